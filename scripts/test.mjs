@@ -1,8 +1,10 @@
 // `npm test`: every check and every test suite, in order, stopping at the first failure.
+// The local stack (content server, Auth emulator, Firestore stand-in) runs on test ports of its own,
+// so a running `npm start` does not get in the way.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { ensureDependencies } from './lib/deps.mjs';
 
@@ -11,29 +13,35 @@ ensureDependencies(root);
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
+export const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
+
+class StepFailed extends Error {}
+
 function run(label, command, args, env = {}) {
   console.log(`\n== ${label}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) {
-    console.error(`\n${label} failed`);
-    process.exitCode = result.status ?? 1;
-    throw new Error(`${label} failed`);
-  }
+  if (result.status !== 0) throw new StepFailed(`${label} failed`);
 }
 
-/** Test files of node's own runner: *.test.ts under the server, the emulators and the scripts. */
+/** Loads an optional part of the test run, present once the code it needs has landed. */
+async function optional(file) {
+  const full = path.join(root, 'scripts', 'lib', file);
+  return existsSync(full) ? import(pathToFileURL(full).href) : null;
+}
+
+/** Test files of node's own runner: *.test.ts / *.test.mjs under the server, the emulators and the scripts. */
 function nodeTestFiles() {
   const found = [];
   const walk = (dir) => {
     if (!existsSync(dir)) return;
     for (const name of readdirSync(dir)) {
-      if (name === 'node_modules') continue;
+      if (name === 'node_modules' || name.startsWith('.')) continue;
       const full = path.join(dir, name);
       if (statSync(full).isDirectory()) walk(full);
       else if (/\.test\.(ts|mjs)$/.test(name)) found.push(path.relative(root, full));
     }
   };
-  for (const dir of ['server', 'emulators', 'scripts']) walk(path.join(root, dir));
+  for (const dir of ['server', 'emulators', 'scripts', 'bench']) walk(path.join(root, dir));
   return found.sort();
 }
 
@@ -41,14 +49,37 @@ async function main() {
   run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
   run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
 
-  const nodeTests = nodeTestFiles();
-  if (nodeTests.length > 0) {
-    run('Server and emulator tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...nodeTests]);
+  const stackModule = await optional('stack.mjs');
+  const webModule = await optional('web.mjs');
+  const browserModule = await optional('browser.mjs');
+
+  let stack = null;
+  try {
+    // The web build is served by the content server from this folder; it is written further down.
+    const webDir = path.join(root, 'dist-test');
+    if (stackModule) {
+      console.log('\n== Starting the local stack on test ports');
+      stack = await stackModule.startStack({ root, ports: TEST_PORTS, dataDir: null, webDir, quiet: true });
+    }
+    const env = stack ? stack.env : {};
+
+    const nodeTests = nodeTestFiles();
+    if (nodeTests.length > 0) {
+      run('Server, emulator and script tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...nodeTests], env);
+    }
+    run('App unit and component tests', bin('jest'), ['--ci'], env);
+
+    if (webModule && browserModule) {
+      console.log('\n== Web build for the browser tests');
+      await webModule.buildWeb({ root, outDir: webDir, env });
+      await browserModule.runBrowserTests({ root, webDir, env, stack });
+    }
+  } finally {
+    if (stack) await stack.stop();
   }
-  run('App unit and component tests', bin('jest'), ['--ci']);
 }
 
 main().catch((error) => {
-  if (!process.exitCode) process.exitCode = 1;
-  if (!String(error.message).endsWith('failed')) console.error(error);
+  process.exitCode = 1;
+  console.error(error instanceof StepFailed ? `\n${error.message}` : error);
 });

@@ -1,0 +1,46 @@
+// The account service: Firebase Authentication as the screens use it.
+import {
+  type User,
+  onAuthStateChanged,
+  reload,
+  signInAnonymously,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
+
+import { firebaseAuth } from './firebase';
+
+/** The signed-in user as Firebase Authentication reports it (the live user object). */
+export type AuthUser = Pick<User, 'uid' | 'displayName' | 'email' | 'phoneNumber'>;
+
+export function currentUser(): User | null {
+  return firebaseAuth().currentUser;
+}
+
+/** Calls `listener` with every sign-in state report; returns the unsubscribe function. */
+export function subscribeToAuthState(listener: (user: User | null) => void): () => void {
+  return onAuthStateChanged(firebaseAuth(), listener);
+}
+
+export async function signInAnonymousAccount(): Promise<User> {
+  const credential = await signInAnonymously(firebaseAuth());
+  return credential.user;
+}
+
+export async function setDisplayName(user: User, displayName: string): Promise<void> {
+  await updateProfile(user, { displayName });
+}
+
+export async function reloadUser(user: User): Promise<void> {
+  await reload(user);
+}
+
+export async function signOutAccount(): Promise<void> {
+  await signOut(firebaseAuth());
+}
+
+/** The ID token of the signed-in account, for requests the content server ties to it. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = currentUser();
+  return user ? user.getIdToken() : null;
+}
