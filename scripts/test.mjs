@@ -13,7 +13,12 @@ ensureDependencies(root);
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-export const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
+// TEST_PORT_OFFSET moves every port (and the web build's folder), so that several checkouts or
+// developers on one machine can run the suite at the same time.
+const offset = Number(process.env.TEST_PORT_OFFSET ?? 0) || 0;
+export const TEST_PORTS = Object.fromEntries(
+  Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 }).map(([k, v]) => [k, v + offset]),
+);
 
 class StepFailed extends Error {}
 
@@ -52,11 +57,12 @@ async function main() {
   const stackModule = await optional('stack.mjs');
   const webModule = await optional('web.mjs');
   const browserModule = await optional('browser.mjs');
+  const androidModule = await optional('android.mjs');
 
   let stack = null;
   try {
     // The web build is served by the content server from this folder; it is written further down.
-    const webDir = path.join(root, 'dist-test');
+    const webDir = path.join(root, offset ? `dist-test-${offset}` : 'dist-test');
     if (stackModule) {
       console.log('\n== Starting the local stack on test ports');
       stack = await stackModule.startStack({ root, ports: TEST_PORTS, dataDir: null, webDir, quiet: true });
@@ -67,7 +73,7 @@ async function main() {
     if (nodeTests.length > 0) {
       run('Server, emulator and script tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...nodeTests], env);
     }
-    run('App unit and component tests', bin('jest'), ['--ci'], env);
+    run('App unit and component tests', bin('jest'), ['--ci', `--maxWorkers=${process.env.JEST_MAX_WORKERS ?? '50%'}`], env);
 
     if (webModule && browserModule) {
       console.log('\n== Web build for the browser tests');
@@ -76,6 +82,11 @@ async function main() {
     }
   } finally {
     if (stack) await stack.stop();
+  }
+
+  if (androidModule) {
+    console.log('\n== Android project generation check');
+    await androidModule.checkAndroidPrebuild({ root });
   }
 }
 
