@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-test*/**', 'android/*', 'ios/*', 'node_modules/*', '.data/*', 'bench/out/*'],
+    ignores: ['dist/**', 'dist-test*/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'bench/out/**', 'server/seed/**/media/**'],
   },
 ]);
