@@ -2,6 +2,8 @@
 // variable must be read by its full literal name. Every default points at the local stack that
 // `npm start` runs; the README lists the variables.
 
+import defaults from './defaults.json';
+
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -16,7 +18,10 @@ export function withoutTrailingSlash(root: string): string {
   return root.replace(/\/+$/, '');
 }
 
-const siteRootSetting = text(process.env.EXPO_PUBLIC_SITE_ROOT, 'http://localhost:8080');
+/** The content server of the local stack that `npm start` runs (shared with the Android build config). */
+export const DEFAULT_SITE_ROOT = defaults.siteRoot;
+
+const siteRootSetting = text(process.env.EXPO_PUBLIC_SITE_ROOT, DEFAULT_SITE_ROOT);
 
 export const settings = {
   /** e.g. "http://localhost:8080/" — every request path, media address and share link goes under it. */
