@@ -77,7 +77,12 @@ export function inspectAndroidProject(project, { host, port, pathPrefix, scheme,
   expect(activity.includes(`getMainComponentName(): String = "${mainComponentName}"`), `MainActivity does not launch "${mainComponentName}"`);
 
   expect(existsSync(path.join(project, 'android/app/google-services.json')), 'google-services.json was not copied into android/app');
-  expect(read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"), 'google-services Gradle plugin not applied');
+  const appGradle = read('android/app/build.gradle');
+  expect(appGradle.includes("apply plugin: 'com.google.gms.google-services'"), 'google-services Gradle plugin not applied');
+  expect(
+    appGradle.includes("signingConfig System.getenv('ANDROID_RELEASE_STORE_FILE') ? signingConfigs.release : signingConfigs.debug"),
+    'release builds are not signed with the operator key',
+  );
   expect(read('android/gradle.properties').includes('RNVideo_useExoplayerHls=true'), 'video player HLS extension not enabled');
 
   const settingsGradle = read('android/settings.gradle');
