@@ -1,0 +1,136 @@
+// Builds the content server: the app's requests, the media folder, share pages and, optionally,
+// the web app. `buildServer` is used by server/main.ts and, in-process, by the tests.
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { firebaseTokenVerifier, type TokenVerifier } from './auth';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openSqlite } from './db/sqlite';
+import { errorBody, HttpError } from './errors';
+import { assertSafeRequestPath, registerMedia, registerWebApp } from './media';
+import { OtpService } from './otp';
+import { registerChannelRoutes } from './routes/channel';
+import { registerDevRoutes } from './routes/dev';
+import { registerLikeRoutes } from './routes/likes';
+import { registerOtpRoutes } from './routes/otp';
+import { registerShareRoutes } from './routes/share';
+import { registerVideoRoutes } from './routes/videos';
+import { loadSeedIfEmpty } from './seed';
+import { ConsoleSmsGateway, DevOutbox, HttpSmsGateway, type SmsGateway } from './sms';
+import { ChannelStore } from './store';
+
+export interface BuildOptions {
+  /** The clock, in milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  tokens?: TokenVerifier;
+  sms?: SmsGateway;
+  /** Where the console SMS gateway prints (stdout by default). */
+  print?: (line: string) => void;
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+/** Messages for the framework's own refusals of a request. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The body is larger than ${BODY_LIMIT} bytes`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as JSON (Content-Type: application/json)',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body does not match its Content-Length',
+  FST_ERR_BAD_URL: 'The address is not valid',
+};
+
+/** Paths of the server's own requests; everything else may be a page of the web app. */
+const API_PATH = /^\/(app|dev)\/|^\/video\.php(\?|$)/;
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
+
+  const db = openSqlite(config.databaseFile);
+  try {
+    await db.migrate();
+    if (config.seedFile) await loadSeedIfEmpty(db, config.seedFile, config.mediaDir);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const tokens = options.tokens ?? firebaseTokenVerifier(config.firebaseProjectId);
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    frameworkErrors: (error, _request, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      raw.code(400).send(errorBody(FRAMEWORK_MESSAGES[error.code] ?? 'The request is not valid'));
+    },
+  });
+
+  const store = new ChannelStore(db);
+  const outbox = config.mode === 'development' ? new DevOutbox() : null;
+  let sms: SmsGateway;
+  if (options.sms) sms = options.sms;
+  else if (config.sms.kind === 'http') sms = new HttpSmsGateway(config.sms);
+  else if (outbox) sms = new ConsoleSmsGateway(outbox, options.print);
+  else throw new Error('The console SMS gateway is only available in development mode');
+
+  const otp = new OtpService(store, config.otp, config.otpSecret, sms, now, (error) =>
+    app.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed'),
+  );
+  const context: AppContext = { config, store, otp, tokens, outbox, now };
+
+  app.addHook('onClose', async () => {
+    await tokens.close();
+    await db.close();
+  });
+
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
+    maxAge: 600,
+  });
+  app.addHook('onRequest', async (request) => assertSafeRequestPath(request.url));
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500 && !(error instanceof HttpError)) {
+      request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+      return reply.code(500).send(errorBody('Something went wrong on the server'));
+    }
+    const message = error instanceof HttpError ? error.message : (FRAMEWORK_MESSAGES[error.code] ?? error.message);
+    return reply.code(status).send(errorBody(message));
+  });
+
+  registerVideoRoutes(app, context);
+  registerLikeRoutes(app, context);
+  registerChannelRoutes(app, context);
+  registerOtpRoutes(app, context);
+  registerShareRoutes(app, context);
+  if (outbox) registerDevRoutes(app, outbox);
+  await registerMedia(app, config.mediaDir);
+  if (config.webDir) await registerWebApp(app, config.webDir);
+
+  const webDir = config.webDir;
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = !API_PATH.test(pathname) && !path.posix.basename(pathname).includes('.');
+    if (webDir && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
+      try {
+        const html = await readFile(path.join(webDir, 'index.html'));
+        return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      } catch {
+        // No build yet: fall through to the plain 404.
+      }
+    }
+    return reply.code(404).send(errorBody(`Nothing at ${request.method} ${pathname}`));
+  });
+
+  return app;
+}

@@ -1,0 +1,16 @@
+// What the request handlers share.
+import type { TokenVerifier } from './auth';
+import type { ServerConfig } from './config';
+import type { OtpService } from './otp';
+import type { DevOutbox } from './sms';
+import type { ChannelStore } from './store';
+
+export interface AppContext {
+  config: ServerConfig;
+  store: ChannelStore;
+  otp: OtpService;
+  tokens: TokenVerifier;
+  /** Present in development mode only. */
+  outbox: DevOutbox | null;
+  now: () => number;
+}

@@ -1,0 +1,95 @@
+// SQLite through better-sqlite3. The driver is synchronous, so a statement outside a transaction
+// runs at once; a transaction holds the one connection until its work settles, and statements
+// from other requests wait for it, so no request ever sees or joins another's open transaction.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { SQLITE_SCHEMA } from './schema';
+import type { RunResult, SqlDatabase, SqlExecutor, SqlValue } from './types';
+
+export function openSqlite(file: string): SqlDatabase {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return new SqliteDatabase(db);
+}
+
+class SqliteDatabase implements SqlDatabase {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Settles when the running transaction, if any, has finished. */
+  private lock: Promise<void> | null = null;
+  private readonly direct: SqlExecutor;
+
+  constructor(private readonly db: Database.Database) {
+    this.direct = {
+      all: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).all(...params) as T[],
+      get: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).get(...params) as T | undefined,
+      run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => ({ changes: this.prepare(sql).run(...params).changes }),
+    };
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Resolves once no transaction runs; the caller must then act without awaiting anything else first. */
+  private async idle(): Promise<void> {
+    while (this.lock) await this.lock;
+  }
+
+  async all<T extends object>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    while (this.lock) await this.lock;
+    return this.direct.all<T>(sql, params);
+  }
+
+  async get<T extends object>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    while (this.lock) await this.lock;
+    return this.direct.get<T>(sql, params);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    while (this.lock) await this.lock;
+    return this.direct.run(sql, params);
+  }
+
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    // Checked again after every wait, and taken in the same step, so two transactions never overlap.
+    while (this.lock) await this.lock;
+    let release!: () => void;
+    this.lock = new Promise<void>((resolve) => (release = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.lock = null;
+      release();
+    }
+  }
+
+  async migrate(): Promise<void> {
+    this.db.exec(SQLITE_SCHEMA);
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.statements.clear();
+    this.db.close();
+  }
+}

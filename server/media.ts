@@ -1,0 +1,88 @@
+// Files: the media folder under "app/uploads/" and, when configured, the built web app at the root.
+// Both are read from disk on each request, so files written after start are served as well.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { HttpError } from './errors';
+
+export const MEDIA_PREFIX = '/app/uploads/';
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+function setMediaHeaders(reply: FastifyReply, filePath: string): void {
+  const extension = path.extname(filePath).toLowerCase();
+  reply.header('Content-Type', MEDIA_TYPES[extension] ?? 'application/octet-stream');
+  reply.header('X-Content-Type-Options', 'nosniff');
+  // Playlists may be replaced by the operator; segments and pictures are written once.
+  reply.header('Cache-Control', extension === '.m3u8' ? 'public, max-age=60' : 'public, max-age=86400');
+  if (extension === '.svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+}
+
+/**
+ * Checked on every request. Refuses a path that names a parent folder, a hidden file, a backslash or a NUL byte in any
+ * spelling (plain or percent-encoded), before any file is looked up.
+ */
+export function assertSafeRequestPath(rawUrl: string): void {
+  const pathname = rawUrl.split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    throw new HttpError(400, 'The address is not correctly encoded');
+  }
+  if (decoded.includes('\\') || decoded.includes('\0')) throw new HttpError(400, 'The path may not contain "\\" or NUL');
+  if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) {
+    throw new HttpError(400, 'The path may not leave its folder');
+  }
+}
+
+export async function registerMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    acceptRanges: true,
+    etag: true,
+    lastModified: true,
+    setHeaders: setMediaHeaders,
+  });
+}
+
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, filePath) => {
+      // Bundles carry a content hash in their name; everything else is checked on each load.
+      const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

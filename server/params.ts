@@ -1,0 +1,37 @@
+// Checks of request input. Each throws HttpError 400 with a message the client can show.
+import { HttpError } from './errors';
+
+type Query = Record<string, unknown>;
+
+/** The single text value of a query parameter; undefined when absent, 400 when repeated. */
+export function queryText(query: unknown, name: string): string | undefined {
+  const value = (query as Query | undefined)?.[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `Give ${name} once`);
+  return value;
+}
+
+/** A positive whole video id from the query. */
+export function videoIdParam(query: unknown): number {
+  const raw = queryText(query, 'video_id');
+  if (raw === undefined || raw === '') throw new HttpError(400, 'video_id is required');
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new HttpError(400, 'video_id must be a positive whole number');
+  return Number(raw);
+}
+
+/** The body as a JSON object. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'Send a JSON object as the body (Content-Type: application/json)');
+  }
+  return body as Record<string, unknown>;
+}
+
+/**
+ * The members' phone of a list request: 10 digits as the app sends them (the stored number less
+ * "+91" and spaces). Anything else, an empty text included, is no member's phone.
+ */
+export function memberPhone(query: unknown): string {
+  const raw = (queryText(query, 'phone') ?? '').trim();
+  return /^\d{10}$/.test(raw) ? raw : '';
+}

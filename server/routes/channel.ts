@@ -1,0 +1,36 @@
+// The channel's settings record and its community posts.
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { displayDate, mediaAddress } from '../format';
+import { memberPhone } from '../params';
+
+export function registerChannelRoutes(app: FastifyInstance, { store, config }: AppContext): void {
+  const siteRootBare = config.siteRoot.replace(/\/$/, '');
+
+  // "version" is accepted and ignored. "{site_root}" in a text stands for the public address.
+  app.get('/app/get_details.php', async () => {
+    const details = await store.details();
+    return Object.fromEntries(
+      Object.entries(details).map(([name, value]) => [name, typeof value === 'string' ? value.replaceAll('{site_root}', siteRootBare) : value]),
+    );
+  });
+
+  // The app sends no phone here, so group posts are "subscribed" only for a request that names a
+  // member's phone (same form as the members' video list).
+  app.get('/app/get_posts.php', async (request) => {
+    const phone = memberPhone(request.query);
+    const rows = await store.posts(phone);
+    return {
+      data: rows.map((row) => ({
+        id: row.id,
+        username: row.username,
+        created_at: displayDate(row.published_at),
+        content: row.content,
+        image: mediaAddress(config.siteRoot, row.image),
+        group_id: String(row.group_id),
+        subscribed: phone !== '' && row.subscribed === 1 ? '1' : '0',
+      })),
+    };
+  });
+}

@@ -1,0 +1,49 @@
+// Likes: anyone reads the count; liking and asking whether one likes a video need the account's
+// Firebase ID token, whose uid must be the body's user_id.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { bearerToken } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { bodyObject, videoIdParam } from '../params';
+
+export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }: AppContext): void {
+  async function existingVideo(request: FastifyRequest): Promise<number> {
+    const id = videoIdParam(request.query);
+    if (!(await store.video(id))) throw new HttpError(404, 'No such video');
+    return id;
+  }
+
+  async function signedInUser(request: FastifyRequest): Promise<string> {
+    const body = bodyObject(request.body);
+    const userId = body.user_id;
+    if (typeof userId !== 'string' || userId === '' || userId.length > 128) {
+      throw new HttpError(400, 'user_id must be the signed-in account\'s uid');
+    }
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Sign in to like videos');
+    const uid = await tokens.verify(token);
+    if (uid !== userId) throw new HttpError(401, 'user_id does not match the signed-in account');
+    return userId;
+  }
+
+  app.get('/app/get_likes.php', async (request) => {
+    const id = await existingVideo(request);
+    return { video_id: id, like_count: await store.likeCount(id) };
+  });
+
+  app.post('/app/check_like.php', async (request) => {
+    const id = videoIdParam(request.query);
+    const userId = await signedInUser(request);
+    await existingVideo(request);
+    return { video_id: id, liked: await store.isLiked(id, userId) };
+  });
+
+  app.post('/app/add_like.php', async (request) => {
+    const id = videoIdParam(request.query);
+    const userId = await signedInUser(request);
+    await existingVideo(request);
+    const { liked, likeCount } = await store.toggleLike(id, userId, now());
+    return { success: true, video_id: id, liked, like_count: likeCount };
+  });
+}

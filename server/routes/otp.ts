@@ -1,0 +1,32 @@
+// Phone sign-in codes. The `otp` of send-otp and the `compotp` of verify-otp are codes drawn by the
+// app; the server ignores both and trusts only its own code.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { AppContext } from '../context';
+import { errorBody, HttpError } from '../errors';
+import { INVALID_NUMBER, type OtpOutcome } from '../otp';
+import { bodyObject } from '../params';
+
+function reply(res: FastifyReply, outcome: OtpOutcome) {
+  if (outcome.ok) return { type: 'success', success: true, message: outcome.message };
+  return res.code(outcome.status).send(errorBody(outcome.message));
+}
+
+export function registerOtpRoutes(app: FastifyInstance, { otp }: AppContext): void {
+  app.post('/app/send-otp.php', async (request, res) => {
+    const { phone } = bodyObject(request.body);
+    if (typeof phone !== 'string' || !/^\d{10}$/.test(phone)) throw new HttpError(400, INVALID_NUMBER);
+    return reply(res, await otp.send(phone, request.ip));
+  });
+
+  app.post('/app/verify-otp.php', async (request, res) => {
+    const { phone, otp: typed } = bodyObject(request.body);
+    const match = typeof phone === 'string' ? /^(?:\+91)?(\d{10})$/.exec(phone.replace(/\s+/g, '')) : null;
+    if (!match) throw new HttpError(400, INVALID_NUMBER);
+    if ((typeof typed !== 'string' && typeof typed !== 'number') || String(typed).trim() === '') {
+      throw new HttpError(400, 'Enter the OTP');
+    }
+    if (String(typed).length > 32) throw new HttpError(400, 'Invalid OTP');
+    return reply(res, await otp.verify(match[1], String(typed).trim()));
+  });
+}

@@ -1,0 +1,45 @@
+// The video lists and view counting.
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { displayDate } from '../format';
+import { memberPhone, queryText, videoIdParam } from '../params';
+import type { VideoRow } from '../store';
+
+/** A video as the app reads it; `hls_master` is emptied for a viewer who may not watch it. */
+export function videoRecord(row: VideoRow, playable = true) {
+  const date = displayDate(row.published_at);
+  return {
+    id: row.id,
+    title: row.title,
+    thumbnail: row.thumbnail,
+    hls_master: playable ? row.hls_master : '',
+    views: row.views,
+    created_at: date,
+    createdAt: date,
+    tags: row.tags,
+    description: row.description,
+    group_id: String(row.group_id),
+  };
+}
+
+export function registerVideoRoutes(app: FastifyInstance, { store }: AppContext): void {
+  // "version" is accepted and ignored: every version gets the current records.
+  app.get('/app/get_videos.php', async (request) => {
+    const type = queryText(request.query, 'type');
+    if (type === undefined || type === '') {
+      return (await store.publicVideos()).map((row) => videoRecord(row));
+    }
+    if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
+    const phone = memberPhone(request.query);
+    return (await store.memberVideos(phone)).map((row) => videoRecord(row, phone !== '' && row.unlocked === 1));
+  });
+
+  app.get('/app/add_view.php', async (request) => {
+    const id = videoIdParam(request.query);
+    const views = await store.addView(id);
+    if (views === undefined) throw new HttpError(404, 'No such video');
+    return { success: true, video_id: id, views };
+  });
+}
