@@ -1,0 +1,315 @@
+// The sign-in dialog: phone number, the code the content server delivers, then a user name.
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../services/account';
+import { postJson } from '../services/contentServer';
+import { mergeUserDoc, serverTimestamp } from '../services/userStore';
+import {
+  type AuthStep,
+  CODE_LENGTH,
+  COUNTRY_PREFIX,
+  PHONE_LENGTH,
+  acceptableUsername,
+  failureText,
+  generateOtp as drawOtp,
+  isPhoneLengthValid,
+  sendReplyForLog,
+  sendReplyOutcome,
+  verifyReplyOutcome,
+} from './authModalLogic';
+
+export interface AuthModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The host's signed-in user. The dialog asks Firebase Authentication itself. */
+  currentUser?: AuthUser | null;
+}
+
+const TITLES: Record<AuthStep, string> = {
+  initial: 'Sign In',
+  otp: 'Enter OTP',
+  username: 'Choose Username',
+};
+
+export default function AuthModal({ visible, onClose }: AuthModalProps) {
+  const [step, setStep] = useState<AuthStep>('initial');
+  const [phone, setPhone] = useState('');
+  const [otp, setOtp] = useState('');
+  const [username, setUsername] = useState('');
+  const [busy, setBusy] = useState(false);
+  const drawnCode = useRef('');
+  // A second press in the same frame must not start a second request before `busy` is drawn.
+  const running = useRef(false);
+
+  // Every change of `visible` (opening and closing) goes back to the first step; typed text stays.
+  const [visibleSeen, setVisibleSeen] = useState(visible);
+  if (visibleSeen !== visible) {
+    setVisibleSeen(visible);
+    setStep('initial');
+  }
+
+  const generateOtp = useCallback((): string => {
+    drawnCode.current = drawOtp();
+    return drawnCode.current;
+  }, []);
+
+  const runBusy = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const sendOTP = () => {
+    if (running.current) return;
+    if (phone === '' || !isPhoneLengthValid(phone)) {
+      showAlert('Error', 'Enter a valid 10-digit phone number');
+      return;
+    }
+    const code = generateOtp();
+    void runBusy(async () => {
+      try {
+        const reply = await postJson('app/send-otp.php', { phone, otp: code });
+        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', phone);
+        const outcome = sendReplyOutcome(reply.body);
+        if (outcome.accepted) setStep('otp');
+        else showAlert('Error', outcome.message);
+      } catch {
+        showAlert('Error', 'Network error');
+      }
+    });
+  };
+
+  const verifyOTP = () => {
+    if (running.current) return;
+    if (otp.trim() === '') {
+      showAlert('Error', 'Enter the OTP');
+      return;
+    }
+    const fullPhone = COUNTRY_PREFIX + phone;
+    void runBusy(async () => {
+      try {
+        const reply = await postJson('app/verify-otp.php', { phone: fullPhone, otp, compotp: drawnCode.current });
+        const outcome = verifyReplyOutcome(reply.body);
+        if (!outcome.accepted) {
+          showAlert('Error', outcome.message);
+          return;
+        }
+        const user = await signInAnonymousAccount();
+        await mergeUserDoc(user.uid, { phoneNumber: fullPhone, authMethod: 'phone', createdAt: serverTimestamp() });
+        setStep('username');
+      } catch (error) {
+        console.error('Verify OTP error:', error);
+        showAlert('Error', 'Login failed: ' + failureText(error));
+      }
+    });
+  };
+
+  const saveUsername = () => {
+    if (running.current) return;
+    const name = acceptableUsername(username);
+    if (name === null) {
+      showAlert('Error', 'Username must be at least 3 characters');
+      return;
+    }
+    void runBusy(async () => {
+      const user = authCurrentUser();
+      if (!user) return;
+      try {
+        await setDisplayName(user, name);
+        await reloadUser(user);
+        await mergeUserDoc(user.uid, {
+          username: name,
+          uid: user.uid,
+          phoneNumber: COUNTRY_PREFIX + phone,
+          createdAt: serverTimestamp(),
+        });
+        showAlert('Success', 'Welcome, ' + name + '!');
+        await reloadUser(user);
+        onClose();
+      } catch (error) {
+        console.error('Save username error:', error);
+        showAlert('Error', 'Failed to save username');
+      }
+    });
+  };
+
+  const cancelUsername = () => {
+    signOutAccount().catch((error: unknown) => console.error('Sign out error:', error));
+    onClose();
+  };
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      // The system back button does not close the dialog.
+      onRequestClose={() => {}}
+    >
+      <View style={styles.overlay}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TITLES[step]}
+          </Text>
+
+          {step === 'initial' && (
+            <>
+              <Text style={styles.label}>Phone Number </Text>
+              <TextInput
+                style={styles.input}
+                value={phone}
+                onChangeText={setPhone}
+                placeholder="Enter 10-digit number"
+                placeholderTextColor="#999"
+                keyboardType="phone-pad"
+                maxLength={PHONE_LENGTH}
+                accessibilityLabel="Phone number"
+              />
+              <ActionButton label="Send OTP" busy={busy} onPress={sendOTP} />
+            </>
+          )}
+
+          {step === 'otp' && (
+            <>
+              <Text style={styles.label}>{'Enter OTP sent to ' + COUNTRY_PREFIX + phone}</Text>
+              <TextInput
+                style={styles.input}
+                value={otp}
+                onChangeText={setOtp}
+                placeholder="Enter 0000"
+                placeholderTextColor="#999"
+                keyboardType="number-pad"
+                maxLength={CODE_LENGTH}
+                accessibilityLabel="OTP"
+              />
+              <ActionButton label="Verify" busy={busy} onPress={verifyOTP} />
+              <Link label="Change number" onPress={() => setStep('initial')} />
+            </>
+          )}
+
+          {step === 'username' && (
+            <>
+              <Text style={styles.label}>Pick a username (required)</Text>
+              <TextInput
+                style={styles.input}
+                value={username}
+                onChangeText={setUsername}
+                placeholder="Enter username (min 3 chars)"
+                placeholderTextColor="#999"
+                autoCapitalize="none"
+                accessibilityLabel="Username"
+              />
+              <ActionButton label="Save & Continue" busy={busy} onPress={saveUsername} />
+              <Link label="Cancel" onPress={cancelUsername} />
+            </>
+          )}
+
+          {step !== 'username' && <Link label="Close" onPress={onClose} />}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, (busy || pressed) && styles.buttonDimmed]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+function Link({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  card: {
+    width: '86%',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 20,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: '#222',
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  label: {
+    fontSize: 15,
+    color: '#333',
+    marginBottom: 8,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#222',
+    marginBottom: 14,
+  },
+  button: {
+    backgroundColor: '#1E88E5',
+    borderRadius: 8,
+    minHeight: 44,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDimmed: {
+    opacity: 0.7,
+  },
+  buttonText: {
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  link: {
+    alignSelf: 'center',
+    marginTop: 14,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+  },
+  linkPressed: {
+    opacity: 0.5,
+  },
+  linkText: {
+    color: '#1E88E5',
+    fontSize: 15,
+  },
+});

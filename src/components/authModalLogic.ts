@@ -1,0 +1,59 @@
+// Decisions of the sign-in dialog that do not touch the screen or the network.
+import { field, isNonEmptyText } from '../services/contentServer';
+
+export type AuthStep = 'initial' | 'otp' | 'username';
+
+export const PHONE_LENGTH = 10;
+export const CODE_LENGTH = 4;
+export const MIN_USERNAME_LENGTH = 3;
+export const COUNTRY_PREFIX = '+91';
+
+/** A whole number from 1000 to 9999, uniformly, as its decimal text. */
+export function generateOtp(random: () => number = Math.random): string {
+  const drawn = 1000 + Math.floor(random() * 9000);
+  return String(Math.min(9999, Math.max(1000, drawn)));
+}
+
+/** Only the length counts: whatever the 10 characters are, the content server judges them. */
+export function isPhoneLengthValid(phone: string): boolean {
+  return phone.length === PHONE_LENGTH;
+}
+
+/** The trimmed user name, or null when it is too short to save. */
+export function acceptableUsername(typed: string): string | null {
+  const trimmed = typed.trim();
+  return trimmed.length >= MIN_USERNAME_LENGTH ? trimmed : null;
+}
+
+function replyMessage(reply: unknown, fallback: string): string {
+  const message = field(reply, 'message');
+  return isNonEmptyText(message) ? message : fallback;
+}
+
+export type ReplyOutcome = { accepted: true } | { accepted: false; message: string };
+
+/** "app/send-otp.php": accepted when `type` is "success". */
+export function sendReplyOutcome(reply: unknown): ReplyOutcome {
+  return field(reply, 'type') === 'success'
+    ? { accepted: true }
+    : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
+}
+
+/** "app/verify-otp.php": confirmed when `success` is true. */
+export function verifyReplyOutcome(reply: unknown): ReplyOutcome {
+  return field(reply, 'success') === true
+    ? { accepted: true }
+    : { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+}
+
+/** What "Login failed: " is followed by. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  const message = field(error, 'message');
+  return isNonEmptyText(message) ? message : 'Unknown';
+}
+
+/** The reply as the send log shows it: its verdict and text, never anything else a server may add. */
+export function sendReplyForLog(reply: unknown): { type: unknown; message: unknown } {
+  return { type: field(reply, 'type'), message: field(reply, 'message') };
+}

@@ -1,0 +1,72 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { type AlertButton, showAlert } from '../platform/alert';
+import { signOutOfGoogle } from '../platform/googleSignIn';
+import { describeWithStack } from '../testing/localStack';
+import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
+import { confirmLogout } from './logout';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+// The native Google Sign-In library cannot run here.
+jest.mock('../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
+
+const alertMock = jest.mocked(showAlert);
+
+/** Presses a button of the last alert. */
+function press(text: string) {
+  const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const chosen = buttons.find((b) => b.text === text);
+  if (!chosen) throw new Error(`no "${text}" button`);
+  chosen.onPress?.();
+}
+
+const lastAlert = () => alertMock.mock.calls.at(-1)?.slice(0, 2);
+
+beforeEach(async () => {
+  alertMock.mockClear();
+  jest.mocked(signOutOfGoogle).mockReset().mockResolvedValue(undefined);
+  await signInAnonymousAccount();
+});
+
+afterEach(async () => {
+  if (currentUser()) await signOutAccount();
+});
+
+describeWithStack('confirmLogout', () => {
+  test('asks with the feeds\' wording; "Cancel" keeps the user signed in', async () => {
+    confirmLogout();
+    expect(alertMock).toHaveBeenCalledWith('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: expect.any(Function) },
+    ]);
+    press('Cancel');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(currentUser()).not.toBeNull();
+    expect(signOutOfGoogle).not.toHaveBeenCalled();
+  });
+
+  test('"Logout" signs out of Google, then of the account, then says so', async () => {
+    confirmLogout();
+    press('Logout');
+    await waitFor(() => expect(lastAlert()).toEqual(['Logged Out', 'You have been signed out.']));
+    expect(signOutOfGoogle).toHaveBeenCalledTimes(1);
+    expect(currentUser()).toBeNull();
+  });
+
+  test('a failed Google sign-out shows its message and leaves the account signed in', async () => {
+    jest.mocked(signOutOfGoogle).mockRejectedValue(new Error('SIGN_OUT_FAILED'));
+    confirmLogout();
+    press('Logout');
+    await waitFor(() => expect(lastAlert()).toEqual(['Error', 'SIGN_OUT_FAILED']));
+    expect(currentUser()).not.toBeNull();
+  });
+
+  test('a screen without the Google step and with its own texts', async () => {
+    confirmLogout({ message: 'Are you sure you want to log out?', signOutOfGoogle: false, done: null });
+    expect(alertMock.mock.calls[0]?.[1]).toBe('Are you sure you want to log out?');
+    press('Logout');
+    await waitFor(() => expect(currentUser()).toBeNull());
+    expect(signOutOfGoogle).not.toHaveBeenCalled();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+  });
+});

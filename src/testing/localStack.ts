@@ -1,0 +1,53 @@
+// Helpers for tests that run against the local stack (content server, Auth emulator, Firestore
+// stand-in) that `npm test` starts and describes through the environment.
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import { settings } from '../services/settings';
+
+const REQUIRED = ['EXPO_PUBLIC_SITE_ROOT', 'EXPO_PUBLIC_AUTH_EMULATOR', 'EXPO_PUBLIC_FIRESTORE_EMULATOR'] as const;
+
+/** The names of the stack's variables that are missing; empty when the stack is described. */
+export function missingStackEnv(): string[] {
+  return REQUIRED.filter((name) => !process.env[name]);
+}
+
+/** `describe`, or a skip that says why when the local stack is not running. */
+export function describeWithStack(name: string, body: () => void): void {
+  const missing = missingStackEnv();
+  if (missing.length === 0) {
+    // Each failed Firestore call would otherwise print a console warning of the SDK's own.
+    setLogLevel('silent');
+    describe(name, body);
+    return;
+  }
+  describe.skip(`${name} (skipped: the local stack is not running; ${missing.join(', ')} unset — run npm test)`, body);
+}
+
+/** A 10-digit number no other test uses. */
+export function freshPhone(): string {
+  let digits = '9';
+  for (let i = 0; i < 9; i += 1) digits += String(Math.floor(Math.random() * 10));
+  return digits;
+}
+
+/** The codes the development SMS gateway sent to a number, newest last. */
+export async function outboxCodes(phone: string): Promise<string[]> {
+  const response = await fetch(`${settings.siteRoot}dev/outbox?phone=${phone}`);
+  if (!response.ok) throw new Error(`dev outbox answered ${response.status}`);
+  const body = (await response.json()) as { codes?: unknown };
+  return Array.isArray(body.codes) ? body.codes.map(String) : [];
+}
+
+export async function latestCode(phone: string): Promise<string> {
+  const codes = await outboxCodes(phone);
+  const code = codes[codes.length - 1];
+  if (code === undefined) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+/** The JSON bodies that `fetch` posted to a content-server path, in order (for a `jest.spyOn(globalThis, 'fetch')`). */
+export function postedBodies(fetchSpy: jest.SpyInstance, path: string): Record<string, unknown>[] {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url) === settings.siteRoot + path)
+    .map(([, init]) => JSON.parse(String((init as RequestInit | undefined)?.body ?? '{}')) as Record<string, unknown>);
+}
