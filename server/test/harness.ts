@@ -1,0 +1,105 @@
+// Runs the real content server on a free loopback port for a test file, with its own data folder
+// and a clock the test can move.
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer, type BuildOptions } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEMO_SEED = path.join(PROJECT_ROOT, 'server', 'seed', 'demo', 'seed.json');
+export const DEMO_MEMBER = '9876543210';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body, read freely by the tests. */
+  body: any;
+  text: string;
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  dataDir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
+  post(pathAndQuery: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  /** Sends a request exactly as given, path unnormalised. */
+  raw(method: string, rawPath: string, body?: string | Buffer, headers?: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>;
+  /** Every row of every table, to show that a request changed nothing. */
+  snapshot(): string;
+  close(): Promise<void>;
+}
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, headers: response.headers, body, text };
+}
+
+export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-test-'));
+  const config = loadConfig({ SERVER_MODE: 'development', PORT: '0', DATA_DIR: dataDir, SEED_FILE: DEMO_SEED, LOG_LEVEL: 'silent', ...env });
+  let clock = Date.now();
+  const app = await buildServer(config, { now: () => clock, print: () => {}, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+
+  return {
+    base,
+    app,
+    config,
+    dataDir,
+    advance: (ms) => {
+      clock += ms;
+    },
+    get: async (p, headers = {}) => toReply(await fetch(base + p, { headers })),
+    post: async (p, body, headers = {}) =>
+      toReply(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      ),
+    raw: (method, rawPath, body, headers = {}) =>
+      new Promise((resolve, reject) => {
+        const request = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+          response.on('error', reject);
+        });
+        request.on('error', reject);
+        request.end(body);
+      }),
+    snapshot: () => {
+      const db = new Database(config.databaseFile, { readonly: true });
+      try {
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+        return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]));
+      } finally {
+        db.close();
+      }
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
