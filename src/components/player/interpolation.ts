@@ -1,0 +1,70 @@
+// Sizes, shifts and fades of the player overlay as functions of its offset y (and of the
+// description sheet's offset). Each is piecewise linear through its points and clamped outside.
+import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN } from './drag';
+
+/**
+ * Piecewise-linear interpolation through (xs[i], ys[i]), clamped to the first and last outputs.
+ * Points that fall out of order on very short windows are pulled into order: each inner point is
+ * kept between its predecessor and the last point, so a short window still reaches the last
+ * output at the last point.
+ */
+export function interpolateClamped(x: number, xs: readonly number[], ys: readonly number[]): number {
+  'worklet';
+  const n = xs.length;
+  const last = xs[n - 1];
+  if (x <= xs[0]) return ys[0];
+  if (x >= last) return ys[n - 1];
+  let previous = xs[0];
+  for (let i = 1; i < n; i++) {
+    const point = i === n - 1 ? last : Math.min(Math.max(xs[i], previous), last);
+    if (x <= point) {
+      if (point <= previous) return ys[i];
+      return ys[i - 1] + ((ys[i] - ys[i - 1]) * (x - previous)) / (point - previous);
+    }
+    previous = point;
+  }
+  return ys[n - 1];
+}
+
+/** Height of the player box: 250 at full size, 150 at H − 300, 80 minimised. */
+export function playerBoxHeight(y: number, windowHeight: number): number {
+  'worklet';
+  return interpolateClamped(y, [0, windowHeight - 300, windowHeight - MINI_PLAYER_HEIGHT], [250, 150, MINI_PLAYER_HEIGHT]);
+}
+
+/** Width of the player box in percent of the player area: full until 500, 40 % minimised. */
+export function playerBoxWidthPercent(y: number, windowHeight: number): number {
+  'worklet';
+  return interpolateClamped(y, [0, 500, windowHeight - MINI_PLAYER_HEIGHT], [100, 100, 40]);
+}
+
+/** Shift of the mini-player strip to the right: 500 until y = 500, 125 minimised. */
+export function stripShift(y: number, windowHeight: number): number {
+  'worklet';
+  return interpolateClamped(y, [0, 500, windowHeight - MINI_PLAYER_HEIGHT], [500, 500, 125]);
+}
+
+/** Opacity of the mini-player strip: hidden until 500, half at H − 120, opaque minimised. */
+export function stripOpacity(y: number, windowHeight: number): number {
+  'worklet';
+  return interpolateClamped(
+    y,
+    [0, 500, windowHeight - MINI_PLAYER_MARGIN, windowHeight - MINI_PLAYER_HEIGHT],
+    [0, 0, 0.5, 1],
+  );
+}
+
+/** Opacity of the page under the player: 1 at rest, 0.5 at 350, gone from 600. */
+export function pageOpacity(y: number): number {
+  'worklet';
+  return interpolateClamped(y, [0, 350, 600], [1, 0.5, 0]);
+}
+
+/** Offset of the description sheet's content while closed. */
+export const SHEET_CLOSED_OFFSET = 350;
+
+/** Opacity of the page content behind the description sheet: translateY / 350 within 0 to 1. */
+export function contentOpacity(translateY: number): number {
+  'worklet';
+  return interpolateClamped(translateY, [0, SHEET_CLOSED_OFFSET], [0, 1]);
+}

@@ -1,0 +1,61 @@
+// Browser: the stream view's video view, a <video> element driven by WebStream.
+import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { StreamVideoProps } from './videoTypes';
+import { WebStream, type StreamEvents } from './webStream';
+
+export type { StreamVideoHandle, StreamVideoProps } from './videoTypes';
+
+const videoStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  backgroundColor: 'black',
+} as const;
+
+export default function StreamVideo(props: StreamVideoProps) {
+  const { ref, uri, poster, paused, controls, style, testID } = props;
+  const element = useRef<HTMLVideoElement>(null);
+  const stream = useRef<WebStream | null>(null);
+  const events = useRef<StreamEvents>(props);
+  useLayoutEffect(() => {
+    events.current = props;
+  });
+
+  useLayoutEffect(() => {
+    const video = element.current;
+    if (!video) return;
+    const created = new WebStream(video, () => events.current);
+    stream.current = created;
+    return () => {
+      created.destroy();
+      stream.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    stream.current?.load(uri);
+  }, [uri]);
+
+  useEffect(() => {
+    stream.current?.setPaused(paused);
+  }, [paused, uri]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      presentFullscreen: () => stream.current?.presentFullscreen(),
+      dismissFullscreen: () => stream.current?.dismissFullscreen(),
+    }),
+    [],
+  );
+
+  return (
+    <View style={style} testID={testID}>
+      <video ref={element} style={videoStyle} poster={poster} controls={controls} playsInline preload="auto" />
+    </View>
+  );
+}

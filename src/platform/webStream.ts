@@ -1,0 +1,200 @@
+// Browser: plays an HLS stream in a <video> element. hls.js is fetched the first time a stream is
+// loaded and is used wherever the browser has Media Source Extensions, so the buffer settings
+// apply; a browser without them but with its own HLS support plays the playlist natively.
+import type HlsPlayer from 'hls.js';
+
+import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
+import { STREAM_BUFFER } from './videoTypes';
+
+export interface StreamEvents {
+  onError(error: unknown): void;
+  onFullscreenWillPresent(): void;
+  onFullscreenDidPresent(): void;
+  onFullscreenWillDismiss(): void;
+  onFullscreenDidDismiss(): void;
+}
+
+type HlsClass = typeof HlsPlayer;
+
+let hlsLoading: Promise<HlsClass | null> | null = null;
+
+/** Fetches hls.js once; a failed fetch is tried again on the next stream and meanwhile gives null. */
+function loadHls(): Promise<HlsClass | null> {
+  hlsLoading ??= import('hls.js').then(
+    (module) => module.default,
+    () => {
+      hlsLoading = null;
+      return null;
+    },
+  );
+  return hlsLoading;
+}
+
+const NATIVE_HLS = 'application/vnd.apple.mpegurl';
+const GATE_EVENTS = ['loadeddata', 'progress', 'canplay', 'seeked', 'timeupdate'] as const;
+
+export class WebStream {
+  private hls: HlsPlayer | null = null;
+  private loadId = 0;
+  private paused = true;
+  /** play() has been called for the current stream. */
+  private started = false;
+  /** Playback is held until this much lies buffered ahead; null when not held. */
+  private holdMs: number | null = null;
+  /** The rate to restore when a stall's hold ends. */
+  private heldRate = 1;
+  private seeking = false;
+  private fullscreen = false;
+  /** A will-event was raised for a fullscreen change that has not happened yet. */
+  private announced: 'present' | 'dismiss' | null = null;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly events: () => StreamEvents,
+  ) {
+    const listen = <K extends keyof HTMLMediaElementEventMap>(target: HTMLMediaElement, name: K, handler: () => void) => {
+      target.addEventListener(name, handler);
+      this.cleanups.push(() => target.removeEventListener(name, handler));
+    };
+    for (const name of GATE_EVENTS) listen(video, name, () => this.checkHold());
+    listen(video, 'canplaythrough', () => this.releaseHold());
+    listen(video, 'seeking', () => {
+      this.seeking = true;
+    });
+    listen(video, 'seeked', () => {
+      this.seeking = false;
+    });
+    listen(video, 'waiting', () => this.onWaiting());
+    listen(video, 'ratechange', () => {
+      // The viewer chose a speed while a stall was held: their choice ends the hold.
+      if (this.holdMs !== null && this.started && video.playbackRate !== 0) this.releaseHold();
+    });
+    listen(video, 'error', () => {
+      const error = video.error;
+      if (error) this.events().onError({ source: 'media', code: error.code, message: error.message });
+    });
+    const onFullscreenChange = () => this.onFullscreenChange();
+    document.addEventListener('fullscreenchange', onFullscreenChange);
+    this.cleanups.push(() => document.removeEventListener('fullscreenchange', onFullscreenChange));
+  }
+
+  /** Starts loading a stream (or none), replacing the current one. */
+  load(uri: string | undefined): void {
+    this.unload();
+    const id = ++this.loadId;
+    this.started = false;
+    this.holdMs = STREAM_BUFFER.bufferForPlaybackMs;
+    if (!uri) return;
+    void loadHls().then((HlsClass) => {
+      if (id !== this.loadId) return; // replaced or destroyed meanwhile
+      if (HlsClass?.isSupported()) {
+        const hls = new HlsClass(hlsBufferConfig());
+        hls.on(HlsClass.Events.ERROR, (_event, data) => {
+          if (data.fatal) this.events().onError({ source: 'hls', type: data.type, details: data.details, message: data.error?.message });
+        });
+        hls.on(HlsClass.Events.FRAG_BUFFERED, () => this.checkHold());
+        hls.loadSource(uri);
+        hls.attachMedia(this.video);
+        this.hls = hls;
+      } else if (this.video.canPlayType(NATIVE_HLS) !== '') {
+        this.video.src = uri;
+      } else {
+        this.events().onError({ source: 'browser', message: 'This browser cannot play HLS streams.' });
+      }
+    });
+  }
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    if (paused) this.video.pause();
+    else if (this.started || this.holdMs === null) this.play();
+    else this.checkHold();
+  }
+
+  presentFullscreen(): void {
+    if (this.fullscreen || typeof this.video.requestFullscreen !== 'function') return;
+    this.announced = 'present';
+    this.events().onFullscreenWillPresent();
+    // Browsers refuse fullscreen without a user gesture; the view then simply stays inline.
+    this.video.requestFullscreen().catch(() => {
+      if (this.announced === 'present') this.announced = null;
+    });
+  }
+
+  dismissFullscreen(): void {
+    if (!this.fullscreen || document.fullscreenElement !== this.video) return;
+    this.announced = 'dismiss';
+    this.events().onFullscreenWillDismiss();
+    document.exitFullscreen().catch(() => {
+      if (this.announced === 'dismiss') this.announced = null;
+    });
+  }
+
+  destroy(): void {
+    this.loadId++;
+    this.unload();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  private unload(): void {
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+    }
+    if (this.video.getAttribute('src') !== null) {
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
+  }
+
+  private play(): void {
+    this.started = true;
+    this.video.play().catch((error: unknown) => {
+      // An AbortError only means a pause or a new load came first.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) this.events().onError(error);
+    });
+  }
+
+  private onWaiting(): void {
+    if (!this.started || this.paused || this.holdMs !== null) return;
+    // A seek into unbuffered media starts again like a new stream; a stall needs more.
+    this.holdMs = this.seeking ? STREAM_BUFFER.bufferForPlaybackMs : STREAM_BUFFER.bufferForPlaybackAfterRebufferMs;
+    this.heldRate = this.video.playbackRate || 1;
+    this.video.playbackRate = 0;
+    this.checkHold();
+  }
+
+  private checkHold(): void {
+    if (this.holdMs === null) return;
+    const { buffered, currentTime, duration } = this.video;
+    if (enoughBuffered(buffered, currentTime, duration, this.holdMs)) this.releaseHold();
+  }
+
+  private releaseHold(): void {
+    if (this.holdMs === null) return;
+    this.holdMs = null;
+    if (this.started) {
+      if (this.video.playbackRate === 0) this.video.playbackRate = this.heldRate;
+    } else if (!this.paused) {
+      this.play();
+    }
+  }
+
+  private onFullscreenChange(): void {
+    const now = document.fullscreenElement === this.video;
+    if (now === this.fullscreen) return;
+    this.fullscreen = now;
+    const announced = this.announced;
+    this.announced = null;
+    const events = this.events();
+    // Entered or left through the browser itself (its controls, the Escape key): announce it late.
+    if (now) {
+      if (announced !== 'present') events.onFullscreenWillPresent();
+      events.onFullscreenDidPresent();
+    } else {
+      if (announced !== 'dismiss') events.onFullscreenWillDismiss();
+      events.onFullscreenDidDismiss();
+    }
+  }
+}
