@@ -55,7 +55,7 @@ const serverFolder = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(serverFolder, '..');
 
 /** Reads and checks the settings; throws ConfigError listing every problem at once. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = projectRoot): ServerConfig {
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd: string = projectRoot): ServerConfig {
   const problems: string[] = [];
   const read = (name: string): string | undefined => {
     const value = env[name];
