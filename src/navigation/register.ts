@@ -1,7 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import appRecord from '../../app.json';
-import App from './App';
+import { App } from './App';
 
 /** Registers the root component under the app name; in the browser it also mounts it. */
 export function registerApp(): void {

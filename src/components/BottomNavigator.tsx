@@ -1,0 +1,172 @@
+// The bar at the bottom of every screen: the banner slot, then Home, VIP, Share, Community and Profile.
+import { Entypo, MaterialIcons } from '@expo/vector-icons';
+import { useNavigationState } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { shareContent } from '../platform/share';
+import { AdManager } from '../services/adManager';
+import { field, getJson } from '../services/contentServer';
+import { settings } from '../services/settings';
+
+export const GOLD = '#FFD700';
+
+/** The message Share offers until the content server's own has arrived. */
+export function defaultShareMessage(): string {
+  return 'Download Corvanthe Trelvanic Application\n ' + settings.siteRootBare;
+}
+
+export interface BottomNavigatorProps {
+  // Any stack navigation handle: the bar only navigates by route name.
+  navigation: { navigate: (...args: never[]) => void };
+  /** Passed by some screens; the bar reads the route from the stack instead. */
+  route?: unknown;
+}
+
+type NavigationRoute = 'Home' | 'MemberOnly' | 'Community' | 'Profile';
+
+/** Name of the route of the screen this bar is drawn on, as the stack reports it. */
+function useHostRouteName(): string | undefined {
+  return useNavigationState((state) => state?.routes[state.index]?.name);
+}
+
+/** The share message held by this bar: the default, replaced by the server's `shareMsg` once it arrives. */
+export function useShareMessage(): unknown {
+  const [message, setMessage] = useState<unknown>(defaultShareMessage);
+  useEffect(() => {
+    let live = true;
+    getJson('app/get_details.php')
+      .then((details) => {
+        if (live) setMessage(field(details, 'shareMsg'));
+      })
+      // A failed fetch keeps the default message; nothing is reported.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return message;
+}
+
+/** Opens the share sheet with the message; a failure's message goes to the log. */
+export async function shareMessage(message: unknown): Promise<void> {
+  try {
+    await shareContent({ message: message as string | undefined });
+  } catch (error) {
+    console.log(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function BottomNavigator({ navigation }: BottomNavigatorProps) {
+  const active = useHostRouteName();
+  const message = useShareMessage();
+  const go = (route: NavigationRoute) => (navigation.navigate as (name: NavigationRoute) => void)(route);
+
+  return (
+    <View style={styles.bar} testID="bottom-navigator">
+      <AdManager.Banner />
+      <View style={styles.row}>
+        <BarItem label="Home" active={active === 'Home'} onPress={() => go('Home')} testID="nav-home">
+          {(on) => <Entypo name="home" size={30} color={on ? GOLD : '#fff'} />}
+        </BarItem>
+        <BarItem label="VIP Video" active={active === 'MemberOnly'} onPress={() => go('MemberOnly')} testID="nav-vip" vip>
+          {(on) => <Entypo name="star" size={16} color={on ? GOLD : '#ff3b30'} />}
+        </BarItem>
+        <BarItem label="Share" active={false} onPress={() => void shareMessage(message)} testID="nav-share" share>
+          {() => <Entypo name="share" size={30} color="#89CFF0" />}
+        </BarItem>
+        <BarItem label="Community" active={active === 'Community'} onPress={() => go('Community')} testID="nav-community">
+          {(on) => <MaterialIcons name="collections" size={30} color={on ? GOLD : '#fff'} />}
+        </BarItem>
+        <BarItem label="Profile" active={active === 'Profile'} onPress={() => go('Profile')} testID="nav-profile">
+          {(on) => <MaterialIcons name="person" size={30} color={on ? GOLD : '#fff'} />}
+        </BarItem>
+      </View>
+    </View>
+  );
+}
+
+export default BottomNavigator;
+
+interface BarItemProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+  vip?: boolean;
+  share?: boolean;
+  children: (active: boolean) => React.ReactNode;
+}
+
+function BarItem({ label, active, onPress, testID, vip, share, children }: BarItemProps) {
+  return (
+    <TouchableOpacity
+      style={[styles.item, active && styles.itemActive]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID={testID}
+    >
+      {children(active)}
+      {vip ? (
+        <>
+          <Text style={[styles.vipLabel, active && styles.labelActive]}>VIP</Text>
+          <Text style={[styles.vipVideoLabel, active && styles.labelActive]}>Video</Text>
+        </>
+      ) : (
+        <Text style={[styles.label, share && styles.shareLabel, active && styles.labelActive]}>{label}</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    backgroundColor: '#333',
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 5,
+    paddingVertical: 3,
+  },
+  item: {
+    width: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  itemActive: {
+    backgroundColor: 'rgba(255, 215, 0, 0.15)',
+  },
+  label: {
+    color: '#fff',
+    fontSize: 10,
+  },
+  shareLabel: {
+    color: '#89CFF0',
+    fontWeight: '600',
+  },
+  vipLabel: {
+    color: '#ff3b30',
+    fontSize: 20,
+    fontWeight: '900',
+    marginVertical: -5,
+  },
+  vipVideoLabel: {
+    color: '#ff3b30',
+    fontSize: 10,
+    fontWeight: 'bold',
+  },
+  labelActive: {
+    color: GOLD,
+    fontWeight: 'bold',
+  },
+});

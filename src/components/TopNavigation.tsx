@@ -1,0 +1,114 @@
+// The bar at the top of the screens: brand block on the left, the user's letter avatar or "Login" on the right.
+import { AntDesign } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { AuthUser } from '../services/account';
+import { avatarColour, avatarTextColour } from '../services/avatar';
+
+export const BRAND_TITLE = 'Corvathe Trelivanic';
+
+export interface TopNavigationProps {
+  title?: string;
+  currentUser: AuthUser | null | undefined;
+  onProfilePress: () => void;
+}
+
+/** The name the avatar stands for: the display name, else the e-mail, else "U". */
+export function avatarName(user: AuthUser): string {
+  if (typeof user.displayName === 'string' && user.displayName !== '') return user.displayName;
+  if (typeof user.email === 'string' && user.email !== '') return user.email;
+  return 'U';
+}
+
+/** The avatar's letter (first UTF-16 unit, upper-cased) and colours, all from the whole name. */
+export function avatarLook(user: AuthUser): { letter: string; fill: string; textColour: string } {
+  const name = avatarName(user);
+  const fill = avatarColour(name);
+  return { letter: name.charAt(0).toUpperCase(), fill, textColour: avatarTextColour(fill) };
+}
+
+export function barTitle(title: string | undefined): string {
+  return typeof title === 'string' && title !== '' ? title : BRAND_TITLE;
+}
+
+export function TopNavigation({ title, currentUser, onProfilePress }: TopNavigationProps) {
+  const look = currentUser ? avatarLook(currentUser) : null;
+  return (
+    <View style={styles.bar} testID="top-navigation">
+      <View style={styles.brand}>
+        <AntDesign name="youtube" size={35} color="red" />
+        <Text style={styles.title} numberOfLines={1}>
+          {barTitle(title)}
+        </Text>
+      </View>
+      <TouchableOpacity
+        style={styles.profileButton}
+        onPress={onProfilePress}
+        accessibilityRole="button"
+        accessibilityLabel={look ? 'Account' : 'Login'}
+        testID="top-navigation-profile"
+      >
+        {look ? (
+          <View style={[styles.avatar, { backgroundColor: look.fill }]} testID="top-navigation-avatar">
+            <Text style={[styles.avatarLetter, { color: look.textColour }]}>{look.letter}</Text>
+          </View>
+        ) : (
+          <Text style={styles.login}>Login</Text>
+        )}
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export default TopNavigation;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    width: '100%',
+    backgroundColor: '#333',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+  },
+  title: {
+    marginLeft: 10,
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
+  profileButton: {
+    width: 30,
+    height: 30,
+    marginHorizontal: 5,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  avatarLetter: {
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+  login: {
+    width: 50,
+    right: 10,
+    textAlign: 'center',
+    color: '#89CFF0',
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

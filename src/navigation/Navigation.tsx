@@ -1,0 +1,41 @@
+// The screen stack: five routes, opening on Home, without a header or transitions.
+import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import Community from '../screens/Community';
+import Home from '../screens/Home';
+import MemberOnly from '../screens/MemberOnly';
+import Profile from '../screens/Profile';
+import Shorts from '../screens/Shorts';
+
+export type RootStackParamList = {
+  Home: undefined;
+  Shorts: undefined;
+  Profile: undefined;
+  MemberOnly: undefined;
+  Community: undefined;
+};
+
+export const ROUTE_NAMES = ['Home', 'Shorts', 'Profile', 'MemberOnly', 'Community'] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The stack's own background matches the screens', so no light frame shows between them.
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };
+
+export function Navigation() {
+  return (
+    <NavigationContainer theme={theme}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Shorts" component={Shorts} />
+        <Stack.Screen name="Profile" component={Profile} />
+        <Stack.Screen name="MemberOnly" component={MemberOnly} />
+        <Stack.Screen name="Community" component={Community} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export default Navigation;

@@ -1,0 +1,104 @@
+// Browser: draws the alert at the head of the queue as a modal dialog over the whole app.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { type QueuedAlert, pressAlertButton, subscribeToAlerts } from './alertStore';
+
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
+  useEffect(() => subscribeToAlerts(setAlerts), []);
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <Text style={styles.title} testID="alert-title">
+          {alert.title}
+        </Text>
+        {alert.message ? (
+          <Text style={styles.message} selectable testID="alert-message">
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <TouchableOpacity
+              key={`${index}-${button.text}`}
+              onPress={() => pressAlertButton(alert.id, button)}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#2b2b2b',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: {
+    color: '#fff',
+    fontSize: 18,
+    fontWeight: '700',
+    marginBottom: 10,
+  },
+  message: {
+    color: '#ddd',
+    fontSize: 15,
+    lineHeight: 21,
+    marginBottom: 12,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+  },
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  buttonText: {
+    color: '#89CFF0',
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  cancelText: {
+    color: '#aaa',
+    fontWeight: '400',
+  },
+  destructiveText: {
+    color: '#ff3b30',
+  },
+});

@@ -1,0 +1,37 @@
+// Placeholder route: nothing in the app leads here yet.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
+import { sharedStyles } from '../components/sharedStyles';
+import { SafeAreaView } from '../platform/safeArea';
+
+export default function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+  return (
+    <SafeAreaView style={sharedStyles.container}>
+      <View style={styles.column}>
+        <Text style={styles.heading}>Youtube Shorts</Text>
+        <Text style={styles.note}>Short videos are coming soon.</Text>
+      </View>
+      <BottomNavigator navigation={navigation} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  heading: {
+    color: '#fff',
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  note: {
+    color: '#bbb',
+    fontSize: 14,
+    marginTop: 8,
+  },
+});

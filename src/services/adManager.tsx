@@ -1,0 +1,127 @@
+// The one ad manager of the process: ad units and the banner switch from the content server's
+// details, an interstitial kept loaded for the home feed, and the banner of the bottom bar.
+import React from 'react';
+
+import { AdBanner, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
+import { useWindowSize } from '../platform/windowSize';
+import { getJson } from './contentServer';
+
+export interface AdManagerType {
+  interstitial: Interstitial | undefined;
+  interstitialId: string | undefined;
+  isInitialized: boolean;
+  bannerId: string | undefined;
+  isLoaded: boolean;
+  /** The server's value, kept as it came: see `isBannerSwitchOn`. */
+  showBanner: unknown;
+  init(): Promise<void>;
+  createInterstitial(): void;
+  showAd(): void;
+  Banner: () => React.JSX.Element | null;
+}
+
+/** The banner switch is on unless it is false, 0 or the empty text (so the text "0" is on). */
+export function isBannerSwitchOn(value: unknown): boolean {
+  return value !== false && value !== 0 && value !== '';
+}
+
+/** Whether the banner is drawn, from the manager's fields as they are now and the window's width. */
+export function shouldDrawBanner(
+  manager: Pick<AdManagerType, 'isInitialized' | 'showBanner' | 'bannerId'>,
+  width: number,
+): boolean {
+  return (
+    manager.isInitialized &&
+    isBannerSwitchOn(manager.showBanner) &&
+    typeof manager.bannerId === 'string' &&
+    manager.bannerId !== '' &&
+    width > 0
+  );
+}
+
+/** A unit identifier as the manager keeps it: texts as they are, numbers as their text, anything else absent. */
+function unitOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function BannerSlot({ manager }: { manager: AdManagerType }) {
+  const { width } = useWindowSize();
+  if (!shouldDrawBanner(manager, width)) return null;
+  return <AdBanner unitId={manager.bannerId as string} width={width} />;
+}
+
+export function createAdManager(): AdManagerType {
+  const manager: AdManagerType = {
+    interstitial: undefined,
+    interstitialId: undefined,
+    isInitialized: false,
+    bannerId: undefined,
+    isLoaded: false,
+    showBanner: false,
+
+    async init() {
+      try {
+        const data: unknown = await getJson('app/get_details.php');
+        console.log('Ad Data:', data);
+        if (data === null || typeof data !== 'object') {
+          throw new TypeError(`The details reply is not a record: ${JSON.stringify(data)}`);
+        }
+        const details = data as Record<string, unknown>;
+        manager.interstitialId = unitOf(details.interstitial_ad_unit_id);
+        manager.bannerId = unitOf(details.banner_ad_unit_id);
+        manager.showBanner = details.show_banner ?? true;
+        manager.isInitialized = true;
+        manager.createInterstitial();
+      } catch (error) {
+        console.log('Ad fetch failed', error);
+        manager.interstitialId = TEST_UNITS.interstitial;
+        manager.bannerId = TEST_UNITS.banner;
+        manager.showBanner = true;
+        manager.isInitialized = true;
+        try {
+          manager.createInterstitial();
+        } catch (createError) {
+          console.log('Interstitial Error:', createError);
+        }
+      }
+    },
+
+    createInterstitial() {
+      if (!manager.interstitialId) return;
+      const interstitial = createInterstitialAd(manager.interstitialId);
+      manager.interstitial = interstitial;
+      interstitial.addListener('loaded', () => {
+        manager.isLoaded = true;
+        console.log('Interstitial Loaded');
+      });
+      interstitial.addListener('error', (error) => {
+        console.log('Interstitial Error:', error);
+      });
+      interstitial.addListener('closed', () => {
+        manager.isLoaded = false;
+        interstitial.load();
+      });
+      interstitial.load();
+    },
+
+    showAd() {
+      if (manager.isLoaded && manager.interstitial) {
+        manager.interstitial.show().catch((error: unknown) => console.log('Interstitial Error:', error));
+        return;
+      }
+      console.log('Ad not ready');
+    },
+
+    Banner: () => null,
+  };
+  manager.Banner = function Banner() {
+    return <BannerSlot manager={manager} />;
+  };
+  return manager;
+}
+
+export const AdManager = createAdManager();
+
+export default AdManager;

@@ -1,0 +1,28 @@
+// Push notifications: the permission, the device's registration token (logged only) and the one topic
+// every installation joins. Failures are left unlogged: the matching log line is simply not written.
+import {
+  getRegistrationToken,
+  requestNotificationPermission,
+  subscribeToMessagingTopic,
+} from '../platform/messaging';
+
+export const GLOBAL_TOPIC = 'allUsers';
+
+export async function requestUserPermission(): Promise<void> {
+  const status = await requestNotificationPermission();
+  if (status === 'authorized' || status === 'provisional') {
+    console.log('Notification permission granted');
+    getFCMToken().catch(() => undefined);
+  }
+}
+
+export async function getFCMToken(): Promise<string> {
+  const token = await getRegistrationToken();
+  console.log('FCM Token:', token);
+  return token;
+}
+
+export async function subscribeToGlobalNotifications(): Promise<void> {
+  await subscribeToMessagingTopic(GLOBAL_TOPIC);
+  console.log('Subscribed to allUsers topic');
+}
