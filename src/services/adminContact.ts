@@ -1,0 +1,76 @@
+// The admin's WhatsApp contact from the channel's details record, and the alert that offers it to a
+// viewer who taps members-only content.
+import { useEffect, useState } from 'react';
+
+import { openLink } from '../platform/linkOpener';
+import { showAlert } from '../platform/alert';
+import { field, getJson, isNonEmptyText } from './contentServer';
+import { whatsappLink } from './whatsapp';
+
+export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
+
+export interface AdminContact {
+  /** The admin's number without the country code; empty until the details say otherwise. */
+  number: string;
+  message: string;
+}
+
+export const DEFAULT_CONTACT: AdminContact = { number: '', message: DEFAULT_CONTACT_MESSAGE };
+
+/** The contact a details record gives: `mobile` and `whatsappmsg` when they are non-empty texts. */
+export function contactFromDetails(details: unknown): AdminContact {
+  const mobile = field(details, 'mobile');
+  const message = field(details, 'whatsappmsg');
+  return {
+    number: isNonEmptyText(mobile) ? mobile : '',
+    message: isNonEmptyText(message) ? message : DEFAULT_CONTACT_MESSAGE,
+  };
+}
+
+/** GETs the details record at `path` and logs it. Rejects on a network failure or a body that is not JSON. */
+export async function fetchAdminContact(path: string): Promise<AdminContact> {
+  const details = await getJson(path);
+  console.log(details);
+  return contactFromDetails(details);
+}
+
+/**
+ * The contact as the screen holds it: fetched when the screen shows and again whenever `reloadKey`
+ * changes. A failed fetch is silent and keeps the values held so far.
+ */
+export function useAdminContact(path: string, reloadKey: unknown = null): AdminContact {
+  const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
+  useEffect(() => {
+    let live = true;
+    fetchAdminContact(path).then(
+      (fetched) => {
+        if (live) setContact(fetched);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, reloadKey]);
+  return contact;
+}
+
+export const MEMBERS_ALERT_TITLE = 'Members Only';
+export const MEMBERS_ALERT_MESSAGE = 'This video is available only for subscribed members.\n\nContact Admin on WhatsApp to get access.';
+
+/** Opens the click-to-chat link; says "Unable to open WhatsApp" when the system cannot. */
+export async function contactAdminOnWhatsApp(contact: AdminContact): Promise<void> {
+  try {
+    await openLink(whatsappLink(contact.number, contact.message));
+  } catch {
+    showAlert('Error', 'Unable to open WhatsApp');
+  }
+}
+
+/** The alert shown for locked content: "Cancel" or "Contact on WhatsApp". */
+export function showMembersAlert(contact: AdminContact): void {
+  showAlert(MEMBERS_ALERT_TITLE, MEMBERS_ALERT_MESSAGE, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Contact on WhatsApp', onPress: () => void contactAdminOnWhatsApp(contact) },
+  ]);
+}
