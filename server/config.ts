@@ -54,8 +54,11 @@ export const DEFAULT_SMS_BODY = '{"to":"+91{phone}","message":"{code} is your si
 const serverFolder = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(serverFolder, '..');
 
-/** Reads and checks the settings; throws ConfigError listing every problem at once. */
-export function loadConfig(env: Record<string, string | undefined> = process.env, cwd: string = projectRoot): ServerConfig {
+/**
+ * Reads and checks the settings; throws ConfigError listing every problem at once. Folders that are
+ * given are taken from `cwd`; the defaults lie in the project folder.
+ */
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd: string = process.cwd()): ServerConfig {
   const problems: string[] = [];
   const read = (name: string): string | undefined => {
     const value = env[name];
@@ -79,7 +82,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }
     return raw as T;
   };
-  const folder = (value: string) => path.resolve(cwd, value);
+  const folder = (name: string, fallback: string) => {
+    const given = read(name);
+    return given === undefined ? path.resolve(projectRoot, fallback) : path.resolve(cwd, given);
+  };
 
   const mode = choice<ServerMode>('SERVER_MODE', ['production', 'development'], 'production');
   const port = integer('PORT', 8080, 0, 65535);
@@ -96,12 +102,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }
   }
 
-  const dataDir = folder(read('DATA_DIR') ?? '.data/server');
-  const mediaDir = read('MEDIA_DIR') !== undefined ? folder(read('MEDIA_DIR')!) : path.join(dataDir, 'uploads');
-  const seedRaw = read('SEED_FILE');
-  const seedFile = seedRaw === 'none' ? null : folder(seedRaw ?? 'server/seed/demo/seed.json');
-  const webRaw = read('WEB_DIR');
-  const webDir = webRaw === undefined ? null : folder(webRaw);
+  const dataDir = folder('DATA_DIR', '.data/server');
+  const mediaDir = read('MEDIA_DIR') !== undefined ? folder('MEDIA_DIR', '') : path.join(dataDir, 'uploads');
+  const seedFile = read('SEED_FILE') === 'none' ? null : folder('SEED_FILE', 'server/seed/demo/seed.json');
+  const webDir = read('WEB_DIR') === undefined ? null : folder('WEB_DIR', '');
 
   let otpSecret = read('OTP_SECRET');
   if (otpSecret === undefined) {
