@@ -9,6 +9,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Google Sign-In's native module does not exist under Jest; the app only configures it and signs out.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: { configure: jest.fn(), signOut: jest.fn().mockResolvedValue(null) },
+}));
+
 // Node's fetch in place of Expo's native one (see jest.environment.js).
 Object.defineProperty(globalThis, 'fetch', {
   value: (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch,
