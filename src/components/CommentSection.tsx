@@ -1,4 +1,122 @@
-// Placeholder until the panel lands; the player overlay already mounts it.
-export default function CommentSection(_props: Record<string, unknown>) {
-  return null;
+// The comments of the playing video: the entry row, every comment with its replies, and the
+// sign-in dialog that a signed-out post opens.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AuthUser } from '../services/account';
+import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../services/comments';
+import type { VideoRecord } from '../services/contentServer';
+import AuthModal from './AuthModal';
+import CommentHeader from './CommentHeader';
+import CommentItemRow from './CommentItemRow';
+import { entryName, getAvatarColor, getTextColor } from './comments/commentRules';
+
+export interface CommentSectionProps {
+  currentUser?: AuthUser | null;
+  VideoData: VideoRecord;
 }
+
+/** The comments of a video, newest first; a failed query gives none. */
+async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
+  try {
+    return isVideoKey(videoId) ? await queryComments(videoId) : [];
+  } catch (error) {
+    console.error('Fetch comments error:', error);
+    return [];
+  }
+}
+
+export default function CommentSection({ currentUser, VideoData }: CommentSectionProps) {
+  const [comments, setComments] = useState<LoadedItem[]>([]);
+  const [newCommentText, setNewCommentText] = useState('');
+  const [sendingComment, setSendingComment] = useState(false);
+  const [showAuthModal, setShowAuthModal] = useState(false);
+  const sending = useRef(false);
+  // Only the newest query's answer is shown: one that comes back after the video changed (or after
+  // a later refresh started) would show stale or another video's comments.
+  const latestQuery = useRef(0);
+
+  const videoId = VideoData.id;
+
+  const fetchComments = useCallback(() => {
+    const ticket = ++latestQuery.current;
+    return loadComments(videoId).then((loaded) => {
+      if (ticket === latestQuery.current) setComments(loaded);
+    });
+  }, [videoId]);
+
+  useEffect(() => {
+    void fetchComments();
+  }, [fetchComments]);
+
+  useEffect(
+    () => () => {
+      // Answers still on their way after the section closed are dropped.
+      latestQuery.current += 1;
+    },
+    [],
+  );
+
+  const addComment = async () => {
+    if (!currentUser) {
+      setShowAuthModal(true);
+      return;
+    }
+    if (newCommentText.trim() === '' || sending.current) return;
+    sending.current = true;
+    setSendingComment(true);
+    try {
+      if (!isVideoKey(videoId)) throw new Error('The video has no id to comment on');
+      await addCommentDoc(videoId, currentUser, newCommentText);
+      setNewCommentText('');
+      void fetchComments();
+    } catch (error) {
+      console.error('Add comment error:', error);
+    } finally {
+      sending.current = false;
+      setSendingComment(false);
+    }
+  };
+
+  const showAuthModalItem = useCallback(() => setShowAuthModal(true), []);
+
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Comments
+      </Text>
+      <CommentHeader
+        newCommentText={newCommentText}
+        setNewCommentText={setNewCommentText}
+        sendingComment={sendingComment}
+        addComment={() => void addComment()}
+        currentUser={entryName(currentUser)}
+      />
+      {comments.map((item) => (
+        <CommentItemRow
+          key={item.id}
+          item={item}
+          getAvatarColor={getAvatarColor}
+          getTextColor={getTextColor}
+          currentUser={currentUser}
+          showAuthModalItem={showAuthModalItem}
+        />
+      ))}
+      <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    backgroundColor: '#333',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 24,
+  },
+  heading: {
+    color: 'white',
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

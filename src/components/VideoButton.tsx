@@ -1,4 +1,181 @@
-// Placeholder until the panel lands; the player overlay already mounts it.
-export default function VideoButton(_props: Record<string, unknown>) {
-  return null;
+// The like and share bar under the title block. Likes live on the content server; a viewer who is
+// not signed in gets the sign-in dialog instead.
+import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { shareContent } from '../platform/share';
+import type { AuthUser } from '../services/account';
+import { type VideoRecord, field, shareLink } from '../services/contentServer';
+import {
+  isLikedValue,
+  isLoadableVideoId,
+  likeCountOf,
+  refusalMessage,
+  requestLikeCount,
+  requestLikedState,
+  requestToggleLike,
+} from '../services/likes';
+import AuthModal from './AuthModal';
+import { shownText } from './panels/panelText';
+
+export interface VideoButtonProps {
+  currentUser?: AuthUser | null;
+  VideoData: VideoRecord;
 }
+
+const LIKED_COLOUR = '#3ea6ff';
+
+/** `fetchLikeCount`'s request: the reply's count when it has one; a failure is logged and gives none. */
+async function loadLikeCount(id: unknown): Promise<ReturnType<typeof likeCountOf>> {
+  try {
+    const body = await requestLikeCount(id);
+    console.log(body);
+    return likeCountOf(body);
+  } catch (error) {
+    console.error('Fetch like count error:', error);
+    return { found: false };
+  }
+}
+
+/** Whether the user likes the video; null when the answer is refused or cannot be had (then logged). */
+async function checkIfLiked(id: unknown, userId: string): Promise<boolean | null> {
+  try {
+    return await requestLikedState(id, userId);
+  } catch (error) {
+    console.error('Check like error:', error);
+    return null;
+  }
+}
+
+export default function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
+  const [likeCount, setLikeCount] = useState<unknown>(0);
+  // Held as the server gave it; the icon reads it by the truthiness rule.
+  const [isLiked, setIsLiked] = useState<unknown>(false);
+  const [showAuthModal, setShowAuthModal] = useState(false);
+
+  // The load runs per record, not per sign-in: it reads the user of the moment without depending on it.
+  const userRef = useRef(currentUser);
+  useEffect(() => {
+    userRef.current = currentUser;
+  }, [currentUser]);
+
+  const fetchLikeCount = useCallback((id: unknown) => {
+    return loadLikeCount(id).then((count) => {
+      if (count.found) setLikeCount(count.value);
+    });
+  }, []);
+
+  useEffect(() => {
+    const id = VideoData.id;
+    if (!isLoadableVideoId(id)) return;
+    void fetchLikeCount(id);
+    const user = userRef.current;
+    if (user && user.uid) {
+      void checkIfLiked(id, user.uid).then((liked) => {
+        if (liked !== null) setIsLiked(liked);
+      });
+    }
+  }, [VideoData, fetchLikeCount]);
+
+  const toggleLike = async () => {
+    console.log('calledd');
+    if (!currentUser) {
+      setShowAuthModal(true);
+      return;
+    }
+    const id = VideoData.id;
+    try {
+      const reply = await requestToggleLike(id, currentUser.uid);
+      if (reply.ok) {
+        console.log(reply.body);
+        setIsLiked(field(reply.body, 'liked'));
+        void fetchLikeCount(id);
+      } else {
+        showAlert('Error', refusalMessage(reply.body));
+      }
+    } catch (error) {
+      console.error('Toggle like error:', error);
+      showAlert('Error', 'Network error');
+    }
+  };
+
+  const handleShare = async () => {
+    const link = shareLink(VideoData.id);
+    try {
+      await shareContent({ message: link, url: link });
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const liked = isLikedValue(isLiked);
+  const count = shownText(likeCount);
+
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.bar}
+        contentContainerStyle={styles.content}
+      >
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={() => void toggleLike()}
+          accessibilityRole="button"
+          accessibilityLabel={(liked ? 'Unlike' : 'Like') + ', ' + count + ' likes'}
+          accessibilityState={{ selected: liked }}
+          testID="like-button"
+        >
+          <AntDesign name="like" size={25} color={liked ? LIKED_COLOUR : 'white'} testID="like-icon" />
+          <Text style={styles.label} testID="like-count">
+            {count}
+          </Text>
+        </Pressable>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={() => void handleShare()}
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          testID="share-button"
+        >
+          <MaterialCommunityIcons name="share-outline" size={25} color="white" />
+          <Text style={styles.label}>Share</Text>
+        </Pressable>
+      </ScrollView>
+      <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#333',
+  },
+  content: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  button: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#333',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 10,
+  },
+  pressed: {
+    backgroundColor: '#444',
+  },
+  label: {
+    color: 'white',
+    fontSize: 12,
+    marginTop: 2,
+  },
+});

@@ -1,4 +1,97 @@
-// Placeholder until the panel lands; the player overlay already mounts it.
-export default function VideoDescription(_props: Record<string, unknown>) {
-  return null;
+// The title block under the player: tags, title, views and date. A tap opens the description sheet.
+import { AntDesign } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { VideoRecord } from '../services/contentServer';
+import { shownText, viewsLine } from './panels/panelText';
+
+export interface VideoDescriptionProps {
+  VideoData: VideoRecord;
+  openDetailsModal: () => void;
 }
+
+const HIGHLIGHT_MS = 300;
+
+function ignorePress() {}
+
+export default function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
+  const highlight = useSharedValue(0);
+  const titlePressedIn = () => {
+    highlight.set(withTiming(1, { duration: HIGHLIGHT_MS }));
+  };
+  const titlePressedOut = () => {
+    highlight.set(withTiming(0, { duration: HIGHLIGHT_MS }));
+  };
+  const background = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(highlight.get(), [0, 1], ['#333', '#575757']),
+  }));
+  const title = shownText(VideoData.title);
+
+  return (
+    <Pressable
+      onPressIn={titlePressedIn}
+      onPressOut={titlePressedOut}
+      onPress={openDetailsModal}
+      accessibilityRole="button"
+      accessibilityLabel={'Description of ' + title}
+      accessibilityHint="Opens the full description"
+      testID="video-description"
+    >
+      <Animated.View style={[styles.container, background]}>
+        <Text style={styles.tags}>{shownText(VideoData.tags)}</Text>
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.views}>{viewsLine(VideoData)}</Text>
+          </View>
+          {/* The arrow's own press target keeps its taps from reaching the block. */}
+          <Pressable
+            style={styles.arrow}
+            onPress={ignorePress}
+            accessibilityRole="button"
+            accessibilityLabel="More"
+            testID="video-description-arrow"
+          >
+            <AntDesign name="down" size={20} color="white" />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 12,
+  },
+  tags: {
+    color: '#5892e8',
+    fontSize: 12,
+    marginBottom: 4,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  texts: {
+    flex: 1,
+    paddingRight: 8,
+  },
+  title: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+  views: {
+    color: 'grey',
+    fontSize: 12,
+    marginTop: 4,
+  },
+  arrow: {
+    padding: 6,
+  },
+});

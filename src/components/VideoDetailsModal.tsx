@@ -1,4 +1,164 @@
-// Placeholder until the panel lands; the player overlay already mounts it.
-export default function VideoDetailsModal(_props: Record<string, unknown>) {
-  return null;
+// The description sheet: title and full description over the page. Its header row is a drag
+// surface: pulled up it covers the player and pauses the video, pulled down it closes.
+import { FontAwesome } from '@expo/vector-icons';
+import React, { useMemo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { VideoRecord } from '../services/contentServer';
+import { settings } from '../services/settings';
+import { shownText } from './panels/panelText';
+import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheet/sheetRules';
+
+export interface VideoDetailsModalProps {
+  VideoData: VideoRecord;
+  closeDetailsModal: () => void;
+  setIsPaused: (paused: boolean) => void;
+  translateY: SharedValue<number>;
 }
+
+/** Room kept free under the scrolling body. */
+const BODY_BOTTOM_GAP = 60;
+
+export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const context = useSharedValue({ y: 0 });
+
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .onStart(() => {
+          context.set({ y: translateY.get() });
+        })
+        .onUpdate((event) => {
+          translateY.set(sheetDragOffset(context.get().y, event.translationY));
+        })
+        .onEnd(() => {
+          const release = sheetRelease(translateY.get());
+          // A posted close runs after this spring has started and replaces it with its own.
+          if (release.close) scheduleOnRN(closeDetailsModal);
+          translateY.set(withSpring(release.target, SHEET_SPRING));
+          scheduleOnRN(setIsPaused, release.paused);
+        })
+        .withTestId('details-sheet-drag'),
+    [context, translateY, closeDetailsModal, setIsPaused],
+  );
+
+  const rootStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.get() }] }));
+  const cornerStyle = useAnimatedStyle(() => {
+    const radius = sheetCornerRadius(translateY.get());
+    return { borderTopLeftRadius: radius, borderTopRightRadius: radius };
+  });
+
+  return (
+    <Animated.View style={[styles.root, rootStyle]} testID="details-sheet">
+      <Animated.View style={[styles.panel, cornerStyle]}>
+        <GestureDetector gesture={drag}>
+          <View testID="details-sheet-header">
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Description
+              </Text>
+              <Pressable
+                style={styles.close}
+                onPress={closeDetailsModal}
+                accessibilityRole="button"
+                accessibilityLabel="Close description"
+                testID="details-sheet-close"
+              >
+                <FontAwesome name="times" size={25} color="white" />
+              </Pressable>
+            </View>
+          </View>
+        </GestureDetector>
+        <View style={[styles.body, { height: windowHeight }]}>
+          <ScrollView contentContainerStyle={styles.scrollContent}>
+            <Text style={styles.title}>{shownText(VideoData.title)}</Text>
+            <View style={styles.channel}>
+              <Image source={{ uri: settings.placeholderImage }} style={styles.avatar} accessibilityIgnoresInvertColors />
+              <Text style={styles.channelName}>Admin</Text>
+            </View>
+            <View style={styles.separator} />
+            <Text style={styles.description}>{shownText(VideoData.description)}</Text>
+          </ScrollView>
+        </View>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+  panel: {
+    flex: 1,
+    backgroundColor: '#333',
+    overflow: 'hidden',
+  },
+  handle: {
+    width: 50,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: 'grey',
+    alignSelf: 'center',
+    marginTop: 10,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 15,
+  },
+  heading: {
+    color: 'white',
+    fontSize: 18,
+  },
+  close: {
+    width: 50,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: {
+    paddingBottom: BODY_BOTTOM_GAP,
+  },
+  scrollContent: {
+    paddingHorizontal: 15,
+    paddingBottom: 20,
+  },
+  title: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 18,
+    marginTop: 6,
+  },
+  channel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 12,
+  },
+  avatar: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    marginRight: 10,
+    backgroundColor: '#555',
+  },
+  channelName: {
+    color: 'white',
+    fontSize: 14,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#555',
+    marginBottom: 12,
+  },
+  description: {
+    color: 'white',
+    lineHeight: 20,
+  },
+});

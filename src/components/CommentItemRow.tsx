@@ -1,0 +1,271 @@
+// One comment with its reply box and its replies, oldest first, paged.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AuthUser } from '../services/account';
+import { type LoadedItem, addReplyDoc, queryReplies } from '../services/comments';
+import SendButton from './comments/SendButton';
+import {
+  INITIAL_REPLIES_SHOWN,
+  MORE_REPLIES_STEP,
+  avatarLetter,
+  canSend,
+  nameLine,
+  replyPaging,
+  shownAuthor,
+  shownComment,
+} from './comments/commentRules';
+import { PLACEHOLDER_COLOUR, commentStyles } from './comments/commentStyles';
+
+export interface CommentItemRowProps {
+  item: LoadedItem;
+  getAvatarColor: (name: unknown) => string;
+  getTextColor: (fill: string) => string;
+  currentUser?: AuthUser | null;
+  showAuthModalItem: () => void;
+}
+
+/** The replies of a comment, oldest first; null when the query failed. */
+async function loadReplies(commentId: string): Promise<LoadedItem[] | null> {
+  try {
+    return await queryReplies(commentId);
+  } catch (error) {
+    console.error('Fetch replies error:', error);
+    return null;
+  }
+}
+
+function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showAuthModalItem }: CommentItemRowProps) {
+  const [replies, setReplies] = useState<LoadedItem[]>([]);
+  const [repliesShown, setRepliesShown] = useState(INITIAL_REPLIES_SHOWN);
+  const [replyText, setReplyText] = useState('');
+  const [sendingReply, setSendingReply] = useState(false);
+  const [replyBoxOpen, setReplyBoxOpen] = useState(false);
+  const sending = useRef(false);
+  // An answer counts only while the row shows and no newer query has been started since.
+  const mounted = useRef(false);
+  const latestQuery = useRef(0);
+
+  const commentId = item.id;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchReplies = useCallback(() => {
+    const ticket = ++latestQuery.current;
+    return loadReplies(commentId).then((loaded) => {
+      if (loaded && mounted.current && ticket === latestQuery.current) setReplies(loaded);
+    });
+  }, [commentId]);
+
+  useEffect(() => {
+    void fetchReplies();
+  }, [fetchReplies]);
+
+  const handleAddReply = async () => {
+    if (!currentUser) {
+      showAuthModalItem();
+      return;
+    }
+    if (replyText.trim() === '' || sending.current) return;
+    sending.current = true;
+    setSendingReply(true);
+    try {
+      await addReplyDoc(commentId, currentUser, replyText);
+      setReplyText('');
+      setReplyBoxOpen(false);
+      void fetchReplies();
+    } catch (error) {
+      console.error('Add reply error:', error);
+    } finally {
+      sending.current = false;
+      setSendingReply(false);
+    }
+  };
+
+  const paging = replyPaging(replies.length, repliesShown);
+  const fill = getAvatarColor(item.username);
+  const author = shownAuthor(item.username);
+
+  return (
+    <View style={styles.row} testID="comment-row">
+      <View style={[commentStyles.avatar, { backgroundColor: fill }]}>
+        <Text style={[commentStyles.avatarLetter, { color: getTextColor(fill) }]}>{avatarLetter(item.username)}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.nameLine}>{nameLine(item.username, item.created_at)}</Text>
+        <Text style={styles.comment}>{shownComment(item.comment)}</Text>
+
+        <Pressable
+          style={styles.textButton}
+          onPress={() => setReplyBoxOpen((open) => !open)}
+          accessibilityRole="button"
+          accessibilityLabel={'Reply to ' + author}
+          accessibilityState={{ expanded: replyBoxOpen }}
+          hitSlop={6}
+        >
+          <Text style={styles.replyToggle}>Reply</Text>
+        </Pressable>
+
+        {replyBoxOpen && (
+          <View style={styles.replyBox}>
+            <TextInput
+              style={[commentStyles.input, styles.replyInput]}
+              value={replyText}
+              onChangeText={setReplyText}
+              placeholder="Write a public reply..."
+              placeholderTextColor={PLACEHOLDER_COLOUR}
+              accessibilityLabel={'Reply to ' + author + ' text'}
+              autoFocus
+            />
+            <View style={styles.replyActions}>
+              <Pressable
+                style={styles.cancel}
+                onPress={() => setReplyBoxOpen(false)}
+                accessibilityRole="button"
+                accessibilityLabel="Cancel reply"
+              >
+                <Text style={styles.cancelLabel}>Cancel</Text>
+              </Pressable>
+              <SendButton
+                label="Reply"
+                accessibilityLabel="Send reply"
+                sending={sendingReply}
+                enabled={canSend(replyText, sendingReply)}
+                onPress={() => void handleAddReply()}
+              />
+            </View>
+          </View>
+        )}
+
+        {replies.length > 0 && (
+          <View style={styles.replies}>
+            {replies.slice(0, paging.visible).map((reply) => (
+              <ReplyLine key={reply.id} reply={reply} getAvatarColor={getAvatarColor} getTextColor={getTextColor} />
+            ))}
+            {paging.moreLabel !== null && (
+              <Pressable
+                style={styles.textButton}
+                onPress={() => setRepliesShown((shown) => shown + MORE_REPLIES_STEP)}
+                accessibilityRole="button"
+                accessibilityLabel={paging.moreLabel}
+              >
+                <Text style={styles.more}>{paging.moreLabel}</Text>
+              </Pressable>
+            )}
+            {paging.collapse && (
+              <Pressable
+                style={styles.textButton}
+                onPress={() => setRepliesShown(INITIAL_REPLIES_SHOWN)}
+                accessibilityRole="button"
+                accessibilityLabel="Collapse replies"
+              >
+                <Text style={styles.collapse}>Collapse replies</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ReplyLine({
+  reply,
+  getAvatarColor,
+  getTextColor,
+}: {
+  reply: LoadedItem;
+  getAvatarColor: (name: unknown) => string;
+  getTextColor: (fill: string) => string;
+}) {
+  const fill = getAvatarColor(reply.username);
+  return (
+    <View style={styles.reply} testID="reply-row">
+      <View style={[commentStyles.smallAvatar, { backgroundColor: fill }]}>
+        <Text style={[commentStyles.smallAvatarLetter, { color: getTextColor(fill) }]}>{avatarLetter(reply.username)}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.nameLine}>{nameLine(reply.username, reply.created_at)}</Text>
+        <Text style={styles.comment}>{shownComment(reply.comment)}</Text>
+      </View>
+    </View>
+  );
+}
+
+// Typing in the entry row re-renders the section; rows whose props are unchanged stay as they are.
+export default React.memo(CommentItemRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+  },
+  body: {
+    flex: 1,
+    marginLeft: 10,
+  },
+  nameLine: {
+    color: '#aaa',
+    fontSize: 12,
+  },
+  comment: {
+    color: 'white',
+    fontSize: 14,
+    marginTop: 2,
+  },
+  textButton: {
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+    marginTop: 2,
+  },
+  replyToggle: {
+    color: '#ccc',
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  replyBox: {
+    marginTop: 4,
+  },
+  replyInput: {
+    flex: 0,
+    marginHorizontal: 0,
+  },
+  replyActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  cancel: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginRight: 8,
+  },
+  cancelLabel: {
+    color: 'grey',
+    fontSize: 14,
+  },
+  replies: {
+    marginTop: 6,
+    paddingLeft: 4,
+  },
+  reply: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+  },
+  more: {
+    color: '#458cf5',
+    fontSize: 13,
+  },
+  collapse: {
+    color: 'grey',
+    fontSize: 13,
+  },
+});
