@@ -1,20 +1,106 @@
-import React from 'react';
-import { View } from 'react-native';
+// The channel's community posts: cards with linked text and pictures, some locked to members.
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
+import AuthModal from '../components/AuthModal';
 import { BottomNavigator } from '../components/BottomNavigator';
+import { PictureViewer } from '../components/community/PictureViewer';
+import { PostCard } from '../components/community/PostCard';
 import { sharedStyles } from '../components/sharedStyles';
 import { TopNavigation } from '../components/TopNavigation';
+import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
+import { AppStatusBar } from '../platform/statusBar';
+import { currentUser } from '../services/account';
+import { showMembersAlert, useAdminContact } from '../services/adminContact';
+import { type PostRecord, field, getJson, recordsOf } from '../services/contentServer';
+import { confirmLogout } from '../services/logout';
 import { useAuthUser } from '../services/useAuthUser';
 
-// Placeholder until the screen lands.
+export const POSTS_PATH = 'app/get_posts.php?version=3';
+export const COMMUNITY_DETAILS_PATH = 'app/get_details.php?version=3';
+
+/** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
+export function postKey(post: PostRecord, index: number): string {
+  return post.id === undefined || post.id === null ? `index:${index}` : `id:${String(post.id)}`;
+}
+
+/** GETs the posts; the reply's `data`, or no posts when it has none. Rejects on a failed request. */
+export async function fetchPosts(): Promise<PostRecord[]> {
+  const reply = await getJson(POSTS_PATH);
+  return recordsOf<PostRecord>(field(reply, 'data'));
+}
+
 export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
-  const user = useAuthUser();
+  // Following the sign-in state redraws the screen; the bar and the avatar press read the current user.
+  useAuthUser();
+  const user = currentUser();
+  const contact = useAdminContact(COMMUNITY_DETAILS_PATH);
+  const [posts, setPosts] = useState<PostRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [viewerVisible, setViewerVisible] = useState(false);
+  const [viewerImage, setViewerImage] = useState<string | null>(null);
+  const [signInVisible, setSignInVisible] = useState(false);
+
+  // A failed request keeps the posts shown so far.
+  const loadPosts = useCallback(
+    () =>
+      fetchPosts().then(setPosts, (error: unknown) => {
+        console.log('Fetch Error:', error);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    void loadPosts();
+  }, [loadPosts]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadPosts();
+    setRefreshing(false);
+  }, [loadPosts]);
+
+  const openPicture = useCallback((uri: string) => {
+    setViewerImage(uri);
+    setViewerVisible(true);
+  }, []);
+
+  const onLockedPress = useCallback(() => showMembersAlert(contact), [contact]);
+
+  const handleProfilePress = () => {
+    if (currentUser()) confirmLogout({ signOutOfGoogle: false });
+    else setSignInVisible(true);
+  };
+
   return (
     <SafeAreaView style={sharedStyles.container}>
-      <TopNavigation title="Community Posts" currentUser={user} onProfilePress={() => undefined} />
-      <View style={{ flex: 1 }} />
+      <AppStatusBar />
+      <TopNavigation title="Community Posts" currentUser={user} onProfilePress={handleProfilePress} />
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()}>
+        <FlatList
+          style={styles.list}
+          data={posts}
+          keyExtractor={postKey}
+          renderItem={({ item }) => <PostCard post={item} onOpenPicture={openPicture} onLockedPress={onLockedPress} />}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.listContent}
+          testID="community-list"
+        />
+      </PullToRefresh>
       <BottomNavigator navigation={navigation} />
+      <PictureViewer visible={viewerVisible} uri={viewerImage} onClosed={() => setViewerVisible(false)} />
+      <AuthModal visible={signInVisible} onClose={() => setSignInVisible(false)} currentUser={user} />
     </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    paddingBottom: 80,
+  },
+});
+
