@@ -175,7 +175,8 @@ export function readSeed(file: string): Seed {
       return { id: 0, username: '', content: '', image: '', group_id: 0, published_at: '' };
     }
     const image = text(`${where}.image`, item.image, '');
-    if (image !== '' && !/^https?:\/\//.test(image) && !isSafeMediaPath(image)) {
+    const absolute = /^https?:\/\//i.test(image);
+    if (image !== '' && !absolute && (/^[a-z][a-z0-9+.-]*:/i.test(image) || !isSafeMediaPath(image))) {
       problems.push(`${where}.image must be an http(s) address or a relative path inside the media folder (got "${image}")`);
     }
     return {
