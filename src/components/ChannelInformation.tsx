@@ -1,4 +1,59 @@
-// Placeholder until the panel lands; the player overlay already mounts it.
-export default function ChannelInformation(_props: Record<string, unknown>) {
-  return null;
+// The channel row under the like bar: the channel's picture and name. The channel is always "Admin".
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { VideoRecord } from '../services/contentServer';
+import { defaultUserPicture } from './panels/defaultUserPicture';
+
+export interface ChannelInformationProps {
+  /** Given by the overlay; the row shows nothing of it. */
+  VideoData?: VideoRecord;
 }
+
+const HIGHLIGHT_MS = 300;
+
+export default function ChannelInformation(_props: ChannelInformationProps) {
+  const highlight = useSharedValue(0);
+  const pressIn = () => {
+    highlight.set(withTiming(1, { duration: HIGHLIGHT_MS }));
+  };
+  const pressOut = () => {
+    highlight.set(withTiming(0, { duration: HIGHLIGHT_MS }));
+  };
+  const background = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(highlight.get(), [0, 1], ['#333', '#555']),
+  }));
+
+  return (
+    <Pressable onPressIn={pressIn} onPressOut={pressOut} accessibilityRole="button" accessibilityLabel="Channel Admin">
+      <Animated.View style={[styles.row, background]}>
+        <Image source={defaultUserPicture} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <Text style={styles.name}>Admin</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#555',
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginRight: 12,
+    backgroundColor: '#555',
+  },
+  name: {
+    color: 'white',
+    fontSize: 15,
+  },
+});
