@@ -2,36 +2,39 @@ import { createReportFilter } from './reportFilter';
 
 function harness(initial: boolean | null) {
   const sent: boolean[] = [];
-  const filter = createReportFilter((value) => sent.push(value), initial);
-  return { sent, filter };
+  const filter = createReportFilter(initial);
+  const report = (value: boolean) => {
+    if (filter.passes(value)) sent.push(value);
+  };
+  return { sent, filter, report };
 }
 
 describe('minimised reports to the host', () => {
   test('a drag passes on only the flips', () => {
-    const { sent, filter } = harness(false);
-    for (const value of [false, false, true, true, true]) filter.report(value);
+    const { sent, filter, report } = harness(false);
+    for (const value of [false, false, true, true, true]) report(value);
     filter.hostRendered(); // the host's answer to the flip
-    for (const value of [true, true, false, false]) filter.report(value);
+    for (const value of [true, true, false, false]) report(value);
     filter.hostRendered();
-    filter.report(false);
+    report(false);
     expect(sent).toEqual([true, false]);
   });
 
   test('after a render the host made on its own, the next report goes through', () => {
-    const { sent, filter } = harness(false);
-    filter.report(true);
+    const { sent, filter, report } = harness(false);
+    report(true);
     filter.hostRendered(); // answer
     filter.hostRendered(); // the host cleared its flag by itself (a card was tapped)
-    filter.report(true);
-    filter.report(true);
+    report(true);
+    report(true);
     expect(sent).toEqual([true, true]);
   });
 
   test('a report of an unknown value expects no answer, so a later host render still counts', () => {
-    const { sent, filter } = harness(null);
-    filter.report(false); // the host may already hold false and not render
+    const { sent, filter, report } = harness(null);
+    report(false); // the host may already hold false and not render
     filter.hostRendered(); // a render of the host's own
-    filter.report(false);
+    report(false);
     expect(sent).toEqual([false, false]);
   });
 });

@@ -6,24 +6,24 @@
 // the overlay's own last report makes the value unknown again, so the next report goes through.
 
 export interface ReportFilter {
-  /** Passes the value on to `send` unless the host is known to hold it already. */
-  report(value: boolean): void;
+  /** Whether the value is to be sent on; false when the host is known to hold it already. */
+  passes(value: boolean): boolean;
   /** To be called after every render of the overlay that its host caused (a new props object). */
   hostRendered(): void;
 }
 
 /** `initial` is what the host holds when the overlay mounts, or null when that is not known. */
-export function createReportFilter(send: (value: boolean) => void, initial: boolean | null): ReportFilter {
+export function createReportFilter(initial: boolean | null): ReportFilter {
   let known: boolean | null = initial;
   // A report that flips a known value makes the host render once in answer; that render changes
   // nothing the overlay does not know. After an unknown value no answer can be counted on.
   let answerDue = false;
   return {
-    report(value) {
-      if (known === value) return;
+    passes(value) {
+      if (known === value) return false;
       answerDue = known !== null;
       known = value;
-      send(value);
+      return true;
     },
     hostRendered() {
       if (answerDue) answerDue = false;

@@ -1,0 +1,167 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import type { StreamVideoHandle, StreamVideoProps } from '../platform/videoTypes';
+import VideoPlayer from './VideoPlayer';
+
+// The platform's video view cannot run here: a stand-in records what the stream view asks of it.
+interface ViewRecord {
+  id: number;
+  props: StreamVideoProps;
+  handle: { presentFullscreen: jest.Mock; dismissFullscreen: jest.Mock };
+  mounted: boolean;
+}
+const mockViews: ViewRecord[] = [];
+
+jest.mock('../platform/video', () => {
+  const { useImperativeHandle, useRef, useEffect } = jest.requireActual<typeof import('react')>('react');
+  function StreamVideo(props: StreamVideoProps) {
+    const record = useRef<ViewRecord | null>(null);
+    if (record.current === null) {
+      record.current = {
+        id: mockViews.length,
+        props,
+        handle: { presentFullscreen: jest.fn(), dismissFullscreen: jest.fn() },
+        mounted: true,
+      };
+      mockViews.push(record.current);
+    }
+    record.current.props = props;
+    useImperativeHandle(props.ref, () => record.current!.handle as StreamVideoHandle, []);
+    useEffect(
+      () => () => {
+        record.current!.mounted = false;
+      },
+      [],
+    );
+    return null;
+  }
+  return { __esModule: true, default: StreamVideo };
+});
+
+// The app's native module, which a build may or may not contain. It is looked up when the code
+// loads, before this file's own statements run, so the stand-in lives in the mock.
+jest.mock('expo', () => {
+  const secureScreen = { enable: jest.fn(), disable: jest.fn() };
+  return {
+    ...jest.requireActual('expo'),
+    requireOptionalNativeModule: (name: string) => (name === 'SecureScreen' ? secureScreen : null),
+    mockSecureScreen: secureScreen,
+  };
+});
+const { mockSecureScreen } = jest.requireMock<{ mockSecureScreen: { enable: jest.Mock; disable: jest.Mock } }>('expo');
+
+const record = { id: 42, title: 'Sunrise', hls_master: 'videos/42/master.m3u8', thumbnail: 'thumbs/42.jpg' };
+const current = () => mockViews.filter((view) => view.mounted);
+
+beforeEach(() => {
+  mockViews.length = 0;
+  jest.clearAllMocks();
+});
+
+function renderPlayer(props: Partial<React.ComponentProps<typeof VideoPlayer>> = {}) {
+  const base = { rotation: 'PORTRAIT', VideoData: record, isPaused: false, disableControls: false };
+  const utils = render(<VideoPlayer {...base} {...props} />);
+  return { ...utils, update: (next: Partial<React.ComponentProps<typeof VideoPlayer>>) => utils.rerender(<VideoPlayer {...base} {...next} />) };
+}
+
+describe('the video view', () => {
+  test('plays the record stream under the site root with the thumbnail as poster', () => {
+    renderPlayer();
+    expect(current()).toHaveLength(1);
+    expect(current()[0].props).toMatchObject({
+      uri: 'http://localhost:8080/app/uploads/videos/42/master.m3u8',
+      poster: 'http://localhost:8080/app/uploads/thumbs/42.jpg',
+      paused: false,
+      controls: true,
+    });
+  });
+
+  test('a record without a stream loads nothing', () => {
+    renderPlayer({ VideoData: { id: 3, title: 'Locked', hls_master: '' } });
+    expect(current()[0].props.uri).toBeUndefined();
+    expect(current()[0].props.poster).toBeUndefined();
+  });
+
+  test('pause and controls act on the same view; a new id or rotation makes a new one', () => {
+    const { update } = renderPlayer();
+    update({ isPaused: true, disableControls: true });
+    expect(mockViews).toHaveLength(1);
+    expect(current()[0].props).toMatchObject({ paused: true, controls: false });
+
+    update({ isPaused: true, disableControls: true, rotation: 'LANDSCAPE' });
+    expect(mockViews).toHaveLength(2);
+    expect(current().map((view) => view.id)).toEqual([1]);
+
+    update({ isPaused: true, rotation: 'LANDSCAPE', VideoData: { ...record, id: 43 } });
+    expect(mockViews).toHaveLength(3);
+    // A new object with the same id and rotation keeps the view.
+    update({ isPaused: true, rotation: 'LANDSCAPE', VideoData: { ...record, id: 43 } });
+    expect(mockViews).toHaveLength(3);
+    expect(current().map((view) => view.id)).toEqual([2]);
+  });
+});
+
+describe('fullscreen follows the rotation', () => {
+  test.each`
+    rotation                | present
+    ${'PORTRAIT'}           | ${false}
+    ${'LANDSCAPE'}          | ${true}
+    ${'LANDSCAPE-LEFT'}     | ${true}
+    ${'PORTRAIT-UPSIDEDOWN'}| ${false}
+    ${'UNKNOWN'}            | ${false}
+  `('shown first under $rotation: present $present', ({ rotation, present }) => {
+    renderPlayer({ rotation });
+    const { handle } = current()[0];
+    expect(handle.presentFullscreen).toHaveBeenCalledTimes(present ? 1 : 0);
+    expect(handle.dismissFullscreen).toHaveBeenCalledTimes(present ? 0 : 1);
+  });
+
+  test('each rotation asks the new view; another record alone asks nothing', () => {
+    const { update } = renderPlayer();
+    update({ rotation: 'LANDSCAPE' });
+    const landscape = current()[0];
+    expect(landscape.handle.presentFullscreen).toHaveBeenCalledTimes(1);
+    expect(mockViews[0].handle.presentFullscreen).not.toHaveBeenCalled();
+
+    update({ rotation: 'LANDSCAPE', VideoData: { ...record, id: 7 } });
+    const another = current()[0];
+    expect(another.id).not.toBe(landscape.id);
+    expect(another.handle.presentFullscreen).not.toHaveBeenCalled();
+    expect(another.handle.dismissFullscreen).not.toHaveBeenCalled();
+
+    update({ rotation: 'PORTRAIT', VideoData: { ...record, id: 7 } });
+    expect(current()[0].handle.dismissFullscreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('events of the video view', () => {
+  test('each event logs its line; both dismiss events enable screen-capture protection first', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const order: string[] = [];
+    log.mockImplementation((...args: unknown[]) => void order.push(String(args[0])));
+    mockSecureScreen.enable.mockImplementation(() => void order.push('enable'));
+    renderPlayer();
+    const { props } = current()[0];
+    const failure = { code: 4, message: 'bad stream' };
+    act(() => {
+      props.onError(failure);
+      props.onFullscreenWillPresent();
+      props.onFullscreenDidPresent();
+      props.onFullscreenWillDismiss();
+      props.onFullscreenDidDismiss();
+    });
+    expect(log).toHaveBeenCalledWith('Video Error:', failure);
+    expect(order).toEqual([
+      'Video Error:',
+      'Fullscreen: About to enter',
+      'Fullscreen: Entered successfully',
+      'enable',
+      'Fullscreen: About to exit',
+      'enable',
+      'Fullscreen: Exited',
+    ]);
+    expect(mockSecureScreen.disable).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,90 @@
+// The mini-player strip: laid over the player box, shifted in and faded in as the overlay goes down.
+import { Feather, FontAwesome5 } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+import { MINI_PLAYER_HEIGHT } from './drag';
+import { stripTitle } from './title';
+
+export interface MiniPlayerStripProps {
+  title: string;
+  isPaused: boolean;
+  /** The controls take taps only in the mini-player form; while the strip is see-through they lie over the player. */
+  interactive: boolean;
+  playPauseGesture: GestureType;
+  closeGesture: GestureType;
+  onPlayPause(): void;
+  onClose(): void;
+  style: StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
+}
+
+const activate = [{ name: 'activate' as const }];
+
+export default function MiniPlayerStrip({
+  title,
+  isPaused,
+  interactive,
+  playPauseGesture,
+  closeGesture,
+  onPlayPause,
+  onClose,
+  style,
+}: MiniPlayerStripProps) {
+  return (
+    <Animated.View style={[styles.strip, style]} pointerEvents={interactive ? 'box-none' : 'none'} testID="mini-player-strip">
+      <View style={styles.titleColumn}>
+        <Text style={styles.title}>{stripTitle(title)}</Text>
+        <Text style={styles.channel}>Admin</Text>
+      </View>
+      <GestureDetector gesture={playPauseGesture}>
+        <View
+          style={styles.control}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={isPaused ? 'Play' : 'Pause'}
+          accessibilityActions={activate}
+          onAccessibilityAction={onPlayPause}
+          testID="mini-player-play-pause"
+        >
+          {isPaused ? (
+            <Feather name="play" size={25} color="white" />
+          ) : (
+            <FontAwesome5 name="grip-lines-vertical" size={25} color="white" />
+          )}
+        </View>
+      </GestureDetector>
+      <GestureDetector gesture={closeGesture}>
+        <View
+          style={styles.control}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="Close player"
+          accessibilityActions={activate}
+          onAccessibilityAction={onClose}
+          testID="mini-player-close"
+        >
+          <FontAwesome5 name="times" size={25} color="white" />
+        </View>
+      </GestureDetector>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: MINI_PLAYER_HEIGHT,
+    backgroundColor: '#333',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  titleColumn: { width: 100 },
+  title: { color: 'white' },
+  channel: { color: '#9c9c9c', fontSize: 12 },
+  control: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
