@@ -1,20 +1,131 @@
-import React from 'react';
-import { View } from 'react-native';
+// The home feed: the channel's videos with a stream, opened in the player overlay. Every opening
+// asks for the interstitial and counts a view first; links naming a video (?id=N) open it once the
+// list is there; screen-capture protection is on while the player is open.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { BottomNavigator } from '../components/BottomNavigator';
-import { sharedStyles } from '../components/sharedStyles';
-import { TopNavigation } from '../components/TopNavigation';
-import { SafeAreaView } from '../platform/safeArea';
+import { FeedScreen } from '../components/feed/FeedScreen';
+import { useFeedPlayer } from '../components/feed/useFeedPlayer';
+import { findVideo, hasStream } from '../components/feed/videoList';
+import type { BottomNavigatorProps } from '../components/BottomNavigator';
+import { configureGoogleSignIn } from '../platform/googleSignIn';
+import { addUrlListener, getLaunchUrl } from '../platform/incomingLinks';
+import { callSecureScreen } from '../platform/secureScreen';
+import { AdManager } from '../services/adManager';
+import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
+import { deepLinkVideoId } from '../services/deepLink';
 import { useAuthUser } from '../services/useAuthUser';
 
-// Placeholder until the screen lands.
-export default function Home({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
-  const user = useAuthUser();
+configureGoogleSignIn();
+
+export const VIDEOS_PATH = 'app/get_videos.php?version=3';
+
+export function addViewPath(id: unknown): string {
+  return 'app/add_view.php?video_id=' + encodeURIComponent(String(id)) + '&version=3';
+}
+
+/** Counts a view and waits for the answer; a failure is logged and does not stop the opening. */
+async function addView(id: unknown): Promise<void> {
+  try {
+    const reply = await getJson(addViewPath(id));
+    console.log('view updated', reply);
+  } catch (error) {
+    console.error('Add view error:', error);
+  }
+}
+
+export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+  const currentUser = useAuthUser();
+  const player = useFeedPlayer();
+  const [videos, setVideos] = useState<VideoRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // Read when a view count comes back and when a link arrives: the list as it is at that moment.
+  const videosRef = useRef<VideoRecord[]>([]);
+  // A video id from a link, waiting for a non-empty list (without time limit).
+  const pendingLinkId = useRef<string | null>(null);
+
+  const { showVideo } = player;
+  const toggleVideo = useCallback(
+    async (id: unknown) => {
+      AdManager.showAd();
+      console.log('Toggle video called for ' + String(id));
+      await addView(id);
+      showVideo(findVideo(videosRef.current, id));
+    },
+    [showVideo],
+  );
+
+  /** Opens the pending link's video once there is a list; an id the list lacks is logged and dropped. */
+  const openPendingLink = useCallback(() => {
+    const id = pendingLinkId.current;
+    if (id === null || videosRef.current.length === 0) return;
+    pendingLinkId.current = null;
+    if (findVideo(videosRef.current, id)) void toggleVideo(id);
+    else console.log('Deep Link video context ID ' + id + ' not found in current list.');
+  }, [toggleVideo]);
+
+  const fetchVideos = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const reply = await getJson(VIDEOS_PATH);
+      console.log(reply);
+      if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
+      const list = recordsOf<VideoRecord>(reply);
+      videosRef.current = list;
+      setVideos(list);
+      openPendingLink();
+    } catch (error) {
+      console.error('Fetch videos error:', error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [openPendingLink]);
+
+  useEffect(() => {
+    // The first fetch starts with the screen; its spinner flag is part of the request it starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchVideos();
+  }, [fetchVideos]);
+
+  const handleDeepLinkUrl = useCallback(
+    (url: string) => {
+      console.log('Parsing Deep Link URL:', url);
+      const id = deepLinkVideoId(url);
+      if (id === null) return;
+      pendingLinkId.current = id;
+      openPendingLink();
+    },
+    [openPendingLink],
+  );
+
+  useEffect(() => {
+    let live = true;
+    getLaunchUrl()
+      .then((url) => {
+        if (live && url) handleDeepLinkUrl(url);
+      })
+      .catch((error: unknown) => console.error('Launch link error:', error));
+    const removeListener = addUrlListener(handleDeepLinkUrl);
+    return () => {
+      live = false;
+      removeListener();
+    };
+  }, [handleDeepLinkUrl]);
+
+  useEffect(() => {
+    callSecureScreen(player.isModalVisible ? 'enable' : 'disable');
+  }, [player.isModalVisible]);
+
   return (
-    <SafeAreaView style={sharedStyles.container}>
-      <TopNavigation currentUser={user} onProfilePress={() => undefined} />
-      <View style={{ flex: 1 }} />
-      <BottomNavigator navigation={navigation} />
-    </SafeAreaView>
+    <FeedScreen
+      navigation={navigation}
+      currentUser={currentUser}
+      player={player}
+      videos={videos}
+      isListed={hasStream}
+      emptyText="No Videos Available"
+      refreshing={refreshing}
+      onRefresh={fetchVideos}
+      toggleVideo={toggleVideo}
+    />
   );
 }

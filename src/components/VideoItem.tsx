@@ -1,0 +1,150 @@
+// The video card of the feeds: the thumbnail, then the default user picture beside the title and a
+// grey line "Admin · 12K views · <created_at>". Members-only cards are darker, have a yellow border
+// round the thumbnail and a badge that says "🔒 MEMBERS ONLY" when the video is locked, and no views.
+import React, { memo, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
+import { isPortrait } from '../services/rotation';
+import { mediaUrl } from '../services/settings';
+import { formatViews } from '../services/viewsFormat';
+import { defaultUserPicture } from './panels/defaultUserPicture';
+
+export const PRESS_DURATION = 300;
+
+export interface VideoItemProps {
+  Video: VideoRecord;
+  /** The feed's open handler, called with the record's `id`. */
+  toggleVideo: (id: unknown) => void;
+  rotation: string;
+  memberOnly?: boolean;
+}
+
+export function thumbnailHeight(rotation: string): number {
+  return isPortrait(rotation) ? 200 : 250;
+}
+
+/** A field shown as the server sent it; absent shows nothing. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: VideoItemProps) {
+  const [press] = useState(() => new Animated.Value(0));
+  const animatePress = (toValue: number) =>
+    Animated.timing(press, { toValue, duration: PRESS_DURATION, useNativeDriver: false }).start();
+  const backgroundColor = press.interpolate({
+    inputRange: [0, 1],
+    outputRange: [memberOnly ? '#000' : '#333', '#545545'],
+  });
+  const title = shown(Video.title);
+  const thumbnail = isNonEmptyText(Video.thumbnail) ? { uri: mediaUrl(Video.thumbnail) } : undefined;
+  const locked = !isNonEmptyText(Video.hls_master);
+
+  return (
+    <Pressable
+      onPressIn={() => animatePress(1)}
+      onPressOut={() => animatePress(0)}
+      onPress={() => toggleVideo(Video.id)}
+      accessibilityRole="button"
+      accessibilityLabel={title !== '' ? title : 'Video'}
+      testID={`video-item-${shown(Video.id)}`}
+    >
+      <Animated.View style={[styles.videoItem, { backgroundColor }]}>
+        <View style={[styles.thumbnailBox, memberOnly && styles.memberBorder]}>
+          <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
+          {memberOnly ? (
+            <View style={styles.badge} testID="members-only-badge">
+              {locked ? <Text style={styles.badgeText}>🔒 MEMBERS ONLY</Text> : null}
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.details}>
+          <Image source={defaultUserPicture} style={styles.avatar} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <View style={styles.line}>
+              <Text style={styles.lineText}>Admin</Text>
+              {memberOnly ? null : (
+                <>
+                  <Text style={[styles.lineText, styles.gap]}>·</Text>
+                  <Text style={[styles.lineText, styles.gap]}>{formatViews(Video.views) + ' views'}</Text>
+                </>
+              )}
+              <Text style={[styles.lineText, styles.gap]}>·</Text>
+              <Text style={[styles.lineText, styles.gap]}>{shown(Video.created_at)}</Text>
+            </View>
+          </View>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** Cards are drawn again only when their own inputs change, not on every update of the list. */
+export const VideoItem = memo(VideoItemCard);
+
+export default VideoItem;
+
+const styles = StyleSheet.create({
+  videoItem: {
+    width: '100%',
+    paddingBottom: 18,
+  },
+  thumbnailBox: {
+    width: '100%',
+  },
+  memberBorder: {
+    borderWidth: 1,
+    borderColor: 'yellow',
+  },
+  thumbnail: {
+    width: '100%',
+    backgroundColor: '#222',
+  },
+  badge: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  badgeText: {
+    color: '#ffd700',
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  details: {
+    flexDirection: 'row',
+    paddingHorizontal: 10,
+    paddingTop: 10,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+  },
+  texts: {
+    flex: 1,
+    marginLeft: 10,
+  },
+  title: {
+    color: '#f0f0f0',
+    fontWeight: '600',
+  },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginTop: 2,
+  },
+  lineText: {
+    color: '#a3a3a3',
+    fontSize: 13,
+  },
+  gap: {
+    marginLeft: 5,
+  },
+});

@@ -1,0 +1,61 @@
+// The virtualised list of a feed: one `VideoItem` per listed record (others take no room), the empty
+// text when the list itself is empty, 80 of space after the last card, pull-to-refresh, and the
+// scroll handler that drives the hiding header on the UI thread. Used by `FeedScreen`.
+import React, { useCallback } from 'react';
+import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
+import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
+
+import { PullToRefresh } from '../../platform/pullToRefresh';
+import type { VideoRecord } from '../../services/contentServer';
+import { VideoItem } from '../VideoItem';
+import { videoKey } from './videoList';
+
+export interface FeedListProps {
+  videos: VideoRecord[];
+  /** Whether a record gets a card (`hasStream` on the home feed, `hasThumbnail` on the members-only one). */
+  isListed: (video: VideoRecord) => boolean;
+  memberOnly: boolean;
+  emptyText: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  toggleVideo: (id: unknown) => void;
+  rotation: string;
+  onScroll: ScrollHandlerProcessed<Record<string, unknown>>;
+}
+
+export function FeedList({ videos, isListed, memberOnly, emptyText, refreshing, onRefresh, toggleVideo, rotation, onScroll }: FeedListProps) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<VideoRecord>) =>
+      isListed(item) ? <VideoItem Video={item} toggleVideo={toggleVideo} rotation={rotation} memberOnly={memberOnly} /> : null,
+    [isListed, toggleVideo, rotation, memberOnly],
+  );
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      <Animated.FlatList
+        data={videos}
+        renderItem={renderItem}
+        keyExtractor={videoKey}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+        testID="feed-list"
+      />
+    </PullToRefresh>
+  );
+}
+
+export default FeedList;
+
+const styles = StyleSheet.create({
+  content: {
+    paddingBottom: 80,
+  },
+  empty: {
+    color: '#fff',
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 80,
+  },
+});

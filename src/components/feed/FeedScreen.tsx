@@ -1,0 +1,111 @@
+// The scaffold of a feed screen (Home, MemberOnly). A feed fetches its own list and writes its own
+// `toggleVideo`; everything else they share is here:
+//
+//   const currentUser = useAuthUser();
+//   const player = useFeedPlayer();
+//   const toggleVideo = useCallback(async (id) => { …; player.showVideo(findVideo(videos, id)); }, …);
+//   return (
+//     <FeedScreen navigation={navigation} title="Members Only" currentUser={currentUser} player={player}
+//       videos={videos} isListed={hasThumbnail} memberOnly emptyText="No Members Videos Available"
+//       refreshing={refreshing} onRefresh={fetchVideos} toggleVideo={toggleVideo} />
+//   );
+//
+// It draws, from bottom to top: the list (shifted by the hiding header), the bottom bar, the top bar
+// (hidden as the list scrolls), the player overlay while it is open, and the sign-in dialog. It
+// tracks the rotation (handed to the cards and the overlay), registers the feed's back rule, and
+// handles the top bar's press (sign-out confirmation or sign-in dialog).
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+
+import { SafeAreaView } from '../../platform/safeArea';
+import { AppStatusBar } from '../../platform/statusBar';
+import type { AuthUser } from '../../services/account';
+import type { VideoRecord } from '../../services/contentServer';
+import AuthModal from '../AuthModal';
+import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
+import { sharedStyles } from '../sharedStyles';
+import { TopNavigation } from '../TopNavigation';
+import { FeedList } from './FeedList';
+import { listOffset, topBarOffset } from './headerOffsets';
+import { PlayerOverlay } from './PlayerOverlay';
+import { useFeedBackButton } from './useFeedBackButton';
+import type { FeedPlayer } from './useFeedPlayer';
+import { useProfilePress } from './useProfilePress';
+import { useRotation } from './useRotation';
+
+export interface FeedScreenProps {
+  navigation: BottomNavigatorProps['navigation'];
+  /** The top bar's title; none shows the brand title. */
+  title?: string;
+  currentUser: AuthUser | null;
+  player: FeedPlayer;
+  videos: VideoRecord[];
+  isListed: (video: VideoRecord) => boolean;
+  memberOnly?: boolean;
+  emptyText: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  toggleVideo: (id: unknown) => void;
+}
+
+export function FeedScreen(props: FeedScreenProps) {
+  const { navigation, title, currentUser, player } = props;
+  const rotation = useRotation();
+  useFeedBackButton(player.isModalVisible, rotation);
+  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
+
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((event) => {
+    scrollY.value = event.contentOffset.y;
+  });
+  const topBarStyle = useAnimatedStyle(() => ({ transform: [{ translateY: topBarOffset(scrollY.value) }] }));
+  const listStyle = useAnimatedStyle(() => ({ transform: [{ translateY: listOffset(scrollY.value) }] }));
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <AppStatusBar />
+      <View style={sharedStyles.container}>
+        <Animated.View style={[styles.listWrapper, listStyle]}>
+          <FeedList
+            videos={props.videos}
+            isListed={props.isListed}
+            memberOnly={props.memberOnly ?? false}
+            emptyText={props.emptyText}
+            refreshing={props.refreshing}
+            onRefresh={props.onRefresh}
+            toggleVideo={props.toggleVideo}
+            rotation={rotation}
+            onScroll={onScroll}
+          />
+        </Animated.View>
+        <BottomNavigator navigation={navigation} />
+        <Animated.View style={[styles.topBarWrapper, topBarStyle]}>
+          <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
+        </Animated.View>
+        {player.isModalVisible ? <PlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
+      </View>
+      <AuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
+    </SafeAreaView>
+  );
+}
+
+export default FeedScreen;
+
+const styles = StyleSheet.create({
+  safeArea: {
+    flex: 1,
+    backgroundColor: '#333',
+  },
+  listWrapper: {
+    flex: 1,
+    marginBottom: 40,
+  },
+  topBarWrapper: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+  },
+});

@@ -1,0 +1,19 @@
+// How the feeds' header hides as the list scrolls: the top bar and the list wrapper are shifted by
+// amounts that depend only on the list's scroll offset y (never on the scroll direction), linear
+// between the points and clamped outside them. Both run on the UI thread in the scroll worklet.
+import { Extrapolation, interpolate } from 'react-native-reanimated';
+
+/** Top bar: 0 up to y = 100, fully hidden (−100) from y = 200. */
+export const TOP_BAR_POINTS = { input: [100, 200], output: [0, -100] } as const;
+/** List wrapper: 40 (room under the top bar) up to y = 100, 0 from y = 150. */
+export const LIST_POINTS = { input: [100, 150], output: [40, 0] } as const;
+
+export function topBarOffset(y: number): number {
+  'worklet';
+  return interpolate(y, [...TOP_BAR_POINTS.input], [...TOP_BAR_POINTS.output], Extrapolation.CLAMP);
+}
+
+export function listOffset(y: number): number {
+  'worklet';
+  return interpolate(y, [...LIST_POINTS.input], [...LIST_POINTS.output], Extrapolation.CLAMP);
+}

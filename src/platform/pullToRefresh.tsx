@@ -1,0 +1,22 @@
+// Android: pull-to-refresh is the list's own RefreshControl. `PullToRefresh` wraps one scrollable
+// list element (FlatList, ScrollView, their animated forms) and hands it the control:
+//   <PullToRefresh refreshing={refreshing} onRefresh={fetchVideos}><FlatList … /></PullToRefresh>
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+export interface PullToRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The one list element; it must accept a `refreshControl`. */
+  children: React.ReactElement<{ refreshControl?: React.ReactElement }>;
+}
+
+export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+  return React.cloneElement(children, {
+    refreshControl: (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" colors={['#333']} progressBackgroundColor="#fff" />
+    ),
+  });
+}
+
+export default PullToRefresh;
