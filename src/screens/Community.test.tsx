@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { type AlertButton, showAlert } from '../platform/alert';
+import { openLink } from '../platform/linkOpener';
+import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
+import { settings } from '../services/settings';
+import { describeWithStack } from '../testing/localStack';
+import { renderScreen } from '../testing/renderScreen';
+import Community, { postKey } from './Community';
+
+// Neither an alert dialog nor another app can be shown here.
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
+// Google Mobile Ads (the bottom bar's banner) has no native side here.
+jest.mock('../platform/ads', () => ({
+  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
+  createInterstitialAd: jest.fn(),
+  AdBanner: () => null,
+}));
+
+const renderCommunity = () => renderScreen('Community', Community);
+
+const requested = (spy: jest.SpyInstance) => spy.mock.calls.map(([url]) => String(url).replace(settings.siteRoot, ''));
+const alertCalls = () => jest.mocked(showAlert).mock.calls;
+const pressAlertButton = (text: string) => {
+  const buttons = (alertCalls().at(-1)?.[2] ?? []) as AlertButton[];
+  buttons.find((button) => button.text === text)?.onPress?.();
+};
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const realFetch = globalThis.fetch;
+let fetchSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => {
+  fetchSpy.mockRestore();
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(openLink).mockClear();
+});
+
+test.each([
+  [{ id: 7 }, 3, 'id:7'],
+  [{ id: '7' }, 0, 'id:7'],
+  [{ id: 0 }, 0, 'id:0'],
+  [{}, 3, 'index:3'],
+  [{ id: null }, 1, 'index:1'],
+])('post %p at %i is keyed %s', (post, index, key) => {
+  expect(postKey(post, index)).toBe(key);
+});
+
+describeWithStack('Community on the seeded server', () => {
+  async function seededScreen() {
+    renderCommunity();
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(5));
+    // Both start-up requests have answered once the details have been logged.
+    await waitFor(() => expect(requested(fetchSpy)).toContain('app/get_details.php?version=3'));
+    await flush();
+  }
+  const cardWith = (text: RegExp) => screen.getAllByTestId('post-card').find((card) => within(card).queryByText(text, { includeHiddenElements: true }) !== null)!;
+
+  test('asks for posts and details once and shows open and locked posts in the reply order', async () => {
+    await seededScreen();
+    expect(requested(fetchSpy).filter((url) => url.startsWith('app/get_posts') || url.startsWith('app/get_details.php?'))).toEqual(
+      expect.arrayContaining(['app/get_posts.php?version=3', 'app/get_details.php?version=3']),
+    );
+    expect(requested(fetchSpy).filter((url) => url.startsWith('app/get_posts'))).toEqual(['app/get_posts.php?version=3']);
+    expect(screen.getByText('Community Posts')).toBeTruthy();
+    const cards = screen.getAllByTestId('post-card');
+    expect(cards.map((card) => within(card).queryByTestId('post-lock') !== null)).toEqual([false, true, true, false, false]);
+    expect(within(cards[1]).getByText('Members Only')).toBeTruthy();
+    expect(within(cards[1]).getByText('🔒')).toBeTruthy();
+    // A post without a picture shows none.
+    expect(within(cards[4]).queryByTestId('post-picture')).toBeNull();
+  });
+
+  test('a link is handed over as written, its full stop included', async () => {
+    await seededScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'https://example.com/colour-notes.' }));
+    expect(jest.mocked(openLink).mock.calls).toEqual([['https://example.com/colour-notes.']]);
+  });
+
+  test('a locked card shows the members alert, never the viewer; WhatsApp gets the admin and the message', async () => {
+    await seededScreen();
+    fireEvent.press(within(cardWith(/backstage pass/)).getByTestId('post-lock'));
+    expect(alertCalls().map(([title, message]) => [title, message])).toEqual([
+      ['Members Only', 'This video is available only for subscribed members.\n\nContact Admin on WhatsApp to get access.'],
+    ]);
+    expect((alertCalls()[0][2] as AlertButton[]).map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Contact on WhatsApp', undefined],
+    ]);
+    expect(screen.queryByTestId('picture-viewer-image')).toBeNull();
+
+    pressAlertButton('Contact on WhatsApp');
+    await flush();
+    expect(jest.mocked(openLink).mock.calls).toEqual([
+      [`${settings.whatsappBase}919000012345?text=Hello%2C%20I%20want%20to%20subscribe%20to%20access%20member-only%20videos.`],
+    ]);
+  });
+
+  test('WhatsApp that cannot be opened says so', async () => {
+    await seededScreen();
+    jest.mocked(openLink).mockRejectedValueOnce(new Error('No app'));
+    fireEvent.press(within(cardWith(/masterclass worksheet/)).getByTestId('post-lock'));
+    pressAlertButton('Contact on WhatsApp');
+    await flush();
+    expect(alertCalls().at(-1)?.slice(0, 2)).toEqual(['Error', 'Unable to open WhatsApp']);
+  });
+
+  test('without details the link carries "91" alone and the default message', async () => {
+    fetchSpy.mockImplementation((url: RequestInfo | URL, init?: RequestInit) =>
+      String(url).includes('get_details.php') ? Promise.reject(new TypeError('Network request failed')) : realFetch(url, init),
+    );
+    renderCommunity();
+    await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(5));
+    await flush();
+    fireEvent.press(screen.getAllByTestId('post-lock')[0]);
+    pressAlertButton('Contact on WhatsApp');
+    await flush();
+    expect(jest.mocked(openLink).mock.calls).toEqual([[`${settings.whatsappBase}91?text=${encodeURIComponent(DEFAULT_CONTACT_MESSAGE)}`]]);
+  });
+
+  describe('the picture viewer', () => {
+    async function openViewer() {
+      await seededScreen();
+      fireEvent.press(within(cardWith(/Welcome to the channel/)).getByTestId('post-picture'));
+      expect(screen.getByTestId('picture-viewer-image').props.source).toEqual({ uri: `${settings.siteRoot}app/uploads/posts/welcome.jpg` });
+    }
+    const drag = (...travel: number[]) =>
+      fireGestureHandler(getByGestureTestId('picture-viewer-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        ...travel.map((translationY) => ({ state: State.ACTIVE, translationY })),
+        { state: State.END, translationY: travel[travel.length - 1] },
+      ]);
+    const viewerShown = () => screen.queryByTestId('picture-viewer-image') !== null;
+
+    test('a drag of 100 springs back and the viewer stays', async () => {
+      await openViewer();
+      drag(60, 100);
+      const offset = () => (getAnimatedStyle(screen.getByTestId('picture-viewer-holder')).transform as { translateY: number }[])[0].translateY;
+      expect(offset()).toBeGreaterThan(50);
+      await waitFor(() => expect(offset()).toBeCloseTo(0, 1), { timeout: 3000 });
+      expect(viewerShown()).toBe(true);
+    });
+
+    test('a drag of 151 slides the picture away and closes the viewer', async () => {
+      await openViewer();
+      drag(80, 151);
+      await waitFor(() => expect(viewerShown()).toBe(false));
+    });
+
+    test('an upward drag past 150 does not close it', async () => {
+      await openViewer();
+      drag(-100, -200);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+      expect(viewerShown()).toBe(true);
+    });
+
+    test('the close control closes it', async () => {
+      await openViewer();
+      fireEvent.press(screen.getByRole('button', { name: 'Close picture' }));
+      await waitFor(() => expect(viewerShown()).toBe(false));
+    });
+  });
+
+  test('pull-to-refresh asks for the posts again, not the details; a failed refresh keeps the list', async () => {
+    await seededScreen();
+    const before = requested(fetchSpy).length;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(requested(fetchSpy).slice(before)).toEqual(['app/get_posts.php?version=3']);
+
+    fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(screen.getAllByTestId('post-card')).toHaveLength(5);
+  });
+});
