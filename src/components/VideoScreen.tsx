@@ -277,7 +277,7 @@ export default function VideoScreen(props: VideoScreenProps) {
           </KeyboardAvoidingView>
         </View>
         {isDetailsModalOpen ? (
-          <Animated.View style={[styles.sheet, sheetStyle]} testID="details-sheet">
+          <Animated.View style={[styles.sheet, sheetStyle]} testID="details-sheet-container">
             <VideoDetailsModal
               VideoData={VideoData}
               closeDetailsModal={closeDetailsModal}

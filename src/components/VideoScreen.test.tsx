@@ -1,0 +1,346 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Dimensions, Keyboard } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
+
+import type { StreamVideoProps } from '../platform/videoTypes';
+import type { VideoRecord } from '../services/contentServer';
+import VideoScreen from './VideoScreen';
+
+// The platform's video view cannot run here; the stand-in shows what the stream view hands it.
+jest.mock('../platform/video', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    __esModule: true,
+    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', paused: props.paused, controls: props.controls }),
+  };
+});
+
+// The system back button cannot be pressed here: handlers go on a stack asked newest first.
+jest.mock('../platform/backButton', () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    addBackHandler(handler: () => boolean) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+    mockPressBack: () => [...handlers].reverse().some((handler) => handler()),
+    mockHandlerCount: () => handlers.length,
+  };
+});
+const { mockPressBack, mockHandlerCount } = jest.requireMock<{ mockPressBack: () => boolean; mockHandlerCount: () => number }>(
+  '../platform/backButton',
+);
+
+const H = Dimensions.get('window').height;
+const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
+const second: VideoRecord = { id: 2, title: 'Second video', hls_master: 'v/2/master.m3u8', createdAt: 'today' };
+
+interface HostProps {
+  videoData: VideoRecord | null | undefined;
+  rotation?: string;
+  translation: SharedValue<number>;
+  reports: boolean[];
+  closes: boolean[];
+}
+
+/** A host like the feed: it holds the minimised flag and removes the overlay when asked. */
+function Host({ videoData, rotation = 'PORTRAIT', translation, reports, closes }: HostProps) {
+  const [visible, setVisible] = useState(true);
+  const [, setMinimised] = useState(false);
+  if (!visible) return null;
+  return (
+    <VideoScreen
+      currentUser={null}
+      videoData={videoData}
+      rotation={rotation}
+      ModalTranslation={translation}
+      setIsModalVisible={(value) => {
+        closes.push(value);
+        setVisible(value);
+      }}
+      setIsMinimized={(value) => {
+        reports.push(value);
+        setMinimised(value);
+      }}
+    />
+  );
+}
+
+function mount(videoData: VideoRecord | null | undefined = first, rotation = 'PORTRAIT') {
+  const translation = makeMutable(1);
+  const reports: boolean[] = [];
+  const closes: boolean[] = [];
+  const props = { translation, reports, closes };
+  const utils = render(<Host videoData={videoData} rotation={rotation} {...props} />);
+  const update = (next: VideoRecord | null | undefined, nextRotation = rotation) =>
+    utils.rerender(<Host videoData={next} rotation={nextRotation} {...props} />);
+  return { ...utils, translation, reports, closes, update };
+}
+
+/** Runs the calls posted to the logic thread, and no animation frame. */
+function flushPosts() {
+  act(() => {
+    jest.advanceTimersByTime(0);
+  });
+}
+
+/** One drag: the finger's travel at each update; released with the last travel and the velocity. */
+function drag(travels: number[], velocityY = 0) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('player-drag'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: 0 },
+      ...travels.map((translationY) => ({ state: State.ACTIVE, translationY, velocityY })),
+    ]);
+  });
+  flushPosts();
+}
+
+function settle() {
+  act(() => {
+    jest.advanceTimersByTime(5000);
+  });
+}
+
+const offset = () => {
+  const { transform } = getAnimatedStyle(screen.getByTestId('player-overlay')) as { transform: { translateY: number }[] };
+  return transform[0].translateY;
+};
+const videoView = () => screen.getByTestId('video-view').props as { paused: boolean; controls: boolean };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const strip = () => screen.getByTestId('mini-player-strip');
+const tap = (id: string) =>
+  act(() => {
+    fireGestureHandler(getByGestureTestId(id), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+    jest.advanceTimersByTime(0);
+  });
+
+describe('the drag', () => {
+  test('reports to the host only when minimised flips, and the mini-player form follows H - 120', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { reports } = mount();
+    drag([50, 100]);
+    settle();
+    expect(reports).toEqual([]);
+    expect(dismiss).not.toHaveBeenCalled();
+
+    drag([50, 100, 101, 400, 800, H - 100]);
+    expect(reports).toEqual([true]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    settle();
+    expect(offset()).toBeCloseTo(H - 80, 5);
+    expect(videoView().controls).toBe(false);
+    expect(strip().props.pointerEvents).toBe('box-none');
+
+    drag([-100, -200, -H]);
+    expect(reports).toEqual([true, false]);
+    settle();
+    expect(offset()).toBe(0);
+    expect(videoView().controls).toBe(true);
+    expect(strip().props.pointerEvents).toBe('none');
+    dismiss.mockRestore();
+  });
+
+  test('the stream view keeps its controls at H - 120 and loses them just past it', () => {
+    mount();
+    drag([H - 120]);
+    // Released in the lower half: it springs on to H - 80, passing the threshold on its way.
+    expect(videoView().controls).toBe(true);
+    settle();
+    expect(videoView().controls).toBe(false);
+  });
+
+  test('a release past H - 40 closes: the host is told to remove it and its slide value goes to 0', () => {
+    const { reports, closes, translation } = mount();
+    drag([H - 39]);
+    settle();
+    expect(reports).toEqual([true]);
+    expect(closes).toEqual([false]);
+    expect(translation.get()).toBe(0);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+  });
+
+  test('under any rotation but "PORTRAIT" a drag moves nothing and the release reports full size', () => {
+    const { reports } = mount(first, 'LANDSCAPE-LEFT');
+    drag([300, 900]);
+    settle();
+    expect(offset()).toBe(0);
+    // The host already holds false, so nothing needs saying.
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('the strip', () => {
+  function minimise() {
+    const mounted = mount();
+    drag([H - 100]);
+    settle();
+    return mounted;
+  }
+
+  test('play/pause flips the stream view and the icon; a tap elsewhere enlarges', () => {
+    const { reports } = minimise();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    tap('player-play-pause');
+    expect(videoView().paused).toBe(true);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    tap('player-tap');
+    settle();
+    expect(offset()).toBe(0);
+    expect(reports).toEqual([true, false]);
+    expect(videoView().paused).toBe(true);
+  });
+
+  test('the close control closes', () => {
+    const { closes, translation } = minimise();
+    tap('player-close');
+    settle();
+    expect(closes).toEqual([false]);
+    expect(translation.get()).toBe(0);
+  });
+
+  test('shows the title cut to 27 units and "Admin"', () => {
+    mount({ ...first, title: 'A title that runs on for more than thirty' });
+    expect(screen.getByText('A title that runs on for mo...')).toBeTruthy();
+    expect(within(strip()).getByText('Admin')).toBeTruthy();
+  });
+});
+
+describe('the back button', () => {
+  test('at rest it closes the overlay', () => {
+    const { closes, translation } = mount();
+    let consumed = false;
+    act(() => {
+      consumed = mockPressBack();
+    });
+    expect(consumed).toBe(true);
+    settle();
+    expect(closes).toEqual([false]);
+    expect(translation.get()).toBe(0);
+  });
+
+  test.each`
+    y       | consumed
+    ${99}   | ${true}
+    ${100}  | ${false}
+  `('dragged to y = $y, with the sheet closed, it is consumed: $consumed', ({ y, consumed }) => {
+    const { closes } = mount();
+    drag([y]); // released: the spring back has not moved yet
+    let result: boolean | undefined;
+    act(() => {
+      result = mockPressBack();
+    });
+    expect(result).toBe(consumed);
+    settle();
+    expect(closes).toEqual(consumed ? [false] : []);
+  });
+
+  test('with the sheet open it closes the sheet, and the handler is renewed as the sheet opens and closes', () => {
+    const { closes } = mount();
+    expect(mockHandlerCount()).toBe(1);
+    fireEvent.press(screen.getByTestId('video-description'));
+    settle();
+    expect(screen.getByTestId('details-sheet-container')).toBeTruthy();
+    expect(mockHandlerCount()).toBe(1);
+    let consumed = false;
+    act(() => {
+      consumed = mockPressBack();
+    });
+    expect(consumed).toBe(true);
+    settle();
+    expect(screen.queryByTestId('details-sheet-container')).toBeNull();
+    expect(closes).toEqual([]);
+    expect(mockHandlerCount()).toBe(1);
+  });
+
+  test('without a titled record nothing is drawn, but back already closes', () => {
+    const { closes, toJSON } = mount({ id: 9, title: '' });
+    expect(toJSON()).toBeNull();
+    let consumed = false;
+    act(() => {
+      consumed = mockPressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(closes).toEqual([false]);
+  });
+});
+
+describe('the description sheet', () => {
+  test('opening again while the closing slide runs keeps the sheet', () => {
+    mount();
+    fireEvent.press(screen.getByTestId('video-description'));
+    settle();
+    act(() => {
+      mockPressBack(); // closes the sheet: a 100 ms slide
+    });
+    act(() => {
+      jest.advanceTimersByTime(30);
+    });
+    fireEvent.press(screen.getByTestId('video-description'));
+    settle();
+    expect(screen.getByTestId('details-sheet-container')).toBeTruthy();
+  });
+});
+
+describe('rotation and records', () => {
+  test('"LANDSCAPE" closes the sheet and brings a minimised overlay to full size without a report', () => {
+    const { reports, update } = mount();
+    fireEvent.press(screen.getByTestId('video-description'));
+    settle();
+    drag([H - 100]);
+    settle();
+    expect(reports).toEqual([true]);
+    update(first, 'LANDSCAPE');
+    settle();
+    expect(offset()).toBe(0);
+    expect(screen.queryByTestId('details-sheet-container')).toBeNull();
+    expect(reports).toEqual([true]);
+  });
+
+  test('a value that only begins with "LANDSCAPE" changes nothing', () => {
+    const { update } = mount();
+    drag([H - 100]);
+    settle();
+    update(first, 'LANDSCAPE-LEFT');
+    settle();
+    expect(offset()).toBeCloseTo(H - 80, 5);
+  });
+
+  test('the same record object again leaves it minimised; another expands and keeps the pause', () => {
+    const { update } = mount();
+    drag([H - 100]);
+    settle();
+    tap('player-play-pause');
+    update(first);
+    settle();
+    expect(offset()).toBeCloseTo(H - 80, 5);
+    update({ ...first });
+    settle();
+    expect(offset()).toBe(0);
+    drag([H - 100]);
+    settle();
+    update(second);
+    settle();
+    expect(offset()).toBe(0);
+    expect(within(strip()).getByText('Second video')).toBeTruthy();
+    expect(videoView().paused).toBe(true);
+  });
+
+  test('an absent record is ignored and the old one stays', () => {
+    const { update } = mount();
+    update(undefined);
+    settle();
+    expect(screen.getAllByText('First video').length).toBeGreaterThan(0);
+  });
+});
