@@ -14,6 +14,7 @@ import { AdManager } from '../services/adManager';
 import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
 import { useAuthUser } from '../services/useAuthUser';
+import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
 
@@ -21,16 +22,6 @@ export const VIDEOS_PATH = 'app/get_videos.php?version=3';
 
 export function addViewPath(id: unknown): string {
   return 'app/add_view.php?video_id=' + encodeURIComponent(String(id)) + '&version=3';
-}
-
-/** Counts a view and waits for the answer; a failure is logged and does not stop the opening. */
-async function addView(id: unknown): Promise<void> {
-  try {
-    const reply = await getJson(addViewPath(id));
-    console.log('view updated', reply);
-  } catch (error) {
-    console.error('Add view error:', error);
-  }
 }
 
 export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
@@ -48,7 +39,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     async (id: unknown) => {
       AdManager.showAd();
       console.log('Toggle video called for ' + String(id));
-      await addView(id);
+      await addView(addViewPath(id));
       showVideo(findVideo(videosRef.current, id));
     },
     [showVideo],

@@ -1,20 +1,124 @@
-import React from 'react';
-import { View } from 'react-native';
+// The members-only feed: the channel's members' videos for the signed-in user's phone number. The
+// content server gives the stream only of the videos this number may watch; a locked card counts
+// its view and then offers to contact the admin on WhatsApp instead of opening the player.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { BottomNavigator } from '../components/BottomNavigator';
-import { sharedStyles } from '../components/sharedStyles';
-import { TopNavigation } from '../components/TopNavigation';
-import { SafeAreaView } from '../platform/safeArea';
+import type { BottomNavigatorProps } from '../components/BottomNavigator';
+import { FeedScreen } from '../components/feed/FeedScreen';
+import { useFeedPlayer } from '../components/feed/useFeedPlayer';
+import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList';
+import { configureGoogleSignIn } from '../platform/googleSignIn';
+import type { AuthUser } from '../services/account';
+import { showMembersAlert, useAdminContact } from '../services/adminContact';
+import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
+import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
+import { getUserDoc } from '../services/userStore';
+import { addView } from '../services/viewCount';
 
-// Placeholder until the screen lands.
-export default function MemberOnly({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
-  const user = useAuthUser();
+configureGoogleSignIn();
+
+export const MEMBER_DETAILS_PATH = 'app/get_details.php';
+
+/** The members' list for a phone, which goes into the address as it is. */
+export function memberVideosPath(phone: string): string {
+  return 'app/get_videos.php?version=3&type=memberonly&phone=' + phone;
+}
+
+/** This feed counts views without the version parameter. */
+export function memberViewPath(id: unknown): string {
+  return 'app/add_view.php?video_id=' + encodeURIComponent(String(id));
+}
+
+/**
+ * The phone the list is asked for: empty when nobody is signed in, otherwise derived from the user's
+ * document. Rejects when the document is missing or has no phone number.
+ */
+export async function phoneForUser(user: AuthUser | null): Promise<string> {
+  if (!user) return '';
+  const doc = await getUserDoc(user.uid);
+  console.log(doc?.phoneNumber, user.uid);
+  if (doc === null) throw new Error('The user has no user document');
+  if (typeof doc.phoneNumber !== 'string') throw new Error('The user document has no phone number');
+  const phone = memberPhone(doc.phoneNumber);
+  console.log(phone);
+  return phone;
+}
+
+export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+  const currentUser = useAuthUser();
+  const player = useFeedPlayer();
+  const contact = useAdminContact(MEMBER_DETAILS_PATH, currentUser);
+  const [videos, setVideos] = useState<VideoRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // The list as it is when a view count comes back.
+  const videosRef = useRef<VideoRecord[]>([]);
+  // Runs can overlap (the one at creation and the one the first sign-in report starts). An answer is
+  // shown unless a newer run's answer already is, so an older phone's list never replaces a newer one.
+  const latestRun = useRef(0);
+  const shownRun = useRef(0);
+  const userRef = useRef<AuthUser | null>(currentUser);
+
+  const fetchVideos = useCallback(async (user: AuthUser | null) => {
+    latestRun.current += 1;
+    const run = latestRun.current;
+    setRefreshing(true);
+    try {
+      const phone = await phoneForUser(user);
+      const reply = await getJson(memberVideosPath(phone));
+      console.log(reply);
+      if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
+      if (run < shownRun.current) return;
+      shownRun.current = run;
+      const list = recordsOf<VideoRecord>(reply);
+      videosRef.current = list;
+      setVideos(list);
+    } catch (error) {
+      console.error('Fetch videos error:', error);
+    } finally {
+      if (run === latestRun.current) setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    userRef.current = currentUser;
+    // A run starts with the screen and with every change of the signed-in user; its spinner flag is
+    // part of the request it starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchVideos(currentUser);
+  }, [currentUser, fetchVideos]);
+
+  const onRefresh = useCallback(() => void fetchVideos(userRef.current), [fetchVideos]);
+
+  const { showVideo } = player;
+  const toggleVideo = useCallback(
+    async (id: unknown) => {
+      console.log('Toggle video called for ' + String(id));
+      // Locked videos count a view too, before the lock test.
+      await addView(memberViewPath(id));
+      const video = findVideo(videosRef.current, id);
+      if (video && !hasStream(video)) {
+        showMembersAlert(contact);
+        return;
+      }
+      showVideo(video);
+    },
+    [showVideo, contact],
+  );
+
   return (
-    <SafeAreaView style={sharedStyles.container}>
-      <TopNavigation title="Members Only" currentUser={user} onProfilePress={() => undefined} />
-      <View style={{ flex: 1 }} />
-      <BottomNavigator navigation={navigation} />
-    </SafeAreaView>
+    <FeedScreen
+      navigation={navigation}
+      title="Members Only"
+      currentUser={currentUser}
+      player={player}
+      videos={videos}
+      isListed={hasThumbnail}
+      memberOnly
+      emptyText="No Members Videos Available"
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      toggleVideo={toggleVideo}
+    />
   );
 }
