@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { showAlert } from '../platform/alert';
 import { currentUser, signOutAccount } from '../services/account';
 import { getUserDoc } from '../services/userStore';
-import { describeWithStack, freshPhone, latestCode, postedBodies } from '../testing/localStack';
+import { describeWithStack, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../testing/localStack';
 import AuthModal from './AuthModal';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -15,10 +15,12 @@ let fetchSpy: jest.SpyInstance;
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   fetchSpy.mockRestore();
+  jest.mocked(console.log).mockRestore();
   jest.mocked(showAlert).mockClear();
   if (currentUser()) await signOutAccount();
 });
@@ -134,6 +136,12 @@ describeWithStack('AuthModal', () => {
     expect(postedBodies(fetchSpy, 'app/send-otp.php')).toHaveLength(1);
     expect(alerts()).toEqual([['Error', 'Enter a valid 10-digit phone number']]);
     expect(screen.getByText('Sign In')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith(
+      'Send OTP response:',
+      { type: 'error', message: 'Enter a valid 10-digit phone number' },
+      'for',
+      '98765abcde',
+    );
 
     jest.mocked(showAlert).mockClear();
     fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -241,6 +249,6 @@ describeWithStack('AuthModal', () => {
     fireEvent.press(link('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(currentUser()).toBeNull());
-    expect(await getUserDoc(uid)).toEqual({ phoneNumber: '+91' + phone, authMethod: 'phone', createdAt: expect.any(Date) });
+    expect(await readUserDocAsOwner(uid)).toEqual({ phoneNumber: '+91' + phone, authMethod: 'phone', createdAt: expect.any(Date) });
   });
 });

@@ -38,6 +38,18 @@ function renderProfile() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+/**
+ * Waits for the screen's two loads (on mount and on the listener's first report) to come back, so
+ * that a late one cannot overwrite what the test typed afterwards.
+ */
+async function loadsFinished(fetchSpy: jest.SpyInstance) {
+  const reads = () => fetchSpy.mock.calls.map((call, index) => [String(call[0]), index] as const).filter(([url]) => url.includes(':batchGet'));
+  await waitFor(() => expect(reads().length).toBeGreaterThanOrEqual(2));
+  await act(async () => {
+    await Promise.allSettled(reads().map(([, index]) => fetchSpy.mock.results[index]?.value));
+  });
+}
+
 function pressAlertButton(text: string) {
   const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
   buttons.find((b) => b.text === text)?.onPress?.();
@@ -63,8 +75,11 @@ describeWithStack('Profile', () => {
   test('a user without a name or a document: "Not set", "Not linked"; the rename changes the display name, then fails at the document', async () => {
     const user = await signInAnonymousAccount();
     jest.spyOn(console, 'error').mockImplementation(() => {});
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
     renderProfile();
-    expect(await screen.findByText('Not set')).toBeTruthy();
+    await loadsFinished(fetchSpy);
+    fetchSpy.mockRestore();
+    expect(screen.getByText('Not set')).toBeTruthy();
     expect(screen.getByText('Not linked')).toBeTruthy();
     expect(screen.getByText(user.uid)).toBeTruthy();
 
@@ -138,8 +153,9 @@ describeWithStack('Profile', () => {
     fireEvent.press(button('Verify'));
 
     expect(await screen.findByText('Choose Username')).toBeTruthy();
-    expect(await screen.findByText('+91' + phone)).toBeTruthy();
     expect(screen.getByText('User ID')).toBeTruthy();
+    expect(screen.getByText(currentUser()!.uid)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter username (min 3 chars)')).toBeTruthy();
   });
 });

@@ -51,3 +51,24 @@ export function postedBodies(fetchSpy: jest.SpyInstance, path: string): Record<s
     .filter(([url]) => String(url) === settings.siteRoot + path)
     .map(([, init]) => JSON.parse(String((init as RequestInit | undefined)?.body ?? '{}')) as Record<string, unknown>);
 }
+
+/**
+ * A user document read with the stand-in's administrator token, whoever is signed in (the access
+ * rules let only the account itself read it). Texts stay texts, times become dates; null when missing.
+ */
+export async function readUserDocAsOwner(uid: string): Promise<Record<string, unknown> | null> {
+  const database = `projects/${settings.firebase.projectId}/databases/(default)`;
+  const response = await fetch(`http://${settings.firestoreEmulator}/v1/${database}/documents:batchGet`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ documents: [`${database}/documents/users/${uid}`] }),
+  });
+  if (!response.ok) throw new Error(`Firestore stand-in answered ${response.status}`);
+  const [result] = (await response.json()) as { found?: { fields?: Record<string, Record<string, unknown>> } }[];
+  if (!result?.found) return null;
+  const plain: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(result.found.fields ?? {})) {
+    plain[name] = 'timestampValue' in value ? new Date(String(value.timestampValue)) : Object.values(value)[0];
+  }
+  return plain;
+}
