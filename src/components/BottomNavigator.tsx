@@ -106,6 +106,7 @@ function BarItem({ label, active, onPress, testID, vip, share, children }: BarIt
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
     >
       {children(active)}

@@ -1,0 +1,87 @@
+// The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for.
+// A stamp in the folder records what the build was made from, so an unchanged tree is not rebuilt.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const STAMP = '.build-stamp';
+/** Files and folders whose content goes into the bundle. */
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+
+/** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
+export function publicSettings(env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value !== undefined)
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+/** A digest of the inputs' paths, sizes and modification times, and of the settings. */
+export function buildFingerprint(root, settings) {
+  const hash = createHash('sha256');
+  const visit = (full) => {
+    if (!existsSync(full)) return;
+    const info = statSync(full);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(full).sort()) {
+        if (name === 'node_modules' || name.startsWith('.')) continue;
+        visit(path.join(full, name));
+      }
+      return;
+    }
+    hash.update(`${path.relative(root, full)}\0${info.size}\0${info.mtimeMs}\n`);
+  };
+  for (const input of INPUTS) visit(path.join(root, input));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+function exportWeb(root, outDir, env, tmpDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
+  });
+}
+
+// Metro caches transformed modules without the inlined EXPO_PUBLIC_* values in its key, and keeps
+// the cache under the temporary folder. Each set of settings therefore gets a temporary folder of
+// its own: a build for other settings never reuses modules transformed for these, and a rebuild for
+// the same settings stays warm.
+function cacheHome(root, settings) {
+  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+  const dir = path.join(root, 'node_modules', '.cache', 'web-build', key);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * Builds the web app into `outDir` for the EXPO_PUBLIC_* settings found in `env` (layered over the
+ * process environment). Skips the build when the stamp shows the same sources and settings.
+ * Returns true when it built.
+ */
+export async function buildWeb({ root, outDir, env = {}, force = false }) {
+  const merged = { ...process.env, ...env };
+  const settings = publicSettings(merged);
+  const fingerprint = buildFingerprint(root, settings);
+  const stampFile = path.join(outDir, STAMP);
+  if (!force && existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
+    if (readFileSync(stampFile, 'utf8').trim() === fingerprint) {
+      console.log(`Web build in ${path.relative(root, outDir) || outDir} is up to date.`);
+      return false;
+    }
+  }
+  await exportWeb(root, outDir, merged, cacheHome(root, settings));
+  writeFileSync(stampFile, fingerprint + '\n');
+  return true;
+}
