@@ -98,7 +98,9 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
       </View>
       <View style={styles.body}>
         <Text style={styles.nameLine}>{nameLine(item.username, item.created_at)}</Text>
-        <Text style={styles.comment}>{shownComment(item.comment)}</Text>
+        <Text style={styles.comment} testID="comment-text">
+          {shownComment(item.comment)}
+        </Text>
 
         <Pressable
           style={styles.textButton}
@@ -191,7 +193,9 @@ function ReplyLine({
       </View>
       <View style={styles.body}>
         <Text style={styles.nameLine}>{nameLine(reply.username, reply.created_at)}</Text>
-        <Text style={styles.comment}>{shownComment(reply.comment)}</Text>
+        <Text style={styles.comment} testID="reply-text">
+          {shownComment(reply.comment)}
+        </Text>
       </View>
     </View>
   );

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Timestamp, collection, getDocs, query, where } from 'firebase/firestore/lite';
+import React from 'react';
+
+import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../services/account';
+import { firestore } from '../services/firebase';
+import { settings } from '../services/settings';
+import { freshVideoId, seedComments } from '../testing/commentSeed';
+import { describeWithStack } from '../testing/localStack';
+import CommentSection from './CommentSection';
+
+const realFetch = globalThis.fetch;
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  if (currentUser()) await signOutAccount();
+});
+
+async function signIn(name: string | null): Promise<AuthUser> {
+  const user = await signInAnonymousAccount();
+  if (name !== null) await setDisplayName(user, name);
+  return user;
+}
+
+async function renderSection(user: AuthUser | null, videoId: unknown) {
+  const view = render(<CommentSection currentUser={user} VideoData={{ id: videoId, title: 'A video' }} />);
+  await act(async () => {});
+  return view;
+}
+
+const shownComments = () => screen.queryAllByTestId('comment-text').map((text) => text.props.children);
+const post = () => screen.getByRole('button', { name: 'Post comment' });
+const isDisabled = (element: ReturnType<typeof post>) => element.props.accessibilityState?.disabled === true;
+
+async function storedComments(videoId: unknown) {
+  const snapshot = await getDocs(query(collection(firestore(), 'comments'), where('video_id', '==', videoId)));
+  return snapshot.docs.map((doc) => doc.data());
+}
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+
+describeWithStack('Comment section', () => {
+  test('comments of this video only, of the same id type, newest first; an untimed one first', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [
+      { username: 'old', comment: 'first!', createdAt: minutesAgo(90) },
+      { username: 'new', comment: 'latest', createdAt: minutesAgo(1) },
+      { username: 'mid', comment: 'middle', createdAt: minutesAgo(30) },
+      { username: 'none', comment: 'no time' },
+    ]);
+    await seedComments(String(id), [{ username: 'text id', comment: 'wrong type', createdAt: minutesAgo(2) }]);
+    await renderSection(null, id);
+    await waitFor(() => expect(shownComments()).toEqual(['no time', 'latest', 'middle', 'first!']));
+    expect(screen.getByText('Comments')).toBeTruthy();
+  });
+
+  test('a document without a name shows "Anonymous" with a "U" avatar', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [{ comment: 'who am I', createdAt: minutesAgo(5) }]);
+    await renderSection(null, id);
+    const row = await screen.findByTestId('comment-row');
+    expect(within(row).getByText(/^Anonymous · /)).toBeTruthy();
+    expect(within(row).getByText('U')).toBeTruthy();
+  });
+
+  test('signed out: "Post" opens the sign-in dialog, writes nothing and keeps the text', async () => {
+    const id = freshVideoId();
+    await renderSection(null, id);
+    expect(screen.getByText('A')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), 'hello');
+    fireEvent.press(post());
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Add Comment...').props.value).toBe('hello');
+    expect(await storedComments(id)).toEqual([]);
+  });
+
+  test('"Post" stays disabled for empty text and text of spaces only', async () => {
+    const user = await signIn('Meera');
+    await renderSection(user, freshVideoId());
+    expect(isDisabled(post())).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), '   ');
+    expect(isDisabled(post())).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), ' x ');
+    expect(isDisabled(post())).toBe(false);
+  });
+
+  test.each([
+    ['a display name', 'meera', 'M', 'meera'],
+    ['no display name', null, 'A', 'User'],
+  ])('signed in with %s: the comment appears first, trimmed, with the author stored', async (_case, name, letter, stored) => {
+    const id = freshVideoId();
+    await seedComments(id, [{ username: 'earlier', comment: 'an older one', createdAt: minutesAgo(10) }]);
+    const user = await signIn(name);
+    await renderSection(user, id);
+    await waitFor(() => expect(shownComments()).toEqual(['an older one']));
+    expect(screen.getByText(letter)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), '   Great ride!  ');
+    fireEvent.press(post());
+    await waitFor(() => expect(shownComments()).toEqual(['Great ride!', 'an older one']));
+    expect(screen.getByPlaceholderText('Add Comment...').props.value).toBe('');
+
+    const docs = await storedComments(id);
+    const mine = docs.find((doc) => doc.user_id === user.uid);
+    expect(mine).toEqual({ video_id: id, username: stored, comment: 'Great ride!', user_id: user.uid, created_at: expect.any(Timestamp) });
+    expect(Object.keys(mine!)).toEqual(['video_id', 'username', 'comment', 'user_id', 'created_at']);
+  });
+
+  test('replies page by 2 then 5; a new reply sorts last, behind "Show more replies"', async () => {
+    const id = freshVideoId();
+    const replies = [1, 2, 3].map((n) => ({ username: 'r' + n, comment: 'reply ' + n, createdAt: minutesAgo(10 - n) }));
+    await seedComments(id, [{ username: 'asha', comment: 'top', createdAt: minutesAgo(20), replies }]);
+    const user = await signIn('Ravi');
+    await renderSection(user, id);
+
+    expect(await screen.findByText('reply 1')).toBeTruthy();
+    expect(screen.getByText('reply 2')).toBeTruthy();
+    expect(screen.queryByText('reply 3')).toBeNull();
+    expect(screen.getByText('Show more replies (1 left)')).toBeTruthy();
+    expect(screen.queryByText('Collapse replies')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reply to asha' }));
+    const box = screen.getByPlaceholderText('Write a public reply...');
+    const send = screen.getByRole('button', { name: 'Send reply' });
+    fireEvent.changeText(box, '   ');
+    expect(isDisabled(send)).toBe(true);
+    fireEvent.changeText(box, '  me too  ');
+    fireEvent.press(send);
+
+    await waitFor(() => expect(screen.getByText('Show more replies (2 left)')).toBeTruthy());
+    expect(screen.queryByPlaceholderText('Write a public reply...')).toBeNull();
+    expect(screen.queryByText('me too')).toBeNull();
+
+    fireEvent.press(screen.getByText('Show more replies (2 left)'));
+    const shownReplies = screen.getAllByTestId('reply-text').map((text) => text.props.children);
+    expect(shownReplies).toEqual(['reply 1', 'reply 2', 'reply 3', 'me too']);
+    expect(screen.queryByText(/Show more replies/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Collapse replies'));
+    expect(screen.getAllByTestId('reply-row')).toHaveLength(2);
+  });
+
+  test('signed out, a reply opens the sign-in dialog and keeps the open box and its text', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [{ username: 'asha', comment: 'top', createdAt: minutesAgo(20) }]);
+    await renderSection(null, id);
+    fireEvent.press(await screen.findByRole('button', { name: 'Reply to asha' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Write a public reply...'), 'hi');
+    fireEvent.press(screen.getByRole('button', { name: 'Send reply' }));
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Write a public reply...').props.value).toBe('hi');
+  });
+
+  test("a late answer for the previous video is dropped, not shown over the new video's comments", async () => {
+    const first = freshVideoId();
+    const second = freshVideoId();
+    await seedComments(first, [{ username: 'a', comment: 'about the first video', createdAt: minutesAgo(3) }]);
+    await seedComments(second, [{ username: 'b', comment: 'about the second video', createdAt: minutesAgo(3) }]);
+    // The network holds the first video's query back until the second one has been answered.
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve));
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = realFetch(input, init);
+      if (typeof init?.body === 'string' && init.body.includes(`"integerValue":"${first}"`)) await held;
+      return answer;
+    });
+    const view = await renderSection(null, first);
+    view.rerender(<CommentSection currentUser={null} VideoData={{ id: second, title: 'Another' }} />);
+    await waitFor(() => expect(shownComments()).toEqual(['about the second video']));
+    releaseFirst();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(shownComments()).toEqual(['about the second video']);
+  });
+
+  test('a failed comment query empties the list', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [{ username: 'a', comment: 'here', createdAt: minutesAgo(3) }]);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = await renderSection(null, id);
+    await waitFor(() => expect(shownComments()).toEqual(['here']));
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(settings.firestoreEmulator ?? '-')) throw new TypeError('Network request failed');
+      return realFetch(input, init);
+    });
+    view.rerender(<CommentSection currentUser={null} VideoData={{ id: freshVideoId(), title: 'Another' }} />);
+    await waitFor(() => expect(shownComments()).toEqual([]));
+    expect(errors.mock.calls.some(([text]) => text === 'Fetch comments error:')).toBe(true);
+  });
+});
