@@ -59,14 +59,10 @@ export class ChannelStore {
     return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
   }
 
-  /** Counts one view; undefined when there is no such video. */
-  addView(id: number): Promise<number | undefined> {
-    return this.db.transaction(async (tx) => {
-      const { changes } = await tx.run('UPDATE videos SET views = views + 1 WHERE id = ?', [id]);
-      if (changes === 0) return undefined;
-      const row = await tx.get<{ views: number }>('SELECT views FROM videos WHERE id = ?', [id]);
-      return row?.views;
-    });
+  /** Counts one view, in one statement; undefined when there is no such video. */
+  async addView(id: number): Promise<number | undefined> {
+    const row = await this.db.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
+    return row?.views;
   }
 
   // Likes
