@@ -107,3 +107,22 @@ describe('likes', () => {
     assert.equal(server.snapshot(), before);
   });
 });
+
+describe('likes while the sign-in service cannot be reached', () => {
+  test('a well-formed token that cannot be checked gets 503, not a like and not a 401', async () => {
+    const server = await startServer({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' });
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const claims = { aud: 'demo-corvanthe', iss: 'https://securetoken.google.com/demo-corvanthe', sub: 'u1', user_id: 'u1', iat: now, exp: now + 3600, auth_time: now };
+      const token = `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...claims, firebase: { sign_in_provider: 'anonymous', identities: {} } })}.`;
+      const before = server.snapshot();
+      const reply = await server.post('/app/add_like.php?video_id=1', { user_id: 'u1' }, { Authorization: `Bearer ${token}` });
+      assert.equal(reply.status, 503);
+      assert.equal(typeof reply.body.error, 'string');
+      assert.equal(server.snapshot(), before);
+    } finally {
+      await server.close();
+    }
+  });
+});
