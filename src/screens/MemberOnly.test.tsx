@@ -1,0 +1,181 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { type AlertButton, showAlert } from '../platform/alert';
+import { openLink } from '../platform/linkOpener';
+import type { StreamVideoProps } from '../platform/videoTypes';
+import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
+import { settings } from '../services/settings';
+import { mergeUserDoc } from '../services/userStore';
+import { describeWithStack } from '../testing/localStack';
+import { renderScreen } from '../testing/renderScreen';
+import MemberOnly from './MemberOnly';
+
+// Neither an alert dialog, another app, the ad service nor a video decoder can run here.
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../platform/ads', () => ({
+  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
+  createInterstitialAd: jest.fn(),
+  AdBanner: () => null,
+}));
+// The device is held upright (the orientation service has no device here).
+jest.mock('../platform/orientation', () => ({
+  initialOrientation: () => 'PORTRAIT',
+  initialOrientationReport: Promise.resolve('PORTRAIT'),
+  lockToPortrait: jest.fn(async () => undefined),
+  unlockAll: jest.fn(async () => undefined),
+}));
+jest.mock('../platform/video', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return { __esModule: true, default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object) };
+});
+
+/** The seeded VIP member and the videos of the members' list in the server's order. */
+const MEMBER_PHONE = '9876543210';
+const VIP_BACKSTAGE = 9;
+const PREMIUM_MASTERCLASS = 11;
+const VIP_QNA = 10;
+/** Released in the lower half of the window, the player settles as the mini-player. */
+const MINIMISING_DRAG = Dimensions.get('window').height * 0.75;
+
+const requested = (spy: jest.SpyInstance) => spy.mock.calls.map(([url]) => String(url).replace(settings.siteRoot, ''));
+const alertCalls = () => jest.mocked(showAlert).mock.calls;
+const pressAlertButton = (text: string) => {
+  const buttons = (alertCalls().at(-1)?.[2] ?? []) as AlertButton[];
+  buttons.find((button) => button.text === text)?.onPress?.();
+};
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const card = (id: number) => screen.getByTestId(`video-item-${id}`);
+const badgeText = (id: number) => within(card(id)).queryByText('🔒 MEMBERS ONLY');
+
+async function viewsOf(id: number): Promise<number> {
+  const response = await fetch(`${settings.siteRoot}app/get_videos.php?version=3&type=memberonly&phone=`);
+  const list = (await response.json()) as { id: number; views: number }[];
+  return list.find((video) => video.id === id)!.views;
+}
+
+async function signInWithPhone(phoneNumber: string | null) {
+  const user = await signInAnonymousAccount();
+  if (phoneNumber !== null) await mergeUserDoc(user.uid, { phoneNumber, authMethod: 'phone', uid: user.uid });
+}
+
+let fetchSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(async () => {
+  fetchSpy.mockRestore();
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(openLink).mockClear();
+  if (currentUser()) await signOutAccount();
+});
+
+describeWithStack('MemberOnly on the seeded server', () => {
+  async function renderFeed() {
+    renderScreen('MemberOnly', MemberOnly);
+    await waitFor(() => expect(screen.getAllByTestId(/^video-item-/)).toHaveLength(3));
+    await waitFor(() => expect(requested(fetchSpy)).toContain('app/get_details.php'));
+    await flush();
+  }
+
+  test('signed out: asks with an empty phone; every members video is listed, locked, with the badge and no views', async () => {
+    await renderFeed();
+    expect(screen.getByText('Members Only')).toBeTruthy();
+    expect(requested(fetchSpy)).toContain('app/get_videos.php?version=3&type=memberonly&phone=');
+    expect(screen.getAllByTestId(/^video-item-/).map((item) => item.props.testID)).toEqual(
+      [VIP_BACKSTAGE, PREMIUM_MASTERCLASS, VIP_QNA].map((id) => `video-item-${id}`),
+    );
+    for (const id of [VIP_BACKSTAGE, PREMIUM_MASTERCLASS, VIP_QNA]) expect(badgeText(id)).toBeTruthy();
+    expect(screen.queryByText(/views/)).toBeNull();
+  });
+
+  test('a locked card counts a view without the version, then shows the members alert; no player opens', async () => {
+    await renderFeed();
+    const before = await viewsOf(PREMIUM_MASTERCLASS);
+    fireEvent.press(card(PREMIUM_MASTERCLASS));
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    expect(requested(fetchSpy)).toContain(`app/add_view.php?video_id=${PREMIUM_MASTERCLASS}`);
+    expect(await viewsOf(PREMIUM_MASTERCLASS)).toBe(before + 1);
+    expect(alertCalls()[0].slice(0, 2)).toEqual([
+      'Members Only',
+      'This video is available only for subscribed members.\n\nContact Admin on WhatsApp to get access.',
+    ]);
+    expect(screen.queryByTestId('player-container')).toBeNull();
+
+    pressAlertButton('Contact on WhatsApp');
+    await flush();
+    expect(jest.mocked(openLink).mock.calls).toEqual([
+      [`${settings.whatsappBase}919000012345?text=Hello%2C%20I%20want%20to%20subscribe%20to%20access%20member-only%20videos.`],
+    ]);
+  });
+
+  test('WhatsApp that cannot be opened says so', async () => {
+    await renderFeed();
+    jest.mocked(openLink).mockRejectedValueOnce(new Error('No app'));
+    fireEvent.press(card(VIP_QNA));
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    pressAlertButton('Contact on WhatsApp');
+    await flush();
+    expect(alertCalls().at(-1)?.slice(0, 2)).toEqual(['Error', 'Unable to open WhatsApp']);
+  });
+
+  test('signed in as the member: asks for the phone without "+91" and spaces, and the member’s videos play', async () => {
+    await signInWithPhone(`+91 ${MEMBER_PHONE.slice(0, 5)} ${MEMBER_PHONE.slice(5)}`);
+    renderScreen('MemberOnly', MemberOnly);
+    await waitFor(() => expect(requested(fetchSpy)).toContain(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`));
+    await waitFor(() => expect(badgeText(VIP_BACKSTAGE)).toBeNull());
+    expect(badgeText(VIP_QNA)).toBeNull();
+    expect(badgeText(PREMIUM_MASTERCLASS)).toBeTruthy();
+
+    fireEvent.press(card(VIP_BACKSTAGE));
+    await waitFor(() => expect(screen.getByTestId('player-container')).toBeTruthy());
+    expect(requested(fetchSpy)).toContain(`app/add_view.php?video_id=${VIP_BACKSTAGE}`);
+    expect(screen.getByTestId('video-view').props.uri).toBe(`${settings.siteRoot}app/uploads/videos/vip-backstage/master.m3u8`);
+    expect(alertCalls()).toEqual([]);
+
+    // Minimised, then a locked card: the alert, and the mini-player stays as it was.
+    act(() => {
+      fireGestureHandler(getByGestureTestId('player-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { state: State.ACTIVE, translationY: MINIMISING_DRAG },
+        { state: State.END, translationY: MINIMISING_DRAG },
+      ]);
+    });
+    await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('player-container').props.style).height).toBe(100));
+    fireEvent.press(card(PREMIUM_MASTERCLASS));
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    await flush();
+    expect(StyleSheet.flatten(screen.getByTestId('player-container').props.style).height).toBe(100);
+    expect(screen.getByTestId('video-view').props.uri).toBe(`${settings.siteRoot}app/uploads/videos/vip-backstage/master.m3u8`);
+  });
+
+  test('a sign-in without a user document is logged and keeps the list fetched before it; sign-out asks again with no phone', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderFeed();
+    const asked = () => requested(fetchSpy).filter((url) => url.startsWith('app/get_videos.php')).length;
+    // The bottom bar reads the same details record for its share message, once.
+    const details = () => requested(fetchSpy).filter((url) => url === 'app/get_details.php').length;
+    expect(asked()).toBe(1);
+    const detailsBefore = details();
+
+    await act(() => signInWithPhone(null));
+    await waitFor(() => expect(errors.mock.calls.some(([text]) => text === 'Fetch videos error:')).toBe(true));
+    expect(screen.getAllByTestId(/^video-item-/)).toHaveLength(3);
+    expect(asked()).toBe(1);
+    await waitFor(() => expect(details()).toBe(detailsBefore + 1));
+
+    await act(() => signOutAccount());
+    await waitFor(() => expect(asked()).toBe(2));
+    expect(requested(fetchSpy).filter((url) => url.startsWith('app/get_videos.php')).at(-1)).toBe(
+      'app/get_videos.php?version=3&type=memberonly&phone=',
+    );
+    errors.mockRestore();
+  });
+});
