@@ -24,8 +24,9 @@ export const isAuthEmulatorNoise = (line) => NOISE.some((pattern) => pattern.tes
 /**
  * Starts the emulator and waits until it answers.
  * `persist`: import the accounts exported last time and export them again on exit.
+ * `onChild(child)` receives the child process handle as soon as it is started.
  */
-export async function startAuthEmulator({ root, dir, projectId, host = '127.0.0.1', port, hubPort, loggingPort, persist, timeoutMs = 60_000 }) {
+export async function startAuthEmulator({ root, dir, projectId, host = '127.0.0.1', port, hubPort, loggingPort, persist, timeoutMs = 60_000, onChild = () => {} }) {
   const tmpDir = path.join(dir, 'tmp');
   const exportDir = path.join(dir, 'accounts');
   mkdirSync(tmpDir, { recursive: true });
@@ -62,6 +63,7 @@ export async function startAuthEmulator({ root, dir, projectId, host = '127.0.0.
     },
     hide: isAuthEmulatorNoise,
   });
+  onChild(child);
 
   try {
     await waitForHttp({

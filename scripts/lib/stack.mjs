@@ -1,0 +1,235 @@
+// The local stack: the official Auth emulator, the Firestore stand-in and the content server, each a
+// child process in a group of its own, started together and stopped together. Used by `npm start`
+// (persistent data under .data/) and by `npm test` (a fresh temporary folder on test ports).
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startAuthEmulator } from './authEmulator.mjs';
+import { ensurePortFree, startChild, waitForHttp } from './children.mjs';
+
+export const DEFAULT_PORTS = Object.freeze({ site: 8080, auth: 9099, firestore: 8088, hub: 4400, logging: 4500 });
+export const DEFAULT_PROJECT_ID = 'demo-corvanthe';
+const HOST = '127.0.0.1';
+
+const withSlash = (address) => address.replace(/\/+$/, '') + '/';
+
+/**
+ * The settings that clients of the stack need (the web build, tests): where the content server,
+ * the Auth emulator and the Firestore stand-in are. `authEmulator` / `firestoreEmulator` null means
+ * a real Firebase project, which the app reaches without emulators.
+ */
+export function stackEnv({ siteRoot, authEmulator, firestoreEmulator, projectId }) {
+  const env = {
+    EXPO_PUBLIC_SITE_ROOT: withSlash(siteRoot),
+    EXPO_PUBLIC_AUTH_EMULATOR: authEmulator ?? 'none',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR: firestoreEmulator ?? 'none',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_PROJECT_ID: projectId,
+    GCLOUD_PROJECT: projectId,
+  };
+  if (authEmulator) env.FIREBASE_AUTH_EMULATOR_HOST = new URL(authEmulator).host;
+  if (firestoreEmulator) env.FIRESTORE_EMULATOR_HOST = firestoreEmulator;
+  return env;
+}
+
+/**
+ * Which parts the stack starts itself and where every part is, without starting anything: the web
+ * build needs the addresses before the stack runs. Options as for startStack.
+ */
+export function planStack({ ports = DEFAULT_PORTS, projectId = DEFAULT_PROJECT_ID, siteRoot = null, authEmulator = null, firestoreEmulator = null }) {
+  const ownSite = !siteRoot;
+  const ownAuth = !authEmulator;
+  const ownFirestore = !firestoreEmulator;
+  const root = withSlash(siteRoot ?? `http://localhost:${ports.site}/`);
+  const auth = ownAuth ? `http://${HOST}:${ports.auth}` : authEmulator === 'none' ? null : authEmulator.replace(/\/+$/, '');
+  const firestore = ownFirestore ? `${HOST}:${ports.firestore}` : firestoreEmulator === 'none' ? null : firestoreEmulator;
+  return {
+    ownSite,
+    ownAuth,
+    ownFirestore,
+    siteRoot: root,
+    authEmulator: auth,
+    firestoreEmulator: firestore,
+    env: stackEnv({ siteRoot: root, authEmulator: auth, firestoreEmulator: firestore, projectId }),
+  };
+}
+
+/** The environment a child starts from: ours, minus what would make a child node think it is a test. */
+function baseEnv() {
+  const env = { ...process.env };
+  delete env.NODE_TEST_CONTEXT;
+  return env;
+}
+
+/**
+ * Starts the stack and resolves once every part answers.
+ *
+ * ports        { site, auth, firestore, hub, logging }
+ * dataDir      folder for accounts, documents and the server's database (kept across restarts);
+ *              null: a fresh temporary folder, removed by stop()
+ * webDir       the built web app, served by the content server at the site root
+ * seed         seed file for an empty content database (the server's demo channel when absent)
+ * quiet        keep the children's output to show only when something fails (see showOutput())
+ * mode         the content server's SERVER_MODE; 'development' prints sign-in codes
+ * siteRoot     another content server's address: ours is then not started
+ * authEmulator       'none' for a real Firebase project, or the address of an emulator already running
+ * firestoreEmulator  'none' for a real Firebase project, or host:port of a stand-in already running
+ */
+export async function startStack({
+  root,
+  ports = DEFAULT_PORTS,
+  dataDir = null,
+  webDir = null,
+  seed = null,
+  quiet = false,
+  mode = 'development',
+  projectId = DEFAULT_PROJECT_ID,
+  siteRoot: externalSiteRoot = null,
+  authEmulator: externalAuth = null,
+  firestoreEmulator: externalFirestore = null,
+  handleSignals = true,
+  timeoutMs = 90_000,
+  print = (line) => console.log(line),
+}) {
+  const { ownSite, ownAuth, ownFirestore, siteRoot, authEmulator, env } = planStack({
+    ports,
+    projectId,
+    siteRoot: externalSiteRoot,
+    authEmulator: externalAuth,
+    firestoreEmulator: externalFirestore,
+  });
+
+  const wanted = [];
+  if (ownSite) wanted.push([ports.site, 'the content server']);
+  if (ownAuth) wanted.push([ports.auth, 'the Auth emulator'], [ports.hub, 'the emulator hub'], [ports.logging, 'the emulator logging port']);
+  if (ownFirestore) wanted.push([ports.firestore, 'the Firestore stand-in']);
+  const numbers = wanted.map(([port]) => port);
+  const clash = numbers.find((port, i) => numbers.indexOf(port) !== i);
+  if (clash !== undefined) throw new Error(`Port ${clash} is given to two parts of the stack.`);
+  for (const [port, what] of wanted) await ensurePortFree(port, HOST, what);
+
+  const temporary = dataDir === null;
+  const folder = temporary ? mkdtempSync(path.join(tmpdir(), 'local-stack-')) : path.resolve(root, dataDir);
+  const children = [];
+  let showing = quiet ? null : print;
+  let stopping = null;
+  const adopt = (child, graceMs = 5000) => {
+    children.push({ child, graceMs });
+    if (showing) child.showOutput(showing);
+    if (stopping) child.stop(graceMs);
+    return child;
+  };
+
+  const startAuth = async () => {
+    if (!ownAuth) return;
+    const dir = path.join(folder, 'auth');
+    mkdirSync(dir, { recursive: true });
+    await startAuthEmulator({
+      root,
+      dir,
+      projectId,
+      host: HOST,
+      port: ports.auth,
+      hubPort: ports.hub,
+      loggingPort: ports.logging,
+      persist: !temporary,
+      timeoutMs,
+      // Exporting the accounts on exit takes a moment; killing the emulator early would lose them.
+      onChild: (child) => adopt(child, temporary ? 5000 : 20_000),
+    });
+  };
+
+  const startFirestore = async () => {
+    if (!ownFirestore) return;
+    const child = adopt(
+      startChild({
+        name: 'firestore',
+        command: process.execPath,
+        args: ['--import', 'tsx', 'emulators/firestore/main.ts'],
+        cwd: root,
+        env: {
+          ...baseEnv(),
+          FIRESTORE_STANDIN_HOST: HOST,
+          FIRESTORE_STANDIN_PORT: String(ports.firestore),
+          FIRESTORE_STANDIN_DATA_DIR: path.join(folder, 'firestore'),
+          FIREBASE_PROJECT_ID: projectId,
+          ...(authEmulator ? { FIREBASE_AUTH_EMULATOR_HOST: new URL(authEmulator).host } : {}),
+        },
+      }),
+    );
+    await waitForHttp({ url: `http://${HOST}:${ports.firestore}/`, child, what: 'The Firestore stand-in', timeoutMs, isReady: (response) => response.ok });
+  };
+
+  const startServer = async () => {
+    if (!ownSite) return;
+    if (!existsSync(path.join(root, 'server', 'main.ts'))) {
+      print('Warning: server/main.ts is missing, so the stack runs without the content server.');
+      return;
+    }
+    const serverEnv = {
+      ...baseEnv(),
+      PORT: String(ports.site),
+      HOST,
+      SITE_ROOT: siteRoot,
+      DATA_DIR: path.join(folder, 'server'),
+      SERVER_MODE: mode,
+      FIREBASE_PROJECT_ID: projectId,
+    };
+    if (mode === 'development') serverEnv.SMS_GATEWAY = 'console';
+    if (seed) serverEnv.SEED_FILE = path.resolve(root, seed);
+    if (webDir) serverEnv.WEB_DIR = path.resolve(root, webDir);
+    if (authEmulator) serverEnv.FIREBASE_AUTH_EMULATOR_HOST = new URL(authEmulator).host;
+    else delete serverEnv.FIREBASE_AUTH_EMULATOR_HOST;
+    const child = adopt(startChild({ name: 'server', command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: root, env: serverEnv }));
+    await waitForHttp({ url: `http://${HOST}:${ports.site}/app/get_details.php`, child, what: 'The content server', timeoutMs, isReady: (response) => response.ok });
+  };
+
+  const stop = () => {
+    if (!stopping) {
+      stopping = (async () => {
+        removeSignalHandlers();
+        await Promise.all(children.map(({ child, graceMs }) => child.stop(graceMs)));
+        if (temporary) rmSync(folder, { recursive: true, force: true });
+      })();
+    }
+    return stopping;
+  };
+
+  // Ctrl-C or a kill of this process takes the children with it; a second one does not wait.
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  const onSignal = (signal) => {
+    if (stopping) {
+      for (const { child } of children) child.kill();
+      return;
+    }
+    stop().finally(() => {
+      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    });
+  };
+  function removeSignalHandlers() {
+    for (const signal of signals) process.off(signal, onSignal);
+  }
+  if (handleSignals) for (const signal of signals) process.on(signal, onSignal);
+
+  const results = await Promise.allSettled([startAuth(), startFirestore(), startServer()]);
+  const failures = results.filter((result) => result.status === 'rejected').map((result) => result.reason);
+  if (failures.length > 0) {
+    await stop();
+    const error = new Error(`The local stack did not start:\n\n${failures.map((failure) => (failure instanceof Error ? failure.message : String(failure))).join('\n\n')}`);
+    throw error;
+  }
+
+  return {
+    siteRoot,
+    webUrl: siteRoot,
+    env,
+    dataDir: folder,
+    /** Shows the children's output from now on, each line prefixed with the part's name. */
+    showOutput(printLine = print) {
+      showing = printLine;
+      for (const { child } of children) child.showOutput(printLine);
+    },
+    stop,
+  };
+}
