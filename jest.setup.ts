@@ -20,3 +20,22 @@ Object.defineProperty(globalThis, 'fetch', {
   writable: true,
   configurable: true,
 });
+
+// Google Mobile Ads has no native side under Jest: interstitials never load and banners draw nothing.
+// Tests of the ad flow itself replace the app's ads layer (src/platform/ads) instead.
+jest.mock('react-native-google-mobile-ads', () => ({
+  TestIds: {
+    INTERSTITIAL: 'ca-app-pub-3940256099942544/1033173712',
+    ADAPTIVE_BANNER: 'ca-app-pub-3940256099942544/9214589741',
+  },
+  AdEventType: { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed' },
+  BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+  InterstitialAd: {
+    createForAdRequest: () => ({
+      addAdEventListener: () => () => undefined,
+      load: () => undefined,
+      show: () => Promise.reject(new Error('No ads under Jest')),
+    }),
+  },
+  BannerAd: () => null,
+}));

@@ -37,7 +37,9 @@ export function useShareMessage(): unknown {
     let live = true;
     getJson('app/get_details.php')
       .then((details) => {
-        if (live) setMessage(field(details, 'shareMsg'));
+        // A reply that is not a record (JSON null, a number) counts as a failed fetch. A record
+        // without `shareMsg` leaves the bar without a message.
+        if (live && details !== null && typeof details === 'object') setMessage(field(details, 'shareMsg'));
       })
       // A failed fetch keeps the default message; nothing is reported.
       .catch(() => undefined);

@@ -4,32 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '../platform/AlertHost';
 import { SafeAreaProvider } from '../platform/safeArea';
-import { hideSplash } from '../platform/splash';
 import { AppStatusBar } from '../platform/statusBar';
-import { AdManager } from '../services/adManager';
-import { requestUserPermission, subscribeToGlobalNotifications } from '../services/push';
 import { Navigation } from './Navigation';
-
-// A rejection here has already been dealt with (or deliberately left unlogged) by its owner;
-// catching it keeps it from surfacing as an unhandled promise rejection.
-const ignore = () => undefined;
-
-/** Runs once, after the first frame has been committed; starts each step and waits for none. */
-export function startUp(): void {
-  AdManager.init().catch(ignore);
-  requestUserPermission().catch(ignore);
-  subscribeToGlobalNotifications().catch(ignore);
-  hideSplash();
-}
-
-let started = false;
+import { startUp } from './startUp';
 
 export function App() {
-  useEffect(() => {
-    if (started) return;
-    started = true;
-    startUp();
-  }, []);
+  // Effects run after the first render has been committed.
+  useEffect(startUp, []);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

@@ -1,140 +1,15 @@
-// Browser: no ad service runs here, so this layer serves its own test advertisement, plainly labelled
-// as such, with the same flow as the real service: an interstitial that loads, shows over the page
-// until the user closes it, and reports loaded, error and closed; and a banner in the anchored
-// adaptive size. A unit identifier that is not of the service's form fails as the service would.
+// Browser: no ad service runs here, so this layer serves its own test advertisements, plainly
+// labelled as such, with the same flow as the real service: the interstitial of webInterstitial.ts
+// and a banner in the anchored adaptive size. A unit identifier that is not of the service's form
+// gets no banner, as with the service.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
+import type { AdBannerProps } from './adTypes';
+import { isWellFormedUnit } from './webInterstitial';
 
 export type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
-
-/** The ad service's published test units (the Android ones: this is an Android app). */
-export const TEST_UNITS = {
-  interstitial: 'ca-app-pub-3940256099942544/1033173712',
-  banner: 'ca-app-pub-3940256099942544/9214589741',
-} as const;
-
-const UNIT_FORM = /^ca-app-pub-\d{10,20}\/\d{6,12}$/;
-/** Roughly the time an ad request takes; long enough that a tap right after start-up finds nothing ready. */
-const LOAD_TIME_MS = 400;
-
-export function isWellFormedUnit(unitId: string): boolean {
-  return UNIT_FORM.test(unitId);
-}
-
-type Listener = (error?: unknown) => void;
-
-export function createInterstitialAd(unitId: string): Interstitial {
-  const listeners: Record<InterstitialEvent, Set<Listener>> = { loaded: new Set(), error: new Set(), closed: new Set() };
-  let state: 'idle' | 'loading' | 'ready' | 'showing' = 'idle';
-  const emit = (event: InterstitialEvent, error?: unknown) => listeners[event].forEach((listener) => listener(error));
-
-  const interstitial = {
-    addListener(event: InterstitialEvent, listener: Listener) {
-      listeners[event].add(listener);
-      return () => {
-        listeners[event].delete(listener);
-      };
-    },
-    load() {
-      if (state === 'loading' || state === 'showing') return;
-      state = 'loading';
-      setTimeout(() => {
-        if (isWellFormedUnit(unitId)) {
-          state = 'ready';
-          emit('loaded');
-        } else {
-          state = 'idle';
-          emit('error', new Error(`Invalid ad unit identifier: ${unitId}`));
-        }
-      }, LOAD_TIME_MS);
-    },
-    async show() {
-      if (state !== 'ready') throw new Error('The interstitial has not loaded yet');
-      state = 'showing';
-      openInterstitialOverlay(() => {
-        state = 'idle';
-        emit('closed');
-      });
-    },
-  };
-  return interstitial as Interstitial;
-}
-
-/** A full-window test advertisement over the app, closed by its close button or the Escape key. */
-function openInterstitialOverlay(onClosed: () => void): void {
-  const overlay = document.createElement('div');
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Test advertisement');
-  overlay.dataset.testid = 'ad-interstitial';
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483647',
-    background: '#111',
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontFamily: 'system-ui, sans-serif',
-    textAlign: 'center',
-  });
-
-  const label = document.createElement('div');
-  label.textContent = 'Test Ad';
-  Object.assign(label.style, {
-    position: 'absolute',
-    top: '16px',
-    left: '16px',
-    padding: '2px 8px',
-    background: '#FFD700',
-    color: '#000',
-    fontWeight: '700',
-    fontSize: '13px',
-    borderRadius: '4px',
-  });
-
-  const body = document.createElement('div');
-  body.textContent = 'This is a test advertisement.';
-  Object.assign(body.style, { fontSize: '20px', fontWeight: '600', padding: '0 24px' });
-
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '\u2715';
-  close.setAttribute('aria-label', 'Close ad');
-  close.dataset.testid = 'ad-interstitial-close';
-  Object.assign(close.style, {
-    position: 'absolute',
-    top: '12px',
-    right: '12px',
-    width: '40px',
-    height: '40px',
-    borderRadius: '20px',
-    border: '1px solid #888',
-    background: '#222',
-    color: '#fff',
-    fontSize: '20px',
-    cursor: 'pointer',
-  });
-
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') dismiss();
-  };
-  function dismiss() {
-    document.removeEventListener('keydown', onKey);
-    overlay.remove();
-    onClosed();
-  }
-  close.addEventListener('click', dismiss);
-  document.addEventListener('keydown', onKey);
-
-  overlay.append(label, body, close);
-  document.body.appendChild(overlay);
-  close.focus();
-}
+export { TEST_UNITS, createInterstitialAd } from './webInterstitial';
 
 /** Height of an anchored adaptive banner for a window width: a sixth or so of it, within 50 to 90. */
 export function anchoredAdaptiveHeight(width: number): number {
