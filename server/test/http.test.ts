@@ -153,8 +153,9 @@ describe('bad input', () => {
 
 describe('share pages', () => {
   let server: TestServer;
+  let dir: string;
   before(async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'seed-share-'));
+    dir = mkdtempSync(path.join(tmpdir(), 'seed-share-'));
     writeFileSync(
       path.join(dir, 'seed.json'),
       JSON.stringify({
@@ -172,7 +173,10 @@ describe('share pages', () => {
     );
     server = await startServer({ SEED_FILE: path.join(dir, 'seed.json'), SITE_ROOT: 'https://videos.example.test/channel' });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   test('the page carries escaped preview tags and opens the web app on the video', async () => {
     const reply = await server.get('/video.php?id=4');

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { buildServer } from '../app';
 import { ConfigError, loadConfig } from '../config';
@@ -74,8 +74,11 @@ describe('settings', () => {
 });
 
 describe('seed files', () => {
+  const made: string[] = [];
+  after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
   const write = (seed: unknown) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'seed-'));
+    made.push(dir);
     writeFileSync(path.join(dir, 'seed.json'), typeof seed === 'string' ? seed : JSON.stringify(seed));
     return path.join(dir, 'seed.json');
   };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -146,8 +146,9 @@ describe('demo channel', () => {
 
 describe('a seed whose public videos spell group_id in every way', () => {
   let server: TestServer;
+  let dir: string;
   before(async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'seed-groups-'));
+    dir = mkdtempSync(path.join(tmpdir(), 'seed-groups-'));
     mkdirSync(path.join(dir, 'media'));
     const video = (id: number, group_id: unknown) => ({
       id,
@@ -167,7 +168,10 @@ describe('a seed whose public videos spell group_id in every way', () => {
     );
     server = await startServer({ SEED_FILE: path.join(dir, 'seed.json') });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   test('"" / "0" / 0 / null are all public; 7 and "7" are the members\' group', async () => {
     const publicIds = (await server.get('/app/get_videos.php?version=3')).body.map((v: { id: number }) => v.id);
