@@ -1,6 +1,6 @@
 // Browser: draws the alert at the head of the queue as a modal dialog over the whole app.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type QueuedAlert, pressAlertButton, subscribeToAlerts } from './alertStore';
 
@@ -9,40 +9,43 @@ export function AlertHost() {
   useEffect(() => subscribeToAlerts(setAlerts), []);
   const alert = alerts[0];
   if (!alert) return null;
+  // A modal layer of its own, opened after any dialog already shown, so the alert sits above it.
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.title} testID="alert-title">
-          {alert.title}
-        </Text>
-        {alert.message ? (
-          <Text style={styles.message} selectable testID="alert-message">
-            {alert.message}
+    <Modal transparent visible animationType="none">
+      <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.title} testID="alert-title">
+            {alert.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => (
-            <TouchableOpacity
-              key={`${index}-${button.text}`}
-              onPress={() => pressAlertButton(alert.id, button)}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              style={styles.button}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'cancel' && styles.cancelText,
-                  button.style === 'destructive' && styles.destructiveText,
-                ]}
+          {alert.message ? (
+            <Text style={styles.message} selectable testID="alert-message">
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <TouchableOpacity
+                key={`${index}-${button.text}`}
+                onPress={() => pressAlertButton(alert.id, button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                style={styles.button}
               >
-                {button.text}
-              </Text>
-            </TouchableOpacity>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </TouchableOpacity>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
