@@ -154,7 +154,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       // The system back button does not close the dialog.
       onRequestClose={() => {}}
     >
-      <View style={styles.overlay}>
+      <View style={styles.overlay} testID="auth-modal">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {TITLES[step]}

@@ -115,7 +115,7 @@ export default function Profile({ navigation }: ProfileProps) {
   const bottomBar = <BottomNavigator navigation={navigation} />;
 
   const view = renderUser ? (
-    <SafeAreaView style={sharedStyles.container}>
+    <SafeAreaView style={sharedStyles.container} testID="profile-screen">
       {topBar}
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -189,6 +189,7 @@ export default function Profile({ navigation }: ProfileProps) {
           onPress={handleLogout}
           accessibilityRole="button"
           accessibilityLabel="Logout"
+          testID="profile-logout"
         >
           <Text style={styles.wideButtonText}>Logout</Text>
         </Pressable>
@@ -196,7 +197,7 @@ export default function Profile({ navigation }: ProfileProps) {
       {bottomBar}
     </SafeAreaView>
   ) : (
-    <View style={sharedStyles.container}>
+    <View style={sharedStyles.container} testID="profile-screen">
       {topBar}
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -207,6 +208,7 @@ export default function Profile({ navigation }: ProfileProps) {
           onPress={() => setDialogOpen(true)}
           accessibilityRole="button"
           accessibilityLabel="Login"
+          testID="profile-login"
         >
           <Text style={styles.wideButtonText}>Login</Text>
         </Pressable>
