@@ -1,7 +1,7 @@
 // The profile screen: the user's name (editable), phone number and id, and logout; a "Login"
 // button when nobody is signed in.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { User } from 'firebase/auth';
 
 import AuthModal from '../components/AuthModal';
@@ -117,7 +117,7 @@ export default function Profile({ navigation }: ProfileProps) {
   const view = renderUser ? (
     <SafeAreaView style={sharedStyles.container} testID="profile-screen">
       {topBar}
-      <View style={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
@@ -193,7 +193,7 @@ export default function Profile({ navigation }: ProfileProps) {
         >
           <Text style={styles.wideButtonText}>Logout</Text>
         </Pressable>
-      </View>
+      </ScrollView>
       {bottomBar}
     </SafeAreaView>
   ) : (
@@ -231,6 +231,14 @@ const styles = StyleSheet.create({
   content: {
     flex: 1,
     paddingHorizontal: 16,
+  },
+  scroll: {
+    flex: 1,
+  },
+  // Room under the last card for the bottom bar, which lies over the screen's foot.
+  scrollContent: {
+    paddingHorizontal: 16,
+    paddingBottom: 160,
   },
   heading: {
     color: '#fff',
