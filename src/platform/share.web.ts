@@ -11,7 +11,10 @@ function textOf({ message, url }: ShareContent): string {
   if (typeof message !== 'string' && typeof url !== 'string') {
     throw new Error('At least one of URL or message is required');
   }
-  return [message, url].filter((part): part is string => typeof part === 'string' && part !== '').join(' ');
+  const parts = [message, url].filter((part): part is string => typeof part === 'string' && part !== '');
+  // A link that the message already carries is not repeated.
+  if (parts.length === 2 && parts[0].includes(parts[1])) return parts[0];
+  return parts.join(' ');
 }
 
 export async function shareContent(content: ShareContent): Promise<void> {
