@@ -184,15 +184,7 @@ export default function Profile({ navigation }: ProfileProps) {
           </Text>
         </View>
 
-        <Pressable
-          style={({ pressed }) => [styles.wideButton, styles.logoutButton, pressed && styles.pressed]}
-          onPress={handleLogout}
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          testID="profile-logout"
-        >
-          <Text style={styles.wideButtonText}>Logout</Text>
-        </Pressable>
+        <WideButton label="Logout" colour={RED} onPress={handleLogout} testID="profile-logout" />
       </ScrollView>
       {bottomBar}
     </SafeAreaView>
@@ -203,15 +195,7 @@ export default function Profile({ navigation }: ProfileProps) {
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
-        <Pressable
-          style={({ pressed }) => [styles.wideButton, styles.loginButton, pressed && styles.pressed]}
-          onPress={() => setDialogOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Login"
-          testID="profile-login"
-        >
-          <Text style={styles.wideButtonText}>Login</Text>
-        </Pressable>
+        <WideButton label="Login" colour={GREEN} onPress={() => setDialogOpen(true)} testID="profile-login" />
       </View>
       {bottomBar}
     </View>
@@ -224,6 +208,23 @@ export default function Profile({ navigation }: ProfileProps) {
       {view}
       <AuthModal visible={dialogOpen} onClose={() => setDialogOpen(false)} currentUser={listenedUser} />
     </>
+  );
+}
+
+const GREEN = '#4CAF50';
+const RED = '#E53935';
+
+function WideButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.wideButton, { backgroundColor: colour }, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.wideButtonText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#666',
   },
   saveButton: {
-    backgroundColor: '#4CAF50',
+    backgroundColor: GREEN,
   },
   smallButtonText: {
     color: '#fff',
@@ -316,12 +317,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
     marginTop: 12,
-  },
-  loginButton: {
-    backgroundColor: '#4CAF50',
-  },
-  logoutButton: {
-    backgroundColor: '#E53935',
   },
   wideButtonText: {
     color: '#fff',
