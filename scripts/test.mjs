@@ -20,6 +20,10 @@ export const TEST_PORTS = Object.fromEntries(
   Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 }).map(([k, v]) => [k, v + offset]),
 );
 
+// The sign-in tests ask the content server for many codes, all from this machine's address: lift its
+// per-address send limit (the per-number limit stays, and each test uses numbers of its own).
+process.env.OTP_SENDS_PER_ADDRESS ??= '100000';
+
 class StepFailed extends Error {}
 
 function run(label, command, args, env = {}) {
