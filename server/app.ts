@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { openSqlite } from './db/sqlite';
 import { errorBody, HttpError } from './errors';
 import { assertSafeRequestPath, registerMedia, registerWebApp } from './media';
+import { MemberStreams, streamFolder } from './memberStreams';
 import { OtpService } from './otp';
 import { registerChannelRoutes } from './routes/channel';
 import { registerDevRoutes } from './routes/dev';
@@ -72,6 +73,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const store = new ChannelStore(db);
+  const memberFolders = new Set((await store.memberStreamPaths()).map(streamFolder));
+  const streams = new MemberStreams(config.otpSecret, memberFolders, now);
   const outbox = config.mode === 'development' ? new DevOutbox() : null;
   let sms: SmsGateway;
   if (options.sms) sms = options.sms;
@@ -82,7 +85,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const otp = new OtpService(store, config.otp, config.otpSecret, sms, now, (error) =>
     app.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed'),
   );
-  const context: AppContext = { config, store, otp, tokens, outbox, now };
+  const context: AppContext = { config, store, otp, tokens, streams, outbox, now };
 
   app.addHook('onClose', async () => {
     await tokens.close();
@@ -114,7 +117,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerOtpRoutes(app, context);
   registerShareRoutes(app, context);
   if (outbox) registerDevRoutes(app, outbox);
-  await registerMedia(app, config.mediaDir);
+  await registerMedia(app, config.mediaDir, streams);
   if (config.webDir) await registerWebApp(app, config.webDir);
 
   const webDir = config.webDir;

@@ -1,6 +1,7 @@
 // What the request handlers share.
 import type { TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
+import type { MemberStreams } from './memberStreams';
 import type { OtpService } from './otp';
 import type { DevOutbox } from './sms';
 import type { ChannelStore } from './store';
@@ -10,6 +11,7 @@ export interface AppContext {
   store: ChannelStore;
   otp: OtpService;
   tokens: TokenVerifier;
+  streams: MemberStreams;
   /** Present in development mode only. */
   outbox: DevOutbox | null;
   now: () => number;

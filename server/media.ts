@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { HttpError } from './errors';
+import { SIGNED_PREFIX, type MemberStreams } from './memberStreams';
 
 export const MEDIA_PREFIX = '/app/uploads/';
 
@@ -29,8 +30,10 @@ function setMediaHeaders(reply: FastifyReply, filePath: string): void {
   const extension = path.extname(filePath).toLowerCase();
   reply.header('Content-Type', MEDIA_TYPES[extension] ?? 'application/octet-stream');
   reply.header('X-Content-Type-Options', 'nosniff');
-  // Playlists may be replaced by the operator; segments and pictures are written once.
-  reply.header('Cache-Control', extension === '.m3u8' ? 'public, max-age=60' : 'public, max-age=86400');
+  // Playlists may be replaced by the operator; segments and pictures are written once. Members'
+  // streams are kept out of shared caches.
+  const scope = reply.request.url.startsWith(`${MEDIA_PREFIX}${SIGNED_PREFIX}/`) ? 'private' : 'public';
+  reply.header('Cache-Control', `${scope}, max-age=${extension === '.m3u8' ? 60 : 86400}`);
   if (extension === '.svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
 }
 
@@ -52,12 +55,32 @@ export function assertSafeRequestPath(rawUrl: string): void {
   }
 }
 
-export async function registerMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+export async function registerMedia(app: FastifyInstance, mediaDir: string, streams: MemberStreams): Promise<void> {
   mkdirSync(mediaDir, { recursive: true });
+  await app.register(async (media) => {
+    // A members' stream at its plain path is refused; its signed address serves the same files.
+    media.addHook('onRequest', async (request) => {
+      const wanted = (request.params as Record<string, string | undefined>)['*'];
+      if (request.routeOptions.url === `${MEDIA_PREFIX}*` && wanted !== undefined && streams.protectedFolderOf(wanted)) {
+        throw new HttpError(403, 'This stream is for members only');
+      }
+    });
+    media.get(`${MEDIA_PREFIX}${SIGNED_PREFIX}/:expiry/:signature/*`, async (request, reply) => {
+      const params = request.params as { expiry: string; signature: string; '*': string };
+      const result = streams.check(params.expiry, params.signature, params['*']);
+      if (result === 'invalid') throw new HttpError(403, 'This stream address is not valid');
+      if (result === 'expired') throw new HttpError(403, 'This stream address has expired; load the list again');
+      return reply.sendFile(result, mediaDir);
+    });
+    await registerMediaFiles(media, mediaDir);
+  });
+}
+
+async function registerMediaFiles(app: FastifyInstance, mediaDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: MEDIA_PREFIX,
-    decorateReply: false,
+    decorateReply: true,
     index: false,
     list: false,
     dotfiles: 'deny',

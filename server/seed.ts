@@ -4,6 +4,7 @@ import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SqlDatabase } from './db/types';
+import { SIGNED_PREFIX } from './memberStreams';
 
 export interface SeedVideo {
   id: number;
@@ -188,6 +189,25 @@ export function readSeed(file: string): Seed {
       published_at: date(`${where}.published_at`, item.published_at),
     };
   });
+
+  // Members' streams are served only through signed addresses, so their folders hold nothing else.
+  const memberFolders = new Map<string, number>();
+  videos.forEach((video, index) => {
+    if (video.group_id === 0 || video.hls_master === '') return;
+    if (!video.hls_master.includes('/')) problems.push(`videos[${index}].hls_master of a members' video must sit in a folder of its own (e.g. videos/name/master.m3u8)`);
+    else memberFolders.set(path.posix.dirname(video.hls_master), index);
+  });
+  const mustBePublic = (where: string, value: string) => {
+    if (value.startsWith(`${SIGNED_PREFIX}/`)) problems.push(`${where} may not start with "${SIGNED_PREFIX}/"`);
+    for (const [folder, index] of memberFolders) {
+      if (value.startsWith(`${folder}/`)) problems.push(`${where} lies in the stream folder of members' video videos[${index}], which only members can open`);
+    }
+  };
+  videos.forEach((video, index) => {
+    mustBePublic(`videos[${index}].thumbnail`, video.thumbnail);
+    if (video.group_id === 0) mustBePublic(`videos[${index}].hls_master`, video.hls_master);
+  });
+  posts.forEach((post, index) => mustBePublic(`posts[${index}].image`, post.image));
 
   unique('group', groups.map((group) => group.id));
   unique('video', videos.map((video) => video.id));

@@ -55,6 +55,12 @@ export class ChannelStore {
     );
   }
 
+  /** Master playlists of the members' videos. */
+  async memberStreamPaths(): Promise<string[]> {
+    const rows = await this.db.all<{ hls_master: string }>("SELECT hls_master FROM videos WHERE group_id <> 0 AND hls_master <> ''");
+    return rows.map((row) => row.hls_master);
+  }
+
   video(id: number): Promise<VideoRow | undefined> {
     return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
   }

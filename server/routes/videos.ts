@@ -24,7 +24,7 @@ export function videoRecord(row: VideoRow, playable = true) {
   };
 }
 
-export function registerVideoRoutes(app: FastifyInstance, { store }: AppContext): void {
+export function registerVideoRoutes(app: FastifyInstance, { store, streams }: AppContext): void {
   // "version" is accepted and ignored: every version gets the current records.
   app.get('/app/get_videos.php', async (request) => {
     const type = queryText(request.query, 'type');
@@ -33,7 +33,10 @@ export function registerVideoRoutes(app: FastifyInstance, { store }: AppContext)
     }
     if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
     const phone = memberPhone(request.query);
-    return (await store.memberVideos(phone)).map((row) => videoRecord(row, phone !== '' && row.unlocked === 1));
+    return (await store.memberVideos(phone)).map((row) => {
+      const unlocked = phone !== '' && row.unlocked === 1 && row.hls_master !== '';
+      return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master) } : row, unlocked);
+    });
   });
 
   app.get('/app/add_view.php', async (request) => {

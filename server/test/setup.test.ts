@@ -102,6 +102,9 @@ describe('seed files', () => {
       videos: [
         { id: 1, title: 'A', thumbnail: '../../etc/passwd', hls_master: '/abs/master.m3u8', published_at: 'yesterday' },
         { id: 1, title: 7, group_id: 9, views: -1, published_at: '2025-01-01' },
+        { id: 3, title: 'M', group_id: 1, hls_master: 'm.m3u8', published_at: '2025-01-01' },
+        { id: 4, title: 'N', group_id: 1, hls_master: 'vip/n/master.m3u8', thumbnail: 'vip/n/thumb.jpg', published_at: '2025-01-01' },
+        { id: 5, title: 'P', hls_master: '_members/1/x/master.m3u8', published_at: '2025-01-01' },
       ],
       posts: [{ id: 'x', image: 'javascript:alert(1)', published_at: '2025-01-01' }],
     });
@@ -120,6 +123,9 @@ describe('seed files', () => {
           'posts[0].id',
           'posts[0].image',
           'video id 1 is used twice',
+          'videos[2].hls_master of a members\' video must sit in a folder',
+          'videos[3].thumbnail lies in the stream folder',
+          'videos[4].hls_master may not start with "_members/"',
         ]) {
           assert.ok(error.message.includes(fault), `${fault} in:\n${error.message}`);
         }

@@ -81,6 +81,44 @@ describe('demo channel', () => {
     });
   }
 
+  test('a member\'s stream plays only through its signed address, which expires', async () => {
+    const list = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body;
+    const signed: string = list.find((video: { id: number }) => video.id === 9).hls_master;
+    const match = /^_members\/(\d+)\/([\w-]+)\/(videos\/vip-backstage\/master\.m3u8)$/.exec(signed);
+    assert.ok(match, signed);
+    const [, expiry, signature, plain] = match;
+
+    const master = await server.get(`/app/uploads/${signed}`);
+    assert.equal(master.status, 200);
+    assert.match(master.headers.get('cache-control') ?? '', /^private/);
+    const segment = await server.get(`/app/uploads/${path.posix.dirname(signed)}/v0/seg0.ts`, { Range: 'bytes=0-187' });
+    assert.equal(segment.status, 206);
+
+    const refused = [
+      `/app/uploads/${plain}`,
+      '/app/uploads/videos/vip-backstage/v0/seg0.ts',
+      `/app/uploads/_members/${expiry}/${signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}/${plain}`,
+      `/app/uploads/_members/${Number(expiry) + 3_600_000}/${signature}/${plain}`,
+      // A signature is good for its own folder only.
+      `/app/uploads/_members/${expiry}/${signature}/videos/premium-masterclass/master.m3u8`,
+      `/app/uploads/_members/${expiry}/${signature}/thumbnails/vip-backstage.jpg`,
+    ];
+    for (const address of refused) {
+      const reply = await server.get(address);
+      assert.equal(reply.status, 403, address);
+      assert.equal(typeof reply.body.error, 'string');
+    }
+    // Thumbnails of members' videos stay public: locked cards show them.
+    assert.equal((await server.get('/app/uploads/thumbnails/vip-backstage.jpg')).status, 200);
+
+    server.advance(13 * 3_600_000);
+    const expired = await server.get(`/app/uploads/${signed}`);
+    assert.equal(expired.status, 403);
+    assert.match(expired.body.error, /expired/);
+    const fresh = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body.find((v: { id: number }) => v.id === 9);
+    assert.equal((await server.get(`/app/uploads/${fresh.hls_master}`)).status, 200);
+  });
+
   test('the phone is sent unencoded by the app: a space in it still matches nothing', async () => {
     const { body } = await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=+91${DEMO_MEMBER}`);
     assert.ok(body.every((video: { hls_master: string }) => video.hls_master === ''));
@@ -178,7 +216,7 @@ describe('a seed whose public videos spell group_id in every way', () => {
     assert.deepEqual(publicIds, [4, 3, 2, 1]);
     const members = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=1234567890')).body;
     assert.deepEqual(
-      members.map((v: { id: number; group_id: string; hls_master: string }) => [v.id, v.group_id, v.hls_master]),
+      members.map((v: { id: number; group_id: string; hls_master: string }) => [v.id, v.group_id, v.hls_master.replace(/^_members\/\d+\/[\w-]+\//, '')]),
       [
         [6, '7', 'v6/master.m3u8'],
         [5, '7', 'v5/master.m3u8'],

@@ -1,0 +1,59 @@
+// Members' streams are not served at their plain media path: the members' list gives each member
+// a signed, expiring address "_members/<expiry>/<signature>/<stream folder>/master.m3u8". The
+// playlists' relative addresses keep that prefix, so renditions and segments follow it.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import path from 'node:path';
+
+export const SIGNED_PREFIX = '_members';
+
+const HOUR = 3_600_000;
+
+/** The folder a stream's files live in: the folder of its master playlist. */
+export function streamFolder(hlsMaster: string): string {
+  return path.posix.dirname(hlsMaster);
+}
+
+export class MemberStreams {
+  private readonly key: Buffer;
+
+  constructor(
+    secret: string,
+    /** Stream folders of the members' videos. */
+    private readonly folders: ReadonlySet<string>,
+    private readonly now: () => number,
+    private readonly lifetimeMs = 12 * HOUR,
+  ) {
+    this.key = createHmac('sha256', secret).update('member stream addresses').digest();
+  }
+
+  private signature(expiry: number, folder: string): Buffer {
+    return createHmac('sha256', this.key).update(`${expiry}:${folder}`).digest().subarray(0, 16);
+  }
+
+  /** The signed address of a members' stream. Expiry is rounded up to the hour, so lists stay alike. */
+  sign(hlsMaster: string): string {
+    const expiry = Math.ceil((this.now() + this.lifetimeMs) / HOUR) * HOUR;
+    const folder = streamFolder(hlsMaster);
+    return `${SIGNED_PREFIX}/${expiry}/${this.signature(expiry, folder).toString('base64url')}/${hlsMaster}`;
+  }
+
+  /** The protected folder that holds a media path, if any. */
+  protectedFolderOf(mediaPath: string): string | undefined {
+    for (const folder of this.folders) if (mediaPath.startsWith(`${folder}/`)) return folder;
+    return undefined;
+  }
+
+  /**
+   * Checks a signed address; gives the plain media path it stands for, 'expired', or 'invalid'
+   * (which also covers a signature made for another folder).
+   */
+  check(expiry: string, signature: string, mediaPath: string): string | 'expired' | 'invalid' {
+    const folder = this.protectedFolderOf(mediaPath);
+    if (!folder || !/^\d{1,15}$/.test(expiry)) return 'invalid';
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.signature(Number(expiry), folder);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    if (Number(expiry) <= this.now()) return 'expired';
+    return mediaPath;
+  }
+}
