@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from './authEmulator.mjs';
-import { ensurePortFree, startChild, waitForHttp } from './children.mjs';
+import { describeFailure, ensurePortFree, startChild, waitForHttp } from './children.mjs';
 
 export const DEFAULT_PORTS = Object.freeze({ site: 8080, auth: 9099, firestore: 8088, hub: 4400, logging: 4500 });
 export const DEFAULT_PROJECT_ID = 'demo-corvanthe';
@@ -114,8 +114,15 @@ export async function startStack({
   const children = [];
   let showing = quiet ? null : print;
   let stopping = null;
+  let reportFailure;
+  const failure = new Promise((resolve) => {
+    reportFailure = resolve;
+  });
   const adopt = (child, graceMs = 5000) => {
     children.push({ child, graceMs });
+    child.exited.then(({ code, signal }) => {
+      if (!stopping) reportFailure(new Error(describeFailure(child, `${child.name} stopped unexpectedly (exit ${signal ?? code}).`)));
+    });
     if (showing) child.showOutput(showing);
     if (stopping) child.stop(graceMs);
     return child;
@@ -225,6 +232,12 @@ export async function startStack({
     webUrl: siteRoot,
     env,
     dataDir: folder,
+    /** Process ids of the children (each leads its own process group). */
+    get pids() {
+      return children.map(({ child }) => child.pid);
+    },
+    /** Resolves with an error when a part stops on its own while the stack runs. */
+    failure,
     /** Shows the children's output from now on, each line prefixed with the part's name. */
     showOutput(printLine = print) {
       showing = printLine;

@@ -1,0 +1,277 @@
+// The local stack and `npm start`: every part answers, data survives a restart, failures are
+// reported with the failing part's output, and stopping leaves no process behind. Runs on free
+// ports of its own, beside the stack that `npm test` runs.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { ensurePortFree } from './lib/children.mjs';
+import { startStack } from './lib/stack.mjs';
+import { readStartSettings } from './lib/startSettings.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECT = 'demo-corvanthe';
+const scratch = mkdtempSync(path.join(tmpdir(), 'stack-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+async function freePorts() {
+  const servers = await Promise.all(
+    ['site', 'auth', 'firestore', 'hub', 'logging'].map(
+      (part) =>
+        new Promise((resolve) => {
+          const server = net.createServer();
+          server.listen(0, '127.0.0.1', () => resolve([part, server]));
+        }),
+    ),
+  );
+  const ports = Object.fromEntries(servers.map(([part, server]) => [part, server.address().port]));
+  await Promise.all(servers.map(([, server]) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+const isRunning = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Every process of these groups has ended. */
+function assertGroupsGone(pids) {
+  for (const pid of pids) {
+    let alive = true;
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      alive = false;
+    }
+    assert.equal(alive, false, `process group ${pid} has ended`);
+  }
+}
+
+async function json(url, init) {
+  const response = await fetch(url, init);
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+const signUp = (ports) =>
+  json(`http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"returnSecureToken":true}',
+  });
+
+const accountExists = async (ports, uid) =>
+  (
+    await json(`http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: [uid] }),
+    })
+  ).body?.users?.length === 1;
+
+const userDoc = (uid) => `projects/${PROJECT}/databases/(default)/documents/users/${uid}`;
+
+describe('startStack', () => {
+  test('starts every part, keeps accounts, documents and content across a restart, and stops without leftovers', async () => {
+    const ports = await freePorts();
+    const dataDir = path.join(scratch, 'kept');
+    const webDir = path.join(scratch, 'web');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>stack test</title>');
+
+    let stack = await startStack({ root, ports, dataDir, webDir, quiet: true, handleSignals: false });
+    assert.equal(stack.siteRoot, `http://localhost:${ports.site}/`);
+    assert.deepEqual(stack.env, {
+      EXPO_PUBLIC_SITE_ROOT: `http://localhost:${ports.site}/`,
+      EXPO_PUBLIC_AUTH_EMULATOR: `http://127.0.0.1:${ports.auth}`,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${ports.firestore}`,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_PROJECT_ID: PROJECT,
+      GCLOUD_PROJECT: PROJECT,
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+      FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    });
+    assert.match(await (await fetch(stack.siteRoot)).text(), /stack test/, 'the content server serves the web app at the site root');
+
+    const account = await signUp(ports);
+    assert.equal(account.status, 200);
+    const uid = account.body.localId;
+    const written = await json(`http://127.0.0.1:${ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.body.idToken}` },
+      body: JSON.stringify({ writes: [{ update: { name: userDoc(uid), fields: { username: { stringValue: 'kept' } } } }] }),
+    });
+    assert.equal(written.status, 200, 'the stand-in accepts a token of the stack’s Auth emulator');
+    const videos = (await json(`${stack.siteRoot}app/get_videos.php?version=3`)).body;
+    const video = videos[0];
+    const viewed = (await json(`${stack.siteRoot}app/add_view.php?video_id=${video.id}`)).body;
+
+    const firstPids = stack.pids;
+    assert.equal(firstPids.length, 3);
+    await stack.stop();
+    assertGroupsGone(firstPids);
+
+    stack = await startStack({ root, ports, dataDir, webDir, quiet: true, handleSignals: false });
+    try {
+      assert.ok(await accountExists(ports, account.body.localId), 'the account was exported on stop and imported on start');
+      const read = await json(`http://127.0.0.1:${ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${account.body.idToken}` },
+        body: JSON.stringify({ documents: [userDoc(uid)] }),
+      });
+      assert.equal(read.body[0].found?.fields.username.stringValue, 'kept');
+      const again = (await json(`${stack.siteRoot}app/add_view.php?video_id=${video.id}`)).body;
+      assert.equal(again.views, viewed.views + 1, 'the content database was kept');
+    } finally {
+      const pids = stack.pids;
+      await stack.stop();
+      assertGroupsGone(pids);
+    }
+  });
+
+  test('a part that fails to start is reported with its output, and the others are stopped', async () => {
+    const ports = await freePorts();
+    const missingSeed = path.join(scratch, 'no-such-seed.json');
+    await assert.rejects(startStack({ root, ports, dataDir: null, seed: missingSeed, quiet: true, handleSignals: false }), (error) => {
+      assert.match(error.message, /The content server stopped before it answered/);
+      assert.match(error.message, /last output of server/);
+      assert.match(error.message, /no-such-seed\.json/);
+      return true;
+    });
+    // Nothing of the stack still listens.
+    for (const port of Object.values(ports)) await ensurePortFree(port, '127.0.0.1', `port ${port}`);
+  });
+
+  test('a port in use is named before anything starts', async () => {
+    const ports = await freePorts();
+    const blocker = net.createServer();
+    await new Promise((resolve) => blocker.listen(ports.firestore, '127.0.0.1', resolve));
+    try {
+      await assert.rejects(startStack({ root, ports, dataDir: null, quiet: true, handleSignals: false }), new RegExp(`Port ${ports.firestore} .*Firestore stand-in.*already in use`));
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+function withoutTestContext(env) {
+  const copy = { ...env };
+  delete copy.NODE_TEST_CONTEXT;
+  return copy;
+}
+
+/** Direct children of a process, from /proc. */
+function childPids(parent) {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] === String(parent);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe('npm start', () => {
+  test('prints the site root first once everything answers, shows sign-in codes, and Ctrl-C stops everything', async () => {
+    const ports = await freePorts();
+    const webDir = path.join(scratch, 'start-web');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>started</title>');
+    const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      env: {
+        ...withoutTestContext(process.env),
+        SITE_PORT: String(ports.site),
+        AUTH_EMULATOR_PORT: String(ports.auth),
+        FIRESTORE_STANDIN_PORT: String(ports.firestore),
+        EMULATOR_HUB_PORT: String(ports.hub),
+        EMULATOR_LOGGING_PORT: String(ports.logging),
+        STACK_DATA_DIR: path.join(scratch, 'start-data'),
+        WEB_BUILD_DIR: webDir,
+        WEB_BUILD: 'skip',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const waitFor = (pattern, ms = 60_000) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}; output:\n${output}`)), ms);
+        const check = () => {
+          if (pattern.test(output)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          check();
+        });
+        child.stderr.on('data', (chunk) => {
+          output += chunk;
+        });
+        check();
+      });
+    const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+
+    try {
+      await waitFor(/Ctrl-C stops everything/);
+      const siteRoot = `http://localhost:${ports.site}/`;
+      assert.equal(output.match(/https?:\/\/\S+/)?.[0], siteRoot, 'the first address printed is the site root');
+      assert.match(await (await fetch(siteRoot)).text(), /started/);
+      const stackPids = childPids(child.pid);
+      assert.equal(stackPids.length, 3, 'the Auth emulator, the stand-in and the content server');
+
+      const phone = '9876500001';
+      await json(`${siteRoot}app/send-otp.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, otp: '0000' }) });
+      const [code] = (await json(`${siteRoot}dev/outbox?phone=${phone}`)).body.codes;
+      await waitFor(new RegExp(`OTP for \\+91${phone}: ${code}`), 5000);
+
+      child.kill('SIGINT');
+      const { code: exitCode } = await exited;
+      assert.equal(exitCode, 0);
+      assert.match(output, /Stopped\./);
+      for (const pid of stackPids) assert.equal(isRunning(pid), false, `stack process ${pid} has ended`);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+});
+
+test('npm start settings: each part can be replaced, and bad values are named', () => {
+  const cases = [
+    ['defaults', {}, { siteRoot: null, authEmulator: null, firestoreEmulator: null, projectId: PROJECT, dataDir: '.data', webDir: 'dist', buildWeb: true, seed: null }],
+    ['another content server', { SITE_ROOT: 'https://videos.example.com' }, { siteRoot: 'https://videos.example.com' }],
+    ['the app setting wins', { SITE_ROOT: 'https://a.example', EXPO_PUBLIC_SITE_ROOT: 'https://b.example/' }, { siteRoot: 'https://b.example/' }],
+    ['our own address is ours', { EXPO_PUBLIC_SITE_ROOT: 'http://localhost:8080' }, { siteRoot: null }],
+    ['a real Firebase project', { EXPO_PUBLIC_AUTH_EMULATOR: 'none', EXPO_PUBLIC_FIRESTORE_EMULATOR: 'NONE', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'my-app' }, { authEmulator: 'none', firestoreEmulator: 'none', projectId: 'my-app' }],
+    ['emulators that already run', { EXPO_PUBLIC_AUTH_EMULATOR: 'http://10.0.0.2:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '10.0.0.2:8088' }, { authEmulator: 'http://10.0.0.2:9099', firestoreEmulator: '10.0.0.2:8088' }],
+    ['our own emulator addresses are ours', { EXPO_PUBLIC_AUTH_EMULATOR: 'http://127.0.0.1:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '127.0.0.1:8088' }, { authEmulator: null, firestoreEmulator: null }],
+    ['moved ports', { SITE_PORT: '9000', EMULATOR_HUB_PORT: '4401' }, { ports: { site: 9000, auth: 9099, firestore: 8088, hub: 4401, logging: 4500 } }],
+    ['other content', { SEED_FILE: 'my/seed.json', STACK_DATA_DIR: '/srv/data', WEB_BUILD: 'skip' }, { seed: 'my/seed.json', dataDir: '/srv/data', buildWeb: false }],
+  ];
+  for (const [label, env, expected] of cases) {
+    const settings = readStartSettings(env);
+    for (const [key, value] of Object.entries(expected)) assert.deepEqual(settings[key], value, `${label}: ${key}`);
+  }
+
+  const bad = [
+    [{ SITE_PORT: '80a' }, /SITE_PORT/],
+    [{ AUTH_EMULATOR_PORT: '70000' }, /AUTH_EMULATOR_PORT/],
+    [{ SITE_ROOT: 'ftp://x' }, /SITE_ROOT/],
+    [{ EXPO_PUBLIC_AUTH_EMULATOR: '127.0.0.1:9099' }, /EXPO_PUBLIC_AUTH_EMULATOR/],
+    [{ EXPO_PUBLIC_FIRESTORE_EMULATOR: 'http://127.0.0.1:8088' }, /EXPO_PUBLIC_FIRESTORE_EMULATOR/],
+    [{ WEB_BUILD: 'never' }, /WEB_BUILD/],
+  ];
+  for (const [env, message] of bad) assert.throws(() => readStartSettings(env), message, JSON.stringify(env));
+});

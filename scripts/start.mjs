@@ -1,0 +1,105 @@
+// `npm start`: the whole system on this machine in one command. Installs dependencies when needed,
+// builds the web app into dist/ when its sources or settings changed, starts the Auth emulator, the
+// Firestore stand-in and the content server (which serves the web app at the site root), and prints
+// the site root once everything answers. Ctrl-C stops everything it started.
+// Settings: docs/local-stack.md.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { ensureDependencies } from './lib/deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main() {
+  ensureDependencies(root);
+  // Loaded after the install: the stack's modules need nothing from node_modules, the web build does.
+  const { SettingsError, readStartSettings } = await import('./lib/startSettings.mjs');
+  const { planStack, startStack } = await import('./lib/stack.mjs');
+  const { buildWeb } = await import(pathToFileURL(path.join(root, 'scripts', 'lib', 'web.mjs')).href);
+  const { serveWebApp } = await import('./lib/staticWeb.mjs');
+
+  let settings;
+  try {
+    settings = readStartSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const plan = planStack(settings);
+  const webDir = path.resolve(root, settings.webDir);
+
+  let stack = null;
+  let webServer = null;
+  let interrupted = false;
+  let exiting = false;
+  const shutDown = async (code, farewell = null) => {
+    if (exiting) return;
+    exiting = true;
+    await Promise.all([stack?.stop(), webServer?.close()]);
+    if (farewell) console.log(farewell);
+    process.exit(code);
+  };
+  // The stack stops its children on these signals itself; this handler reports and exits.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (interrupted) return;
+      interrupted = true;
+      console.log('\nStopping the local stack…');
+      if (stack || webServer) shutDown(0, 'Stopped.');
+    });
+  }
+
+  console.log(settings.buildWeb ? 'Building the web app and starting the local stack…' : 'Starting the local stack…');
+  const [built, started] = await Promise.allSettled([
+    settings.buildWeb ? buildWeb({ root, outDir: webDir, env: plan.env }) : Promise.resolve(false),
+    startStack({
+      root,
+      ports: settings.ports,
+      dataDir: settings.dataDir,
+      webDir,
+      seed: settings.seed,
+      quiet: true,
+      mode: 'development',
+      projectId: settings.projectId,
+      siteRoot: settings.siteRoot,
+      authEmulator: settings.authEmulator,
+      firestoreEmulator: settings.firestoreEmulator,
+    }),
+  ]);
+  if (started.status === 'fulfilled') stack = started.value;
+  if (interrupted) return shutDown(130);
+  if (built.status === 'rejected' || started.status === 'rejected') {
+    for (const result of [built, started]) if (result.status === 'rejected') console.error(`\n${result.reason instanceof Error ? result.reason.message : result.reason}`);
+    return shutDown(1);
+  }
+
+  // With another content server, ours is not there to serve the web app: serve it on its own.
+  let appAddress = plan.siteRoot;
+  if (!plan.ownSite) {
+    webServer = await serveWebApp({ dir: webDir, host: '127.0.0.1', port: settings.ports.site });
+    appAddress = `http://localhost:${settings.ports.site}/`;
+  }
+
+  const lines = [`\n  ${appAddress}`, ''];
+  if (!plan.ownSite) lines.push(`  web app only; content from ${plan.siteRoot}`);
+  lines.push(`  Auth:       ${plan.authEmulator ? `${plan.authEmulator}${plan.ownAuth ? ' (emulator)' : ''}` : `Firebase project ${settings.projectId}`}`);
+  lines.push(`  Firestore:  ${plan.firestoreEmulator ? `${plan.firestoreEmulator}${plan.ownFirestore ? ' (stand-in)' : ''}` : `Firebase project ${settings.projectId}`}`);
+  const dataShown = path.relative(root, stack.dataDir);
+  lines.push(`  Data:       ${dataShown === '' || dataShown.startsWith('..') ? stack.dataDir : dataShown}/ (kept across restarts)`);
+  lines.push('', '  Sign-in codes appear below as they are sent. Ctrl-C stops everything.', '');
+  console.log(lines.join('\n'));
+  stack.showOutput();
+
+  const error = await stack.failure;
+  if (exiting) return;
+  console.error(`\n${error.message}\nStopping the rest of the local stack.`);
+  await shutDown(1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
