@@ -61,7 +61,9 @@ export async function registerMedia(app: FastifyInstance, mediaDir: string, stre
     // A members' stream at its plain path is refused; its signed address serves the same files.
     media.addHook('onRequest', async (request) => {
       const wanted = (request.params as Record<string, string | undefined>)['*'];
-      if (request.routeOptions.url === `${MEDIA_PREFIX}*` && wanted !== undefined && streams.protectedFolderOf(wanted)) {
+      if (request.routeOptions.url !== `${MEDIA_PREFIX}*` || wanted === undefined) return;
+      // The file server collapses "a//b" and leading slashes; so does this check.
+      if (streams.protectedFolderOf(path.posix.normalize(wanted).replace(/^\/+/, ''))) {
         throw new HttpError(403, 'This stream is for members only');
       }
     });

@@ -97,6 +97,9 @@ describe('demo channel', () => {
     const refused = [
       `/app/uploads/${plain}`,
       '/app/uploads/videos/vip-backstage/v0/seg0.ts',
+      '/app/uploads/videos//vip-backstage/master.m3u8',
+      '/app/uploads//videos/vip-backstage/master.m3u8',
+      '/app/uploads/videos/vip-backstage//v0/seg0.ts',
       `/app/uploads/_members/${expiry}/${signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}/${plain}`,
       `/app/uploads/_members/${Number(expiry) + 3_600_000}/${signature}/${plain}`,
       // A signature is good for its own folder only.
