@@ -96,8 +96,10 @@ export default function Community({ navigation }: { navigation: { navigate: (...
 }
 
 const styles = StyleSheet.create({
+  // The bottom bar lies over the end of the screen; like the feeds, the list stops 40 above it.
   list: {
     flex: 1,
+    marginBottom: 40,
   },
   listContent: {
     paddingBottom: 80,
