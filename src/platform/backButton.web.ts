@@ -92,6 +92,7 @@ function onPopState(event: PopStateEvent): void {
 function startListening(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  window.addEventListener('keydown', onKeyDown);
+  // Capture phase: seen before a dialog's own Escape handling removes it.
+  window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('popstate', onPopState);
 }
