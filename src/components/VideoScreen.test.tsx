@@ -13,9 +13,10 @@ import VideoScreen from './VideoScreen';
 jest.mock('../platform/video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const Shown = View as unknown as React.ComponentType<Record<string, unknown>>;
   return {
     __esModule: true,
-    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', paused: props.paused, controls: props.controls }),
+    default: (props: StreamVideoProps) => createElement(Shown, { testID: 'video-view', paused: props.paused, controls: props.controls }),
   };
 });
 

@@ -232,7 +232,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   if (!hasTitle(VideoData)) return null;
 
   return (
-    <GestureHandlerRootView style={styles.gestureRoot}>
+    <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
       <Animated.View style={[styles.root, { height: windowHeight }, rootStyle]} testID="player-overlay">
         <View style={styles.fill}>
           <GestureDetector gesture={gestures.surface}>
@@ -296,7 +296,8 @@ const styles = StyleSheet.create({
   root: { width: '100%' },
   fill: { flex: 1, backgroundColor: '#333' },
   flex: { flex: 1 },
-  playerArea: { width: '100%', backgroundColor: 'black' },
+  // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
+  playerArea: { width: '100%', backgroundColor: 'black', overflow: 'hidden' },
   playerBox: { minHeight: MINI_PLAYER_HEIGHT },
   page: { flex: 1 },
   pageBackground: { flex: 1, backgroundColor: 'black' },

@@ -6,6 +6,12 @@ import type HlsPlayer from 'hls.js';
 import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
 import { STREAM_BUFFER } from './videoTypes';
 
+// Installs the loader that fetches split-off bundles (hls.js has one of its own); the app's entry
+// does not install it in the browser. Required, not imported: its sources are not this project's
+// to type-check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 export interface StreamEvents {
   onError(error: unknown): void;
   onFullscreenWillPresent(): void;
@@ -20,13 +26,11 @@ let hlsLoading: Promise<HlsClass | null> | null = null;
 
 /** Fetches hls.js once; a failed fetch is tried again on the next stream and meanwhile gives null. */
 function loadHls(): Promise<HlsClass | null> {
-  hlsLoading ??= import('hls.js').then(
-    (module) => module.default,
-    () => {
-      hlsLoading = null;
-      return null;
-    },
-  );
+  // Inside an async function, so that a loader that throws at once also ends in the fallback.
+  hlsLoading ??= (async () => (await import('hls.js')).default)().catch(() => {
+    hlsLoading = null;
+    return null;
+  });
   return hlsLoading;
 }
 
