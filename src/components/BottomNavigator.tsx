@@ -4,6 +4,7 @@ import { useNavigationState } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
 import { field, getJson } from '../services/contentServer';
@@ -62,10 +63,12 @@ export async function shareMessage(message: unknown): Promise<void> {
 export function BottomNavigator({ navigation }: BottomNavigatorProps) {
   const active = useHostRouteName();
   const message = useShareMessage();
+  // The bar is pinned to the window's bottom edge: its items stay clear of the system's bottom bar.
+  const bottomInset = useBottomInset();
   const go = (route: NavigationRoute) => (navigation.navigate as (name: NavigationRoute) => void)(route);
 
   return (
-    <View style={styles.bar} testID="bottom-navigator">
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} testID="bottom-navigator">
       <AdManager.Banner />
       <View style={styles.row}>
         <BarItem label="Home" active={active === 'Home'} onPress={() => go('Home')} testID="nav-home">
