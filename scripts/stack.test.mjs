@@ -162,10 +162,14 @@ describe('startStack', () => {
   });
 });
 
+/** Our environment without the test runner's marker and without the settings of `npm test`'s own
+ *  stack, which would make `npm start` use that stack instead of starting its own. */
 function withoutTestContext(env) {
-  const copy = { ...env };
-  delete copy.NODE_TEST_CONTEXT;
-  return copy;
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      ([name]) => name !== 'NODE_TEST_CONTEXT' && !/^(EXPO_PUBLIC_|FIREBASE_|FIRESTORE_|GCLOUD_PROJECT$|SITE_ROOT$|SEED_FILE$|STACK_DATA_DIR$)/.test(name),
+    ),
+  );
 }
 
 /** Direct children of a process, from /proc. */

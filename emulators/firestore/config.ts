@@ -1,4 +1,4 @@
-// Settings of the stand-in, from the environment (listed in emulators/firestore/README.md).
+// Settings of the stand-in, from the environment (listed in docs/local-stack.md).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
