@@ -112,6 +112,19 @@ test.describe('bars', () => {
   });
 });
 
+test.describe('start-up', () => {
+  test('push in the browser: the permission is asked, and the token and topic lines are not written', async ({ page, context, consoleLog }) => {
+    await context.grantPermissions(['notifications']);
+    await openOffline(page);
+    await consoleLog.waitFor('Notification permission granted');
+    await consoleLog.waitFor('Ad fetch failed');
+    expect(consoleLog.matching('FCM Token:')).toEqual([]);
+    expect(consoleLog.matching('Subscribed to allUsers topic')).toEqual([]);
+    // Nothing escaped as an unhandled failure.
+    expect(consoleLog.matching('pageerror')).toEqual([]);
+  });
+});
+
 test.describe('Share', () => {
   test('offline, the share sheet gets the default message with the site root', async ({ page }) => {
     await page.addInitScript(() => {
