@@ -39,6 +39,10 @@ const MEMBER_PHONE = '9876543210';
 const VIP_BACKSTAGE = 9;
 const PREMIUM_MASTERCLASS = 11;
 const VIP_QNA = 10;
+/** A member's stream comes as a signed address under the media folder. */
+const VIP_BACKSTAGE_STREAM = new RegExp(
+  `^${settings.siteRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}app/uploads/_members/\\d+/[\\w-]+/videos/vip-backstage/master\\.m3u8$`,
+);
 /** Released in the lower half of the window, the player settles as the mini-player. */
 const MINIMISING_DRAG = Dimensions.get('window').height * 0.75;
 
@@ -136,7 +140,7 @@ describeWithStack('MemberOnly on the seeded server', () => {
     fireEvent.press(card(VIP_BACKSTAGE));
     await waitFor(() => expect(screen.getByTestId('player-container')).toBeTruthy());
     expect(requested(fetchSpy)).toContain(`app/add_view.php?video_id=${VIP_BACKSTAGE}`);
-    expect(screen.getByTestId('video-view').props.uri).toBe(`${settings.siteRoot}app/uploads/videos/vip-backstage/master.m3u8`);
+    expect(screen.getByTestId('video-view').props.uri).toMatch(VIP_BACKSTAGE_STREAM);
     expect(alertCalls()).toEqual([]);
 
     // Minimised, then a locked card: the alert, and the mini-player stays as it was.
@@ -153,7 +157,7 @@ describeWithStack('MemberOnly on the seeded server', () => {
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     await flush();
     expect(StyleSheet.flatten(screen.getByTestId('player-container').props.style).height).toBe(100);
-    expect(screen.getByTestId('video-view').props.uri).toBe(`${settings.siteRoot}app/uploads/videos/vip-backstage/master.m3u8`);
+    expect(screen.getByTestId('video-view').props.uri).toMatch(VIP_BACKSTAGE_STREAM);
   });
 
   test('a sign-in without a user document is logged and keeps the list fetched before it; sign-out asks again with no phone', async () => {
