@@ -5,7 +5,9 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { type AlertButton, showAlert } from '../platform/alert';
+import { signOutOfGoogle } from '../platform/googleSignIn';
 import { openLink } from '../platform/linkOpener';
+import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
@@ -15,6 +17,8 @@ import Community, { postKey } from './Community';
 // Neither an alert dialog nor another app can be shown here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
+// Google Sign-In has no native side here; this screen must not sign out of it anyway.
+jest.mock('../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn(async () => undefined) }));
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
 jest.mock('../platform/ads', () => ({
   TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
@@ -39,7 +43,8 @@ beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  if (currentUser()) await signOutAccount();
   fetchSpy.mockRestore();
   jest.mocked(showAlert).mockClear();
   jest.mocked(openLink).mockClear();
@@ -181,5 +186,28 @@ describeWithStack('Community on the seeded server', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.getAllByTestId('post-card')).toHaveLength(5);
+  });
+
+  test('a posts reply without data leaves no posts', async () => {
+    await seededScreen();
+    fetchSpy.mockResolvedValueOnce(new Response('{"message":"none"}', { headers: { 'Content-Type': 'application/json' } }));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.queryAllByTestId('post-card')).toHaveLength(0));
+  });
+
+  test('signed in, the avatar asks to log out and "Logout" signs out of the account only', async () => {
+    await signInAnonymousAccount();
+    await seededScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
+    expect(alertCalls().map(([title, message]) => [title, message])).toEqual([['Logout', 'Are you sure you want to logout?']]);
+    expect((alertCalls()[0][2] as AlertButton[]).map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Logout', 'destructive'],
+    ]);
+    pressAlertButton('Logout');
+    await waitFor(() => expect(alertCalls().at(-1)?.slice(0, 2)).toEqual(['Logged Out', 'You have been signed out.']));
+    expect(currentUser()).toBeNull();
+    expect(signOutOfGoogle).not.toHaveBeenCalled();
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
   });
 });
