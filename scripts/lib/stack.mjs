@@ -108,6 +108,10 @@ export async function startStack({
   const clash = numbers.find((port, i) => numbers.indexOf(port) !== i);
   if (clash !== undefined) throw new Error(`Port ${clash} is given to two parts of the stack.`);
   for (const [port, what] of wanted) await ensurePortFree(port, HOST, what);
+  // The site root says "localhost", which a browser may try over IPv6 first: nothing may answer there either.
+  if (ownSite) await ensurePortFree(ports.site, '::1', 'the content server (IPv6 localhost)').catch((error) => {
+    if (/already in use/.test(error.message)) throw error;
+  });
 
   const temporary = dataDir === null;
   const folder = temporary ? mkdtempSync(path.join(tmpdir(), 'local-stack-')) : path.resolve(root, dataDir);
