@@ -3,6 +3,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
+import { latestCode } from './support/outbox';
 import { expect, test } from './support/test';
 
 /** The seeded VIP member and the members' videos (VIP: 9 and 10; Premium: 11). */
@@ -56,18 +57,6 @@ async function settledBox(locator: Locator) {
     }, { intervals: [250] })
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
-}
-
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  let codes: string[] = [];
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
-      codes = ((await reply.json()) as { codes: string[] }).codes;
-      return codes.length;
-    })
-    .toBeGreaterThan(0);
-  return codes[codes.length - 1]!;
 }
 
 /** Through the real sign-in dialog, the code read from the development outbox. */

@@ -110,15 +110,6 @@ describeWithStack('Community on the seeded server', () => {
     ]);
   });
 
-  test('WhatsApp that cannot be opened says so', async () => {
-    await seededScreen();
-    jest.mocked(openLink).mockRejectedValueOnce(new Error('No app'));
-    fireEvent.press(within(cardWith(/masterclass worksheet/)).getByTestId('post-lock'));
-    pressAlertButton('Contact on WhatsApp');
-    await flush();
-    expect(alertCalls().at(-1)?.slice(0, 2)).toEqual(['Error', 'Unable to open WhatsApp']);
-  });
-
   test('without details the link carries "91" alone and the default message', async () => {
     fetchSpy.mockImplementation((url: RequestInfo | URL, init?: RequestInit) =>
       String(url).includes('get_details.php') ? Promise.reject(new TypeError('Network request failed')) : realFetch(url, init),

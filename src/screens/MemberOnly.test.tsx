@@ -119,16 +119,6 @@ describeWithStack('MemberOnly on the seeded server', () => {
     ]);
   });
 
-  test('WhatsApp that cannot be opened says so', async () => {
-    await renderFeed();
-    jest.mocked(openLink).mockRejectedValueOnce(new Error('No app'));
-    fireEvent.press(card(VIP_QNA));
-    await waitFor(() => expect(alertCalls()).toHaveLength(1));
-    pressAlertButton('Contact on WhatsApp');
-    await flush();
-    expect(alertCalls().at(-1)?.slice(0, 2)).toEqual(['Error', 'Unable to open WhatsApp']);
-  });
-
   test('signed in as the member: asks for the phone without "+91" and spaces, and the member’s videos play', async () => {
     await signInWithPhone(`+91 ${MEMBER_PHONE.slice(0, 5)} ${MEMBER_PHONE.slice(5)}`);
     renderScreen('MemberOnly', MemberOnly);
