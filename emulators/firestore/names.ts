@@ -32,10 +32,19 @@ export function documentPath(name: unknown, database: Database): string[] {
   return segments;
 }
 
+/** A %-escaped part of a URL path; a malformed escape is the caller's error. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw invalid(`Malformed escape in "${segment}"`);
+  }
+}
+
 /** Path segments of the parent of a query (empty for the root) from the part of the URL after ".../documents". */
 export function parentPath(urlTail: string): string[] {
   if (urlTail === '' || urlTail === '/') return [];
-  const segments = urlTail.replace(/^\//, '').split('/').map((segment) => decodeURIComponent(segment));
+  const segments = urlTail.replace(/^\//, '').split('/').map(decodeSegment);
   if (segments.length % 2 !== 0) throw invalid('The parent of a query must be a document or the database root');
   checkSegments(segments, 'parent');
   return segments;

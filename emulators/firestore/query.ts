@@ -38,11 +38,25 @@ const contains = (list: Value[], value: Value) => list.some((item) => valuesEqua
 
 type Matcher = (doc: StoredDocument) => boolean;
 
+const FIELD_OPERATORS = new Set([
+  'EQUAL',
+  'NOT_EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'ARRAY_CONTAINS',
+  'ARRAY_CONTAINS_ANY',
+  'IN',
+  'NOT_IN',
+]);
+
 function fieldFilter(raw: Raw, database: Database): Matcher {
   const path = fieldOf(raw.field);
   const op = raw.op;
   const operand = normalizeValue(raw.value);
   const list = arrayItems(operand);
+  if (typeof op !== 'string' || !FIELD_OPERATORS.has(op)) throw invalid(`Unknown filter operator ${JSON.stringify(op)}`);
   const needsList = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
   if (needsList && !list) throw invalid(`${String(op)} needs an array value`);
   const same = (value: Value) => typeRank(value) === typeRank(operand);
@@ -75,7 +89,7 @@ function fieldFilter(raw: Raw, database: Database): Matcher {
       case 'NOT_IN':
         return !('nullValue' in value) && !contains(list!, { nullValue: 'NULL_VALUE' }) && !contains(list!, value);
       default:
-        throw invalid(`Unknown filter operator ${JSON.stringify(op)}`);
+        return false;
     }
   };
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { commit } from './commit';
 import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
-import { type Database, parentPath } from './names';
+import { type Database, decodeSegment, parentPath } from './names';
 import { batchGet, runQuery } from './query';
 import { CommitClock } from './clock';
 import { DocumentStore } from './store';
@@ -92,11 +92,11 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
   const database: Database = { projectId: options.projectId, databaseId: '(default)' };
   const log = options.log ?? ((line: string) => console.log(line));
 
-  function checkDatabase(project: string, databaseId: string): void {
-    if (decodeURIComponent(project) !== options.projectId) {
-      throw new ApiError('NOT_FOUND', `Project "${decodeURIComponent(project)}" is not served here (this stand-in serves "${options.projectId}")`);
-    }
-    if (decodeURIComponent(databaseId) !== '(default)') throw new ApiError('NOT_FOUND', `Database "${decodeURIComponent(databaseId)}" does not exist`);
+  function checkDatabase(projectText: string, databaseText: string): void {
+    const project = decodeSegment(projectText);
+    const databaseId = decodeSegment(databaseText);
+    if (project !== options.projectId) throw new ApiError('NOT_FOUND', `Project "${project}" is not served here (this stand-in serves "${options.projectId}")`);
+    if (databaseId !== '(default)') throw new ApiError('NOT_FOUND', `Database "${databaseId}" does not exist`);
   }
 
   async function handle(request: http.IncomingMessage): Promise<{ status: number; body: unknown }> {

@@ -234,6 +234,16 @@ describe('the HTTP layer', () => {
         400,
         'INVALID_ARGUMENT',
       ],
+      ['a malformed escape in the path', fetch(`${base()}/comments/%E0%A4:runQuery`, { method: 'POST', body: '{}' }), 400, 'INVALID_ARGUMENT'],
+      [
+        'an unknown filter operator',
+        fetch(`${base()}:runQuery`, {
+          method: 'POST',
+          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comments' }], where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { stringValue: 'x' } } } } }),
+        }),
+        400,
+        'INVALID_ARGUMENT',
+      ],
       [
         'a collection named as a document',
         fetch(`${base()}:batchGet`, { method: 'POST', body: JSON.stringify({ documents: [`projects/${PROJECT_ID}/databases/(default)/documents/comments`] }) }),
