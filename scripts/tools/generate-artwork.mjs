@@ -1,5 +1,6 @@
 // Draws the app's launcher icon and splash picture (a dark play triangle in a gold ring)
 // and writes them as PNG files. Run again after changing the design: node scripts/tools/generate-artwork.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
