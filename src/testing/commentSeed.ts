@@ -34,9 +34,9 @@ function databasePath(): string {
   return `projects/${settings.firebase.projectId}/databases/(default)/documents`;
 }
 
-function standInUrl(): string {
+function standInUrl(call: 'commit' | 'runQuery'): string {
   if (!settings.firestoreEmulator) throw new Error('No Firestore stand-in is configured');
-  return `http://${settings.firestoreEmulator}/v1/${databasePath()}:commit`;
+  return `http://${settings.firestoreEmulator}/v1/${databasePath()}:${call}`;
 }
 
 let counter = 0;
@@ -53,7 +53,7 @@ async function commitAll(writes: object[]): Promise<void> {
   for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) batches.push(writes.slice(i, i + WRITES_PER_COMMIT));
   await Promise.all(
     batches.map(async (batch) => {
-      const response = await fetch(standInUrl(), {
+      const response = await fetch(standInUrl('commit'), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
         body: JSON.stringify({ writes: batch }),
@@ -81,4 +81,32 @@ export async function seedComments(videoId: string | number, comments: SeedComme
 /** A video id that no other test uses. */
 export function freshVideoId(): number {
   return 900_000 + Math.floor(Math.random() * 99_000_000);
+}
+
+function decode(value: Record<string, unknown>): unknown {
+  if ('stringValue' in value) return value.stringValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('timestampValue' in value) return new Date(String(value.timestampValue));
+  if ('nullValue' in value) return null;
+  return value;
+}
+
+/** The stored comments of a video (any id type given), each as its fields in stored order. */
+export async function storedComments(videoId: string | number): Promise<Record<string, unknown>[]> {
+  const response = await fetch(standInUrl('runQuery'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'comments' }],
+        where: { fieldFilter: { field: { fieldPath: 'video_id' }, op: 'EQUAL', value: encode(videoId) } },
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`The stand-in refused the query: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as { document?: { fields: Record<string, Record<string, unknown>> } }[];
+  return rows
+    .filter((row) => row.document)
+    .map((row) => Object.fromEntries(Object.entries(row.document!.fields).map(([name, value]) => [name, decode(value)])));
 }
