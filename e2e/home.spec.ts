@@ -1,0 +1,201 @@
+// The home feed in the browser against the seeded stack, as a new user meets it: the cards with
+// their views, the header that hides as the list scrolls, pull-to-refresh by mouse and by touch,
+// a tap that counts a view and slides the player up, the back steps, and a share link.
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+
+import { baseUrl, siteRoot } from './support/env';
+import { expect, test } from './support/test';
+
+/** The element of the screen on top: screens below it stay mounted, hidden. */
+function visible(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+const card = (page: Page, id: number) => visible(page, `video-item-${id}`);
+const VIDEOS_REQUEST = `${siteRoot()}app/get_videos.php?version=3`;
+
+async function viewsOf(request: APIRequestContext, id: number): Promise<number> {
+  const list = (await (await request.get(VIDEOS_REQUEST)).json()) as { id: number; views: number }[];
+  return list.find((video) => video.id === id)!.views;
+}
+
+/** The test interstitial, when one was ready, covers the app: close it as a viewer would. */
+async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.getByTestId('ad-interstitial');
+  try {
+    await ad.waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return;
+  }
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+}
+
+async function openHome(page: Page, path = ''): Promise<void> {
+  await page.goto(baseUrl() + path);
+  await expect(card(page, 1)).toBeVisible();
+}
+
+/** Waits until the element's box stops moving, and gives it. */
+async function settledBox(locator: Locator) {
+  let last = JSON.stringify(await locator.boundingBox());
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await locator.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test('the cards show the seeded videos with formatted views, and the header hides as the list scrolls', async ({ page }, testInfo) => {
+  await openHome(page);
+  await expect(card(page, 1)).toContainText('City Lights at Dusk');
+  // The seed's counts (other suites add a few views, which these formats absorb).
+  const list = visible(page, 'feed-list');
+  for (const views of ['2K', '3K', '1000K', '1.1M', '1.3M', '12.3M', '1.5G']) {
+    await expect(list).toContainText(`Admin·${views} views·`);
+  }
+  await expect(card(page, 1)).toContainText(/Admin·\d+(K)? views·14 Jun 2025/);
+  await shot(page, testInfo, 'home');
+
+  const topBar = visible(page, 'top-navigation');
+  const atRest = await settledBox(topBar);
+  expect(atRest.y).toBe(0);
+  const firstCard = await card(page, 1).boundingBox();
+  // The list rests 40 down, under the top bar.
+  expect(firstCard!.y).toBeGreaterThanOrEqual(40);
+
+  await visible(page, 'feed-list').hover();
+  await page.mouse.wheel(0, 600);
+  await expect.poll(async () => (await topBar.boundingBox())!.y).toBeLessThanOrEqual(-atRest.height + 1);
+  await shot(page, testInfo, 'home-scrolled');
+  await page.mouse.wheel(0, -2000);
+  await expect.poll(async () => (await topBar.boundingBox())!.y).toBe(0);
+});
+
+test('a drag down at the top of the list refreshes it, by mouse and by touch', async ({ page }, testInfo) => {
+  await openHome(page);
+  let listRequests = 0;
+  page.on('request', (request) => {
+    if (request.url() === VIDEOS_REQUEST) listRequests += 1;
+  });
+  // The reply is held a little, so the spinner can be seen while the list is fetched.
+  await page.route(VIDEOS_REQUEST, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+
+  const box = (await card(page, 1).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 25);
+  await expect(page.getByTestId('pull-to-refresh-spinner')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('pull-to-refresh-spinner')).toBeVisible();
+  await shot(page, testInfo, 'refreshing');
+  await expect.poll(() => listRequests).toBe(1);
+  await expect(page.getByTestId('pull-to-refresh-spinner')).toHaveCount(0);
+  // The drag was no tap: no video opened.
+  await expect(page.getByTestId('player-container')).toHaveCount(0);
+
+  // The same with a finger.
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + step * 25);
+  await touch('touchEnd', y + 250);
+  await expect.poll(() => listRequests).toBe(2);
+  await expect(page.getByTestId('pull-to-refresh-spinner')).toHaveCount(0);
+  await expect(card(page, 1)).toBeVisible();
+
+  // A short drag is not enough.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 40);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  expect(listRequests).toBe(2);
+});
+
+test('a tap counts a view on the server and the player slides up over the list', async ({ page, consoleLog }, testInfo) => {
+  await openHome(page);
+  const before = await viewsOf(page.request, 2);
+  // From the moment the container appears, its top edge at every frame for 600 ms.
+  const slide = page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const tops: number[] = [];
+        const sample = (start: number) => {
+          const element = document.querySelector('[data-testid="player-container"]');
+          if (element) tops.push(element.getBoundingClientRect().top);
+          if (element && performance.now() - start > 600) resolve(tops);
+          else requestAnimationFrame(() => sample(element && tops.length === 1 ? performance.now() : start));
+        };
+        requestAnimationFrame(() => sample(Infinity));
+      }),
+  );
+  const viewCounted = page.waitForResponse((response) => response.url() === `${siteRoot()}app/add_view.php?video_id=2&version=3`);
+  await card(page, 2).click();
+  await viewCounted;
+  await closeInterstitial(page);
+  const container = page.getByTestId('player-container');
+  await expect(container).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const box = await settledBox(container);
+  expect(box).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+  await expect(container.getByText('Morning Run: Five Tips for Beginners').first()).toBeVisible();
+  await shot(page, testInfo, 'player-open');
+  // It came up from below the screen and moved only upwards, to rest at the top.
+  const tops = await slide;
+  expect(tops[0]).toBeGreaterThan(viewport.height / 2);
+  expect(tops.at(-1)).toBe(0);
+  expect(tops.every((top, index) => index === 0 || top <= tops[index - 1])).toBe(true);
+
+  expect(await viewsOf(page.request, 2)).toBe(before + 1);
+  await consoleLog.waitFor('Toggle video called for 2');
+  await consoleLog.waitFor('view updated');
+});
+
+test('back closes the full-size player: the Escape key and the browser\'s own back step', async ({ page }) => {
+  await openHome(page);
+  for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+    await card(page, 3).click();
+    await closeInterstitial(page);
+    await expect(page.getByTestId('player-container')).toBeVisible();
+    await back();
+    await expect(page.getByTestId('player-container')).toHaveCount(0);
+    // Still on the app, with the list.
+    await expect(card(page, 3)).toBeVisible();
+  }
+  // With nothing open, Escape leaves the app's only screen alone.
+  await page.keyboard.press('Escape');
+  await expect(card(page, 1)).toBeVisible();
+});
+
+test('a share link opens its video in the app', async ({ page, consoleLog }, testInfo) => {
+  const list = (await (await page.request.get(VIDEOS_REQUEST)).json()) as { id: number; title: string }[];
+  const { title } = list.find((video) => video.id === 5)!;
+  const viewCounted = page.waitForResponse((response) => response.url() === `${siteRoot()}app/add_view.php?video_id=5&version=3`);
+  await page.goto(`${siteRoot()}video.php?id=5`);
+  await page.waitForURL((url) => url.searchParams.get('id') === '5');
+  await viewCounted;
+  await consoleLog.waitFor('Parsing Deep Link URL:');
+  await closeInterstitial(page);
+  const container = page.getByTestId('player-container');
+  await expect(container).toBeVisible();
+  await expect(container.getByText(title).first()).toBeVisible();
+  await shot(page, testInfo, 'share-link');
+});
