@@ -17,7 +17,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // developers on one machine can run the suite at the same time.
 const offset = Number(process.env.TEST_PORT_OFFSET ?? 0) || 0;
 export const TEST_PORTS = Object.fromEntries(
-  Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 }).map(([k, v]) => [k, v + offset]),
+  Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14450 }).map(([k, v]) => [k, v + offset]),
 );
 
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
