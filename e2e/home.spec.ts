@@ -112,7 +112,7 @@ test('a drag down at the top of the list refreshes it, by mouse and by touch', a
 
   // The same with a finger.
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (let step = 1; step <= 10; step += 1) await touch('touchMove', y + step * 25);
