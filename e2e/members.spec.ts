@@ -3,7 +3,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
-import { latestCode } from './support/outbox';
+import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 
 /** The seeded VIP member and the members' videos (VIP: 9 and 10; Premium: 11). */
@@ -62,15 +62,7 @@ async function settledBox(locator: Locator) {
 /** Through the real sign-in dialog, the code read from the development outbox. */
 async function signInAsMember(page: Page): Promise<void> {
   await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).click();
-  await page.getByPlaceholder('Enter 10-digit number').fill(MEMBER_PHONE);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await expect(page.getByText('Enter OTP sent to +91' + MEMBER_PHONE)).toBeVisible();
-  await page.getByPlaceholder('Enter 0000').fill(await latestCode(page.request, MEMBER_PHONE));
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await page.getByPlaceholder('Enter username (min 3 chars)').fill('vipmember');
-  await page.getByRole('button', { name: 'Save & Continue' }).click();
-  await page.getByRole('alert').getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page.getByTestId('auth-modal')).toHaveCount(0);
+  await completeSignIn(page, 'vipmember', MEMBER_PHONE);
 }
 
 test('signed out: asked with an empty phone, every card locked; a tap counts a view and offers WhatsApp, no player', async ({ page }) => {
