@@ -183,6 +183,14 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
   // With nothing open, Escape leaves the app's only screen alone.
   await page.keyboard.press('Escape');
   await expect(card(page, 1)).toBeVisible();
+  // Past the feed's rule, a back step closes the screen on top of the stack, and only that.
+  for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+    await visible(page, 'nav-profile').click();
+    await expect(card(page, 1)).toBeHidden();
+    await back();
+    await expect(card(page, 1)).toBeVisible();
+    expect(page.url().startsWith(baseUrl())).toBe(true);
+  }
 });
 
 test('a share link opens its video in the app', async ({ page, consoleLog }, testInfo) => {

@@ -1,8 +1,9 @@
 // The screen stack: five routes, opening on Home, without a header or transitions.
-import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { setStackBackAction } from '../platform/backStack';
 import Community from '../screens/Community';
 import Home from '../screens/Home';
 import MemberOnly from '../screens/MemberOnly';
@@ -24,9 +25,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The stack's own background matches the screens', so no light frame shows between them.
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// A back press that no screen's handler consumed closes the top screen (in the browser this has to be
+// connected by hand; on Android the stack hears the back button itself).
+setStackBackAction(() => {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+});
+
 export function Navigation() {
   return (
-    <NavigationContainer theme={theme}>
+    <NavigationContainer ref={navigationRef} theme={theme}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="Shorts" component={Shorts} />
