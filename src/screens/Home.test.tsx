@@ -10,6 +10,7 @@ import * as secureScreen from '../platform/secureScreen';
 import type { StreamVideoProps } from '../platform/videoTypes';
 import { AdManager } from '../services/adManager';
 import { settings } from '../services/settings';
+import { mockPressBack } from '../testing/backButtonStack';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 import { formatViews } from '../services/viewsFormat';
@@ -30,17 +31,7 @@ jest.mock('../platform/video', () => {
     default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object),
   };
 });
-// Handlers on a stack asked newest first, as the platform asks them.
-jest.mock('../platform/backButton', () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    addBackHandler(handler: () => boolean) {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-    mockPressBack: () => [...handlers].reverse().some((handler) => handler()),
-  };
-});
+jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
 jest.mock('expo-screen-orientation', () => ({
   Orientation: { UNKNOWN: 0, PORTRAIT_UP: 1, PORTRAIT_DOWN: 2, LANDSCAPE_LEFT: 3, LANDSCAPE_RIGHT: 4 },
   OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3 },
@@ -48,7 +39,6 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
   unlockAsync: jest.fn(async () => undefined),
 }));
-const { mockPressBack } = jest.requireMock<{ mockPressBack: () => boolean }>('../platform/backButton');
 
 /** Presses back inside act; whether a handler consumed it. */
 function pressBack(): boolean {
