@@ -237,8 +237,25 @@ test.describe('description sheet', () => {
     await expect.poll(async () => (await mediaCalls(page)).slice(calls)).toContain('play');
   });
 
-  test('released between the thresholds the sheet returns to rest; a tap on the arrow does not open it', async ({ page }) => {
+  test('the arrow neither lights the title block nor opens the sheet; released between the thresholds the sheet returns to rest', async ({ page }) => {
     await openVideo(page, 2);
+    const block = page.getByTestId('video-description');
+    const background = () => block.locator('> div').first().evaluate((element) => getComputedStyle(element).backgroundColor);
+    const hold = async (target: typeof block) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(450);
+      const colour = await background();
+      await page.mouse.up();
+      return colour;
+    };
+    expect(await hold(page.getByTestId('video-description-arrow'))).toBe('rgb(51, 51, 51)');
+    await expect(page.getByTestId('details-sheet-container')).toHaveCount(0);
+    expect(await hold(block.getByText('Morning Run: Five Tips for Beginners'))).toBe('rgb(87, 87, 87)');
+    await expect(page.getByTestId('details-sheet-container')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Close description' }).click();
+    await expect(page.getByTestId('details-sheet-container')).toHaveCount(0);
     await page.getByTestId('video-description-arrow').click();
     await page.waitForTimeout(400);
     await expect(page.getByTestId('details-sheet-container')).toHaveCount(0);

@@ -1,29 +1,19 @@
 // The channel row under the like bar: the channel's picture and name. The channel is always "Admin".
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import type { VideoRecord } from '../services/contentServer';
 import { defaultUserPicture } from './panels/defaultUserPicture';
+import { usePressHighlight } from './panels/usePressHighlight';
 
 export interface ChannelInformationProps {
   /** Given by the overlay; the row shows nothing of it. */
   VideoData?: VideoRecord;
 }
 
-const HIGHLIGHT_MS = 300;
-
 export default function ChannelInformation(_props: ChannelInformationProps) {
-  const highlight = useSharedValue(0);
-  const pressIn = () => {
-    highlight.set(withTiming(1, { duration: HIGHLIGHT_MS }));
-  };
-  const pressOut = () => {
-    highlight.set(withTiming(0, { duration: HIGHLIGHT_MS }));
-  };
-  const background = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(highlight.get(), [0, 1], ['#333', '#555']),
-  }));
+  const { pressIn, pressOut, background } = usePressHighlight('#333', '#555');
 
   return (
     <Pressable onPressIn={pressIn} onPressOut={pressOut} accessibilityRole="button" accessibilityLabel="Channel Admin">

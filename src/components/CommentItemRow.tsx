@@ -5,16 +5,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AuthUser } from '../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../services/comments';
 import SendButton from './comments/SendButton';
-import {
-  INITIAL_REPLIES_SHOWN,
-  MORE_REPLIES_STEP,
-  avatarLetter,
-  canSend,
-  nameLine,
-  replyPaging,
-  shownAuthor,
-  shownComment,
-} from './comments/commentRules';
+import { AuthorAvatar, PostLines } from './comments/PostParts';
+import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './comments/commentRules';
 import { PLACEHOLDER_COLOUR, commentStyles } from './comments/commentStyles';
 
 export interface CommentItemRowProps {
@@ -88,19 +80,13 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   };
 
   const paging = replyPaging(replies.length, repliesShown);
-  const fill = getAvatarColor(item.username);
   const author = shownAuthor(item.username);
 
   return (
     <View style={styles.row} testID="comment-row">
-      <View style={[commentStyles.avatar, { backgroundColor: fill }]}>
-        <Text style={[commentStyles.avatarLetter, { color: getTextColor(fill) }]}>{avatarLetter(item.username)}</Text>
-      </View>
+      <AuthorAvatar username={item.username} getAvatarColor={getAvatarColor} getTextColor={getTextColor} />
       <View style={styles.body}>
-        <Text style={styles.nameLine}>{nameLine(item.username, item.created_at)}</Text>
-        <Text style={styles.comment} testID="comment-text">
-          {shownComment(item.comment)}
-        </Text>
+        <PostLines item={item} textTestID="comment-text" />
 
         <Pressable
           style={styles.textButton}
@@ -185,17 +171,11 @@ function ReplyLine({
   getAvatarColor: (name: unknown) => string;
   getTextColor: (fill: string) => string;
 }) {
-  const fill = getAvatarColor(reply.username);
   return (
     <View style={styles.reply} testID="reply-row">
-      <View style={[commentStyles.smallAvatar, { backgroundColor: fill }]}>
-        <Text style={[commentStyles.smallAvatarLetter, { color: getTextColor(fill) }]}>{avatarLetter(reply.username)}</Text>
-      </View>
+      <AuthorAvatar username={reply.username} small getAvatarColor={getAvatarColor} getTextColor={getTextColor} />
       <View style={styles.body}>
-        <Text style={styles.nameLine}>{nameLine(reply.username, reply.created_at)}</Text>
-        <Text style={styles.comment} testID="reply-text">
-          {shownComment(reply.comment)}
-        </Text>
+        <PostLines item={reply} textTestID="reply-text" />
       </View>
     </View>
   );
@@ -213,15 +193,6 @@ const styles = StyleSheet.create({
   body: {
     flex: 1,
     marginLeft: 10,
-  },
-  nameLine: {
-    color: '#aaa',
-    fontSize: 12,
-  },
-  comment: {
-    color: 'white',
-    fontSize: 14,
-    marginTop: 2,
   },
   textButton: {
     alignSelf: 'flex-start',

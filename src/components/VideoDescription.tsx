@@ -2,31 +2,21 @@
 import { AntDesign } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import type { VideoRecord } from '../services/contentServer';
 import { shownText, viewsLine } from './panels/panelText';
+import { usePressHighlight } from './panels/usePressHighlight';
 
 export interface VideoDescriptionProps {
   VideoData: VideoRecord;
   openDetailsModal: () => void;
 }
 
-const HIGHLIGHT_MS = 300;
-
 function ignorePress() {}
 
 export default function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
-  const highlight = useSharedValue(0);
-  const titlePressedIn = () => {
-    highlight.set(withTiming(1, { duration: HIGHLIGHT_MS }));
-  };
-  const titlePressedOut = () => {
-    highlight.set(withTiming(0, { duration: HIGHLIGHT_MS }));
-  };
-  const background = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(highlight.get(), [0, 1], ['#333', '#575757']),
-  }));
+  const { pressIn: titlePressedIn, pressOut: titlePressedOut, background } = usePressHighlight('#333', '#575757');
   const title = shownText(VideoData.title);
 
   return (
