@@ -87,6 +87,17 @@ describeWithStack('Like and share bar', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  test('signing in while the bar shows asks nothing until the record changes', async () => {
+    const view = await renderBar(null);
+    await waitFor(() => expect(sent).toEqual(['GET app/get_likes.php?video_id=2']));
+    const user = await signInAnonymousAccount();
+    view.rerender(<VideoButton currentUser={user} VideoData={VIDEO} />);
+    await act(async () => {});
+    expect(sent).toEqual(['GET app/get_likes.php?video_id=2']);
+    view.rerender(<VideoButton currentUser={user} VideoData={{ ...VIDEO }} />);
+    await waitFor(() => expect(sent).toContain('POST app/check_like.php?video_id=2'));
+  });
+
   test('a like already given shows as liked on the next record', async () => {
     const user = await signInAnonymousAccount();
     const token = await user.getIdToken();
