@@ -8,6 +8,8 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 import * as secureScreen from '../platform/secureScreen';
 import type { StreamVideoProps } from '../platform/videoTypes';
+import { showAlert } from '../platform/alert';
+import { signInAnonymousAccount, signOutAccount } from '../services/account';
 import { AdManager } from '../services/adManager';
 import { settings } from '../services/settings';
 import { mockPressBack } from '../testing/backButtonStack';
@@ -260,6 +262,26 @@ describeWithStack('Home on the seeded server', () => {
     expect(screen.queryByText('Sign In')).toBeNull();
     fireEvent.press(screen.getByText('Login'));
     expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  test('with a signed-in user the top bar asks to log out', async () => {
+    await seededHome();
+    await act(async () => {
+      await signInAnonymousAccount();
+    });
+    try {
+      await waitFor(() => expect(screen.getByTestId('top-navigation-avatar')).toBeTruthy());
+      fireEvent.press(screen.getByTestId('top-navigation-profile'));
+      expect(jest.mocked(showAlert).mock.calls.at(-1)?.slice(0, 2)).toEqual(['Logout', 'Are you sure you want to logout?']);
+      expect(screen.queryByText('Sign In')).toBeNull();
+      // The feed is not fetched again for a sign-in.
+      expect(requested().filter((path) => path.startsWith('app/get_videos'))).toHaveLength(1);
+    } finally {
+      await act(async () => {
+        await signOutAccount();
+      });
+    }
+    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
   });
 });
 
