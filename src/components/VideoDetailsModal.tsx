@@ -91,11 +91,10 @@ export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsP
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-  },
+  // The body is as high as the window, so the sheet reaches below its container: pulled up, it
+  // still covers everything under it.
+  root: {},
   panel: {
-    flex: 1,
     backgroundColor: '#333',
     overflow: 'hidden',
   },
