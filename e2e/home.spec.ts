@@ -183,6 +183,14 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
   // With nothing open, Escape leaves the app's only screen alone.
   await page.keyboard.press('Escape');
   await expect(card(page, 1)).toBeVisible();
+  // Under the sign-in dialog the browser's back step acts on nothing.
+  await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Sign In')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Sign In')).toBeVisible();
+  expect(page.url().startsWith(baseUrl())).toBe(true);
+  await page.getByRole('link', { name: 'Close' }).click();
+  await expect(page.getByText('Sign In')).toHaveCount(0);
   // Past the feed's rule, a back step closes the screen on top of the stack, and only that.
   for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await visible(page, 'nav-profile').click();

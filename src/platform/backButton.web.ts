@@ -81,7 +81,8 @@ function onPopState(event: PopStateEvent): void {
     pushGuard();
     return;
   }
-  if (dispatchBackPress() || stackGoBack()) {
+  // Under an open dialog the step acts on nothing beneath it.
+  if (modalIsOpen() || dispatchBackPress() || stackGoBack()) {
     pushGuard();
     return;
   }
