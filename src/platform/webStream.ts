@@ -49,8 +49,6 @@ export class WebStream {
   private heldRate = 1;
   private seeking = false;
   private fullscreen = false;
-  /** A will-event was raised for a fullscreen change that has not happened yet. */
-  private announced: 'present' | 'dismiss' | null = null;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
@@ -116,23 +114,19 @@ export class WebStream {
     else this.checkHold();
   }
 
+  // A browser tells of a fullscreen change only once it has happened, and refuses to enter it
+  // without a user gesture (a rotation is none); a refused request leaves the view inline. So the
+  // will- and did-events are raised together when the change is seen, never for a change that
+  // does not happen. Entering or leaving through the browser itself (its controls, the Escape
+  // key) raises them the same way.
   presentFullscreen(): void {
     if (this.fullscreen || typeof this.video.requestFullscreen !== 'function') return;
-    this.announced = 'present';
-    this.events().onFullscreenWillPresent();
-    // Browsers refuse fullscreen without a user gesture; the view then simply stays inline.
-    this.video.requestFullscreen().catch(() => {
-      if (this.announced === 'present') this.announced = null;
-    });
+    this.video.requestFullscreen().catch(() => undefined);
   }
 
   dismissFullscreen(): void {
     if (!this.fullscreen || document.fullscreenElement !== this.video) return;
-    this.announced = 'dismiss';
-    this.events().onFullscreenWillDismiss();
-    document.exitFullscreen().catch(() => {
-      if (this.announced === 'dismiss') this.announced = null;
-    });
+    document.exitFullscreen().catch(() => undefined);
   }
 
   destroy(): void {
@@ -189,15 +183,12 @@ export class WebStream {
     const now = document.fullscreenElement === this.video;
     if (now === this.fullscreen) return;
     this.fullscreen = now;
-    const announced = this.announced;
-    this.announced = null;
     const events = this.events();
-    // Entered or left through the browser itself (its controls, the Escape key): announce it late.
     if (now) {
-      if (announced !== 'present') events.onFullscreenWillPresent();
+      events.onFullscreenWillPresent();
       events.onFullscreenDidPresent();
     } else {
-      if (announced !== 'dismiss') events.onFullscreenWillDismiss();
+      events.onFullscreenWillDismiss();
       events.onFullscreenDidDismiss();
     }
   }

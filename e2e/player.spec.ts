@@ -1,0 +1,177 @@
+// The player overlay in the browser against the local stack, as a new viewer uses it: a card opens
+// the player, which slides up and plays; a mouse drag turns it into the mini-player strip, whose
+// controls pause, enlarge and close; a long drag, Escape and the browser's back step close it.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+
+import { baseUrl } from './support/env';
+import { expect, test } from './support/test';
+
+const TITLE = 'City Lights at Dusk';
+
+const overlay = (page: Page) => page.getByTestId('player-overlay');
+const container = (page: Page) => page.getByTestId('player-container');
+const strip = (page: Page) => page.getByTestId('mini-player-strip');
+const video = (page: Page) => page.locator('video');
+
+/** The test interstitial that a card tap may show over the app. */
+async function closeInterstitials(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    const close = page.getByLabel('Close ad');
+    if ((await close.count()) === 0) return;
+    await close.last().click();
+  }
+}
+
+async function top(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => Math.round(element.getBoundingClientRect().y));
+}
+
+async function currentTime(page: Page): Promise<number> {
+  return video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+}
+
+async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** Opens the card's video and waits for the overlay to be in place and playing. */
+async function openVideo(page: Page, title = TITLE): Promise<void> {
+  await page.goto(baseUrl());
+  await expect(page.getByText(title).first()).toBeVisible({ timeout: 15_000 });
+  await closeInterstitials(page);
+  await page.getByText(title).first().click();
+  await expect(overlay(page)).toBeVisible();
+  // The interstitial shows only once it has loaded; give it a moment before looking for it.
+  await page.waitForTimeout(300);
+  await closeInterstitials(page);
+  await expect.poll(() => top(overlay(page))).toBe(0);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+}
+
+/** A mouse drag on the player from its top area, by `distance` down (negative: up), in small steps. */
+async function dragPlayer(page: Page, from: { x: number; y: number }, distance: number, pause?: () => Promise<void>): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const steps = 30;
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(from.x, from.y + (distance * i) / steps);
+    if (i === steps / 2 && pause) await pause();
+  }
+  await page.mouse.up();
+}
+
+function windowHeight(page: Page): number {
+  return page.viewportSize()!.height;
+}
+
+async function minimise(page: Page, testInfo?: TestInfo): Promise<void> {
+  const H = windowHeight(page);
+  await dragPlayer(page, { x: 200, y: 100 }, H - 220, testInfo ? () => snapshot(page, testInfo, 'player-mid-drag') : undefined);
+  await expect.poll(() => top(overlay(page))).toBe(H - 80);
+}
+
+test.describe('the player overlay', () => {
+  test('a card opens the player, which slides up over the list and plays the stream', async ({ page, consoleLog }, testInfo) => {
+    await openVideo(page);
+    const box = await page.getByTestId('player-box').boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, height: 250, width: page.viewportSize()!.width });
+    await expect(video(page)).toHaveJSProperty('controls', true);
+    const before = await currentTime(page);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(before);
+    expect(consoleLog.matching('Video Error:')).toEqual([]);
+    await snapshot(page, testInfo, 'player-full');
+  });
+
+  test("the video's own fullscreen raises the four events, with their log lines", async ({ page, consoleLog }) => {
+    await openVideo(page);
+    // The fullscreen button of the browser's own controls, at the right of the control bar.
+    const box = (await page.getByTestId('player-box').boundingBox())!;
+    await page.mouse.move(box.width - 70, box.height - 48);
+    await page.mouse.click(box.width - 70, box.height - 48);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null)).toBe('VIDEO');
+    await consoleLog.waitFor('Fullscreen: Entered successfully');
+    await page.evaluate(() => document.exitFullscreen());
+    await consoleLog.waitFor('Fullscreen: Exited');
+    expect(consoleLog.lines.filter((line) => line.startsWith('Fullscreen:'))).toEqual([
+      'Fullscreen: About to enter',
+      'Fullscreen: Entered successfully',
+      'Fullscreen: About to exit',
+      'Fullscreen: Exited',
+    ]);
+    await expect(overlay(page)).toBeVisible();
+  });
+
+  test('a mouse drag makes the mini-player strip; its controls pause, play and enlarge', async ({ page }, testInfo) => {
+    await openVideo(page);
+    await minimise(page, testInfo);
+    const H = windowHeight(page);
+    // The release was a drag, not a tap: the overlay stays minimised.
+    await page.waitForTimeout(500);
+    expect(await top(overlay(page))).toBe(H - 80);
+    await expect(container(page)).toHaveCSS('height', '100px');
+    await expect(strip(page)).toHaveCSS('opacity', '1');
+    await expect(strip(page).getByText(TITLE)).toBeVisible();
+    await expect(strip(page).getByText('Admin', { exact: true })).toBeVisible();
+    await expect(video(page)).toHaveJSProperty('controls', false);
+    const box = (await page.getByTestId('player-box').boundingBox())!;
+    expect(box.height).toBe(80);
+    expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
+    await snapshot(page, testInfo, 'player-mini');
+
+    await strip(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    const paused = await currentTime(page);
+    await page.waitForTimeout(400);
+    expect(await currentTime(page)).toBe(paused);
+
+    await strip(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(video(page)).toHaveJSProperty('paused', false);
+    const playing = await currentTime(page);
+    await expect.poll(() => currentTime(page)).not.toBe(playing);
+
+    // A tap on the strip outside its controls enlarges the player.
+    await strip(page).getByText(TITLE).click();
+    await expect.poll(() => top(overlay(page))).toBe(0);
+    await expect(container(page)).toHaveCSS('height', `${H}px`);
+    await expect(video(page)).toHaveJSProperty('controls', true);
+  });
+
+  test('the strip closes the player', async ({ page }) => {
+    await openVideo(page);
+    await minimise(page);
+    await strip(page).getByRole('button', { name: 'Close player' }).click();
+    await expect(container(page)).toHaveCount(0);
+    await expect(page.getByText(TITLE).first()).toBeVisible();
+  });
+
+  test('a drag released past H - 40 closes the player, from full size or from the strip', async ({ page }) => {
+    await openVideo(page);
+    const H = windowHeight(page);
+    // From the very top of the player to the bottom edge: a travel of more than H - 40.
+    await dragPlayer(page, { x: 200, y: 5 }, H - 7);
+    await expect(container(page)).toHaveCount(0);
+
+    await openVideo(page);
+    await minimise(page);
+    // The strip pulled down off the window: the offset passes H - 40.
+    await dragPlayer(page, { x: 60, y: H - 75 }, 73);
+    await expect(container(page)).toHaveCount(0);
+  });
+
+  test('Escape closes the full-size player', async ({ page }) => {
+    await openVideo(page);
+    await page.keyboard.press('Escape');
+    await expect(container(page)).toHaveCount(0);
+    // The list is still there to open another video.
+    await openVideo(page, 'Morning Run: Five Tips for Beginners');
+  });
+
+  test("the browser's back step closes the full-size player and stays on the page", async ({ page }) => {
+    await openVideo(page);
+    const address = page.url();
+    await page.goBack();
+    await expect(container(page)).toHaveCount(0);
+    expect(page.url()).toBe(address);
+    await expect(page.getByText(TITLE).first()).toBeVisible();
+  });
+});
