@@ -22,6 +22,34 @@ export interface MiniPlayerStripProps {
 
 const activate = [{ name: 'activate' as const }];
 
+interface StripControlProps {
+  gesture: GestureType;
+  label: string;
+  /** What a screen reader's activation does; a tap goes through the gesture. */
+  onActivate(): void;
+  testID: string;
+  children: React.ReactNode;
+}
+
+/** A 50 by 40 control of the strip; its tap is its own and does not reach the press target around it. */
+function StripControl({ gesture, label, onActivate, testID, children }: StripControlProps) {
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={styles.control}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityActions={activate}
+        onAccessibilityAction={onActivate}
+        testID={testID}
+      >
+        {children}
+      </View>
+    </GestureDetector>
+  );
+}
+
 export default function MiniPlayerStrip({
   title,
   isPaused,
@@ -38,36 +66,16 @@ export default function MiniPlayerStrip({
         <Text style={styles.title}>{stripTitle(title)}</Text>
         <Text style={styles.channel}>Admin</Text>
       </View>
-      <GestureDetector gesture={playPauseGesture}>
-        <View
-          style={styles.control}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel={isPaused ? 'Play' : 'Pause'}
-          accessibilityActions={activate}
-          onAccessibilityAction={onPlayPause}
-          testID="mini-player-play-pause"
-        >
-          {isPaused ? (
-            <Feather name="play" size={25} color="white" />
-          ) : (
-            <FontAwesome5 name="grip-lines-vertical" size={25} color="white" />
-          )}
-        </View>
-      </GestureDetector>
-      <GestureDetector gesture={closeGesture}>
-        <View
-          style={styles.control}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel="Close player"
-          accessibilityActions={activate}
-          onAccessibilityAction={onClose}
-          testID="mini-player-close"
-        >
-          <FontAwesome5 name="times" size={25} color="white" />
-        </View>
-      </GestureDetector>
+      <StripControl gesture={playPauseGesture} label={isPaused ? 'Play' : 'Pause'} onActivate={onPlayPause} testID="mini-player-play-pause">
+        {isPaused ? (
+          <Feather name="play" size={25} color="white" />
+        ) : (
+          <FontAwesome5 name="grip-lines-vertical" size={25} color="white" />
+        )}
+      </StripControl>
+      <StripControl gesture={closeGesture} label="Close player" onActivate={onClose} testID="mini-player-close">
+        <FontAwesome5 name="times" size={25} color="white" />
+      </StripControl>
     </Animated.View>
   );
 }
