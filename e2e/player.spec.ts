@@ -118,16 +118,24 @@ test.describe('the player overlay', () => {
     expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
     await snapshot(page, testInfo, 'player-mini');
 
-    await strip(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    // The demo clips are short: the stream may have ended by now. Play and pause then run while it plays.
+    const pauseButton = strip(page).getByRole('button', { name: 'Pause', exact: true });
+    const playButton = strip(page).getByRole('button', { name: 'Play', exact: true });
+    await pauseButton.click();
     await expect(video(page)).toHaveJSProperty('paused', true);
-    const paused = await currentTime(page);
-    await page.waitForTimeout(400);
-    expect(await currentTime(page)).toBe(paused);
-
-    await strip(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await playButton.click();
     await expect(video(page)).toHaveJSProperty('paused', false);
-    const playing = await currentTime(page);
-    await expect.poll(() => currentTime(page)).not.toBe(playing);
+    const resumedAt = await currentTime(page);
+    await expect.poll(() => currentTime(page)).not.toBe(resumedAt);
+
+    await pauseButton.click();
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    const pausedAt = await currentTime(page);
+    await page.waitForTimeout(400);
+    expect(await currentTime(page)).toBe(pausedAt);
+    await expect(video(page)).toHaveJSProperty('ended', false);
+    await playButton.click();
+    await expect(video(page)).toHaveJSProperty('paused', false);
 
     // A tap on the strip outside its controls enlarges the player.
     await strip(page).getByText(TITLE).click();
