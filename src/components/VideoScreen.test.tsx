@@ -7,6 +7,7 @@ import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-re
 
 import type { StreamVideoProps } from '../platform/videoTypes';
 import type { VideoRecord } from '../services/contentServer';
+import { mockHandlerCount, mockPressBack } from '../testing/backButtonStack';
 import VideoScreen from './VideoScreen';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
@@ -20,21 +21,7 @@ jest.mock('../platform/video', () => {
   };
 });
 
-// The system back button cannot be pressed here: handlers go on a stack asked newest first.
-jest.mock('../platform/backButton', () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    addBackHandler(handler: () => boolean) {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-    mockPressBack: () => [...handlers].reverse().some((handler) => handler()),
-    mockHandlerCount: () => handlers.length,
-  };
-});
-const { mockPressBack, mockHandlerCount } = jest.requireMock<{ mockPressBack: () => boolean; mockHandlerCount: () => number }>(
-  '../platform/backButton',
-);
+jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
 
 const H = Dimensions.get('window').height;
 const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
