@@ -71,7 +71,12 @@ export async function startAuthEmulator({ root, dir, projectId, host = '127.0.0.
       child,
       what: 'The Auth emulator',
       timeoutMs,
-      isReady: async (response) => response.ok && (await response.json().catch(() => null))?.authEmulator?.ready === true,
+      // The emulator answers as ready before it has imported the saved accounts; the CLI reports
+      // "All emulators ready" only once the import is done.
+      isReady: async (response) =>
+        response.ok &&
+        (await response.json().catch(() => null))?.authEmulator?.ready === true &&
+        child.output().includes('All emulators ready'),
     });
   } catch (error) {
     await child.stop();
