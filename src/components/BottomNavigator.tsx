@@ -117,7 +117,8 @@ function BarItem({ label, active, onPress, testID, vip, share, children }: BarIt
       {children(active)}
       {vip ? (
         <>
-          <Text style={[styles.vipLabel, active && styles.labelActive]}>VIP</Text>
+          {/* Already heavier than bold: only the colour changes. */}
+          <Text style={[styles.vipLabel, active && styles.vipLabelActive]}>VIP</Text>
           <Text style={[styles.vipVideoLabel, active && styles.labelActive]}>Video</Text>
         </>
       ) : (
@@ -174,5 +175,8 @@ const styles = StyleSheet.create({
   labelActive: {
     color: GOLD,
     fontWeight: 'bold',
+  },
+  vipLabelActive: {
+    color: GOLD,
   },
 });
