@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import type { StreamVideoHandle, StreamVideoProps } from '../platform/videoTypes';
+import { settings } from '../services/settings';
 import VideoPlayer from './VideoPlayer';
 
 // The platform's video view cannot run here: a stand-in records what the stream view asks of it.
@@ -70,8 +71,8 @@ describe('the video view', () => {
     renderPlayer();
     expect(current()).toHaveLength(1);
     expect(current()[0].props).toMatchObject({
-      uri: 'http://localhost:8080/app/uploads/videos/42/master.m3u8',
-      poster: 'http://localhost:8080/app/uploads/thumbs/42.jpg',
+      uri: `${settings.siteRoot}app/uploads/videos/42/master.m3u8`,
+      poster: `${settings.siteRoot}app/uploads/thumbs/42.jpg`,
       paused: false,
       controls: true,
     });
