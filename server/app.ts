@@ -116,7 +116,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerChannelRoutes(app, context);
   registerOtpRoutes(app, context);
   registerShareRoutes(app, context);
-  if (outbox) registerDevRoutes(app, outbox);
+  if (outbox) registerDevRoutes(app, outbox, context);
   await registerMedia(app, config.mediaDir, streams);
   if (config.webDir) await registerWebApp(app, config.webDir);
 

@@ -149,6 +149,12 @@ export class ChannelStore {
     );
   }
 
+  /** Makes the number's pending code expire now (development tools only); false when none is pending. */
+  async expireCode(phone: string, now: number): Promise<boolean> {
+    const result = await this.db.run('UPDATE otp_codes SET expires_at = ? WHERE phone = ?', [now, phone]);
+    return result.changes > 0;
+  }
+
   /**
    * Counts one attempt on the number's code and hands the code to `check`, all in one
    * transaction; the code is removed when it matched, expired or ran out of attempts.

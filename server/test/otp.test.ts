@@ -46,6 +46,17 @@ describe('sign-in codes', () => {
     assert.match(reused.body.message, /No OTP is pending/);
   });
 
+  test('the development tools can let a pending code expire at once', async () => {
+    const phone = freshNumber();
+    await send(phone);
+    const code = await lastCode(phone);
+    assert.deepEqual((await server.post(`/dev/otp/expire?phone=${phone}`, {})).body, { phone, expired: true });
+    const late = await verify(phone, code);
+    assert.equal(late.body.success, false);
+    assert.match(late.body.message, /expired/);
+    assert.deepEqual((await server.post(`/dev/otp/expire?phone=${phone}`, {})).body, { phone, expired: false });
+  });
+
   test('only a keyed hash of the code is stored', async () => {
     const phone = freshNumber();
     await send(phone);
@@ -231,6 +242,7 @@ describe('production mode with the HTTP SMS gateway', () => {
     assert.ok(code);
     assert.deepEqual(printed, []);
     assert.equal((await server.get('/dev/outbox?phone=9300000001')).status, 404);
+    assert.equal((await server.post('/dev/otp/expire?phone=9300000001', {})).status, 404);
     assert.equal((await server.post('/app/verify-otp.php', { phone: '+919300000001', otp: code })).body.success, true);
   });
 

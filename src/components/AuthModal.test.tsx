@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { showAlert } from '../platform/alert';
 import { currentUser, signOutAccount } from '../services/account';
 import { getUserDoc } from '../services/userStore';
-import { describeWithStack, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../testing/localStack';
+import { describeWithStack, expireCode, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../testing/localStack';
 import AuthModal from './AuthModal';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -156,13 +156,15 @@ describeWithStack('AuthModal', () => {
     ['a blank code is refused on the device', 'blank', 'Enter the OTP'],
     ['a short code is sent as typed and refused', 'short', 'Invalid OTP'],
     ['a wrong code is refused', 'wrong', 'Invalid OTP'],
+    ['an expired code is refused', 'expired', 'The OTP has expired. Request a new one.'],
     ['a failed network', 'offline', 'Login failed: Network request failed'],
   ])('%s: alert, still "Enter OTP", nobody signed in', async (_case, kind, message) => {
     const phone = freshPhone();
     renderDialog();
     await reachOtpStep(phone);
     const right = await latestCode(phone);
-    const typed = { blank: '   ', short: '12', wrong: String(((Number(right) - 999) % 9000) + 1000), offline: right }[kind]!;
+    const typed = { blank: '   ', short: '12', wrong: String(((Number(right) - 999) % 9000) + 1000), expired: right, offline: right }[kind]!;
+    if (kind === 'expired') await expireCode(phone);
     if (kind === 'offline') fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
     jest.spyOn(console, 'error').mockImplementation(() => {});
 

@@ -45,6 +45,12 @@ export async function latestCode(phone: string): Promise<string> {
   return code;
 }
 
+/** Lets the number's pending code expire now (a development-only route of the content server). */
+export async function expireCode(phone: string): Promise<void> {
+  const response = await fetch(`${settings.siteRoot}dev/otp/expire?phone=${phone}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`dev expiry answered ${response.status}`);
+}
+
 /** The JSON bodies that `fetch` posted to a content-server path, in order (for a `jest.spyOn(globalThis, 'fetch')`). */
 export function postedBodies(fetchSpy: jest.SpyInstance, path: string): Record<string, unknown>[] {
   return fetchSpy.mock.calls
