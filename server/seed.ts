@@ -5,18 +5,10 @@ import path from 'node:path';
 
 import type { SqlDatabase } from './db/types';
 import { SIGNED_PREFIX } from './memberStreams';
+import type { VideoRow } from './store';
 
-export interface SeedVideo {
-  id: number;
-  title: string;
-  description: string;
-  tags: string;
-  thumbnail: string;
-  hls_master: string;
-  views: number;
-  group_id: number;
-  published_at: string;
-}
+/** A seeded video is stored as it is: one row of the videos table. */
+export type SeedVideo = VideoRow;
 
 export interface SeedPost {
   id: number;
