@@ -12,7 +12,7 @@ import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import Community, { postKey } from './Community';
+import Community, { fetchPosts, postKey } from './Community';
 
 // Neither an alert dialog nor another app can be shown here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -58,6 +58,20 @@ test.each([
   [{ id: null }, 1, 'index:1'],
 ])('post %p at %i is keyed %s', (post, index, key) => {
   expect(postKey(post, index)).toBe(key);
+});
+
+test.each([
+  ['{"data":[{"id":1},null,"x"]}', [{ id: 1 }]],
+  ['{"message":"none"}', []],
+  ['[]', []],
+])('posts reply %s gives %p', async (body, posts) => {
+  fetchSpy.mockResolvedValueOnce(new Response(body));
+  await expect(fetchPosts()).resolves.toEqual(posts);
+});
+
+test.each(['null', '5', 'not json'])('posts reply %s fails, so the list shown so far stays', async (body) => {
+  fetchSpy.mockResolvedValueOnce(new Response(body));
+  await expect(fetchPosts()).rejects.toThrow();
 });
 
 describeWithStack('Community on the seeded server', () => {

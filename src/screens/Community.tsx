@@ -25,9 +25,15 @@ export function postKey(post: PostRecord, index: number): string {
   return post.id === undefined || post.id === null ? `index:${index}` : `id:${String(post.id)}`;
 }
 
-/** GETs the posts; the reply's `data`, or no posts when it has none. Rejects on a failed request. */
+/**
+ * GETs the posts; the reply's `data`, or no posts when it has none. Rejects on a failed request and
+ * on a reply that is not a record (JSON null, a number), so the list shown so far stays.
+ */
 export async function fetchPosts(): Promise<PostRecord[]> {
   const reply = await getJson(POSTS_PATH);
+  if (reply === null || typeof reply !== 'object') {
+    throw new TypeError(`The posts reply is not a record: ${JSON.stringify(reply)}`);
+  }
   return recordsOf<PostRecord>(field(reply, 'data'));
 }
 
