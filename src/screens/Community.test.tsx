@@ -12,7 +12,7 @@ import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import Community, { fetchPosts, postKey } from './Community';
+import Community, { communityContact, fetchPosts, postKey } from './Community';
 
 // Neither an alert dialog nor another app can be shown here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -67,6 +67,17 @@ test.each([
 ])('posts reply %s gives %p', async (body, posts) => {
   fetchSpy.mockResolvedValueOnce(new Response(body));
   await expect(fetchPosts()).resolves.toEqual(posts);
+});
+
+test.each([
+  [{ mobile: '9000012345', whatsappmsg: 'Hi there' }, { number: '9000012345', message: 'Hi there' }],
+  [{ mobile: 9000012345, whatsappmsg: 'Hi there' }, { number: '9000012345', message: 'Hi there' }],
+  [{ mobile: '', whatsappmsg: '' }, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
+  [{ mobile: 0, whatsappmsg: null }, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
+  [{}, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
+  [null, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
+])('details %p give the contact %p', (details, contact) => {
+  expect(communityContact(details)).toEqual(contact);
 });
 
 test.each(['null', '5', 'not json'])('posts reply %s fails, so the list shown so far stays', async (body) => {

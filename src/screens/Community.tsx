@@ -12,7 +12,7 @@ import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
 import { currentUser } from '../services/account';
-import { showMembersAlert, useAdminContact } from '../services/adminContact';
+import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, field, getJson, recordsOf } from '../services/contentServer';
 import { confirmLogout } from '../services/logout';
 import { useAuthUser } from '../services/useAuthUser';
@@ -23,6 +23,22 @@ export const COMMUNITY_DETAILS_PATH = 'app/get_details.php?version=3';
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {
   return post.id === undefined || post.id === null ? `index:${index}` : `id:${String(post.id)}`;
+}
+
+/** A details field as this screen keeps it: any text or number but the empty text and 0; otherwise absent. */
+function filledField(details: unknown, name: string): string | undefined {
+  const value = field(details, name);
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return undefined;
+}
+
+/** The admin contact from the details: `mobile` and `whatsappmsg` unless absent or empty (a number counts). */
+export function communityContact(details: unknown): AdminContact {
+  return {
+    number: filledField(details, 'mobile') ?? '',
+    message: filledField(details, 'whatsappmsg') ?? DEFAULT_CONTACT_MESSAGE,
+  };
 }
 
 /**
@@ -41,7 +57,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   // Following the sign-in state redraws the screen; the bar and the avatar press read the current user.
   useAuthUser();
   const user = currentUser();
-  const contact = useAdminContact(COMMUNITY_DETAILS_PATH);
+  const contact = useAdminContact(COMMUNITY_DETAILS_PATH, null, communityContact);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);

@@ -27,22 +27,29 @@ export function contactFromDetails(details: unknown): AdminContact {
   };
 }
 
-/** GETs the details record at `path` and logs it. Rejects on a network failure or a body that is not JSON. */
-export async function fetchAdminContact(path: string): Promise<AdminContact> {
+/** GETs the details record at `path`, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
+export async function fetchAdminContact(
+  path: string,
+  read: (details: unknown) => AdminContact = contactFromDetails,
+): Promise<AdminContact> {
   const details = await getJson(path);
   console.log(details);
-  return contactFromDetails(details);
+  return read(details);
 }
 
 /**
  * The contact as the screen holds it: fetched when the screen shows and again whenever `reloadKey`
  * changes. A failed fetch is silent and keeps the values held so far.
  */
-export function useAdminContact(path: string, reloadKey: unknown = null): AdminContact {
+export function useAdminContact(
+  path: string,
+  reloadKey: unknown = null,
+  read: (details: unknown) => AdminContact = contactFromDetails,
+): AdminContact {
   const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
   useEffect(() => {
     let live = true;
-    fetchAdminContact(path).then(
+    fetchAdminContact(path, read).then(
       (fetched) => {
         if (live) setContact(fetched);
       },
@@ -51,7 +58,7 @@ export function useAdminContact(path: string, reloadKey: unknown = null): AdminC
     return () => {
       live = false;
     };
-  }, [path, reloadKey]);
+  }, [path, reloadKey, read]);
   return contact;
 }
 
