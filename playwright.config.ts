@@ -1,6 +1,8 @@
 // Browser tests of the exported web build, driving the machine's own Chromium (no browser download).
 import { defineConfig, devices } from '@playwright/test';
 
+import { AUTOPLAY_ARG, QUIET_CHROMIUM_ARGS } from './scripts/lib/chromium.mjs';
+
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
@@ -22,14 +24,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [AUTOPLAY_ARG, ...QUIET_CHROMIUM_ARGS],
     },
   },
 });

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, devices } from 'playwright-core';
 
-import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { QUIET_CHROMIUM_ARGS, ensureChromium } from '../scripts/lib/chromium.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { buildWeb } from '../scripts/lib/web.mjs';
 
@@ -135,7 +135,7 @@ async function main() {
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: QUIET_CHROMIUM_ARGS,
   });
   try {
     console.log(`Home feed, Chromium, phone-sized window, median of ${runs} run(s) per size:`);

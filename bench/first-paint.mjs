@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { QUIET_CHROMIUM_ARGS, ensureChromium } from '../scripts/lib/chromium.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { buildWeb } from '../scripts/lib/web.mjs';
 
@@ -45,7 +45,7 @@ async function main() {
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: QUIET_CHROMIUM_ARGS,
   });
   try {
     const scripts = new Map();

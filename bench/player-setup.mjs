@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, devices } from 'playwright-core';
 
-import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { AUTOPLAY_ARG, QUIET_CHROMIUM_ARGS, ensureChromium } from '../scripts/lib/chromium.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { buildWeb } from '../scripts/lib/web.mjs';
@@ -97,14 +97,7 @@ function installCommitCounter() {
 export async function launchPhone() {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [AUTOPLAY_ARG, ...QUIET_CHROMIUM_ARGS],
   });
   const newPage = async () => {
     const context = await browser.newContext({ ...devices['Pixel 7'] });

@@ -17,6 +17,21 @@ function executable(file) {
 }
 
 /** The first of the known Chromium names on PATH, or null. */
+/**
+ * Flags for every Chromium the tests and benchmarks start: this machine's network is closed, so the
+ * browser's own background connections (updates, sync, QUIC probes) are switched off.
+ */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Lets videos start without a user gesture, as the player tests need. */
+export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+
 export function chromiumOnPath(env = process.env) {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
