@@ -17,6 +17,7 @@ async function main() {
   const { planStack, startStack } = await import('./lib/stack.mjs');
   const { buildWeb } = await import(pathToFileURL(path.join(root, 'scripts', 'lib', 'web.mjs')).href);
   const { serveWebApp } = await import('./lib/staticWeb.mjs');
+  const { onInterrupt } = await import('./lib/interrupt.mjs');
 
   let settings;
   try {
@@ -35,6 +36,7 @@ async function main() {
   let webServer = null;
   let interrupted = false;
   let exiting = false;
+  const starting = new AbortController();
   const shutDown = async (code, farewell = null) => {
     if (exiting) return;
     exiting = true;
@@ -42,15 +44,20 @@ async function main() {
     if (farewell) console.log(farewell);
     process.exit(code);
   };
-  // The stack stops its children on these signals itself; this handler reports and exits.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      if (interrupted) return;
+  // This is the one place that handles Ctrl-C: the first waits for every part to stop cleanly,
+  // a second one ends them at once (children.mjs kills every group still running on exit).
+  onInterrupt({
+    stop: () => {
       interrupted = true;
-      console.log('\nStopping the local stack…');
+      console.log('\nStopping the local stack… (Ctrl-C again to stop at once, losing unsaved accounts)');
+      starting.abort();
       if (stack || webServer) shutDown(0, 'Stopped.');
-    });
-  }
+    },
+    force: () => {
+      console.log('Stopped at once.');
+      process.exit(130);
+    },
+  });
 
   console.log(settings.buildWeb ? 'Building the web app and starting the local stack…' : 'Starting the local stack…');
   const [built, started] = await Promise.allSettled([
@@ -67,6 +74,8 @@ async function main() {
       siteRoot: settings.siteRoot,
       authEmulator: settings.authEmulator,
       firestoreEmulator: settings.firestoreEmulator,
+      abort: starting.signal,
+      handleSignals: false,
     }),
   ]);
   if (started.status === 'fulfilled') stack = started.value;

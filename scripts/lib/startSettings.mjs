@@ -1,14 +1,6 @@
 // Settings of `npm start`, from the environment. Each part of the local stack can be swapped for a
 // real one; docs/local-stack.md lists them all.
-import { DEFAULT_PORTS, DEFAULT_PROJECT_ID } from './stack.mjs';
-
-const PORT_SETTINGS = {
-  site: 'SITE_PORT',
-  auth: 'AUTH_EMULATOR_PORT',
-  firestore: 'FIRESTORE_STANDIN_PORT',
-  hub: 'EMULATOR_HUB_PORT',
-  logging: 'EMULATOR_LOGGING_PORT',
-};
+import { DEFAULT_PORT_SETTINGS as PORT_SETTINGS, DEFAULT_PORTS, DEFAULT_PROJECT_ID } from './stack.mjs';
 
 export class SettingsError extends Error {}
 
