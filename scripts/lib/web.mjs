@@ -55,9 +55,9 @@ function exportWeb(root, outDir, env, tmpDir) {
 // the cache under the temporary folder. Each set of settings therefore gets a temporary folder of
 // its own: a build for other settings never reuses modules transformed for these, and a rebuild for
 // the same settings stays warm.
-function cacheHome(root, settings) {
+export function cacheHome(root, settings, purpose = 'web-build') {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
-  const dir = path.join(root, 'node_modules', '.cache', 'web-build', key);
+  const dir = path.join(root, 'node_modules', '.cache', purpose, key);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
