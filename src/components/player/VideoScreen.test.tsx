@@ -5,13 +5,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import type { StreamVideoProps } from '../platform/videoTypes';
-import type { VideoRecord } from '../services/contentServer';
-import { mockHandlerCount, mockPressBack } from '../testing/backButtonStack';
+import type { StreamVideoProps } from '../../platform/videoTypes';
+import type { VideoRecord } from '../../services/contentServer';
+import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
 import VideoScreen from './VideoScreen';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
-jest.mock('../platform/video', () => {
+jest.mock('../../platform/video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const Shown = View as unknown as React.ComponentType<Record<string, unknown>>;
@@ -21,7 +21,7 @@ jest.mock('../platform/video', () => {
   };
 });
 
-jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
+jest.mock('../../platform/backButton', () => jest.requireActual('../../testing/backButtonStack'));
 
 const H = Dimensions.get('window').height;
 const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
