@@ -22,7 +22,8 @@ import type { VideoRecord } from '../../services/contentServer';
 import ChannelInformation from '../ChannelInformation';
 import CommentSection from '../comments/CommentSection';
 import MiniPlayerStrip from './MiniPlayerStrip';
-import { backPressCloses, isMiniPlayerOffset, MINI_PLAYER_HEIGHT, OVERLAY_SPRING } from './drag';
+import { backPressCloses, isMiniPlayerOffset, OVERLAY_SPRING } from './drag';
+import { MINI_PLAYER_HEIGHT } from './geometry';
 import {
   contentOpacity,
   pageOpacity,
