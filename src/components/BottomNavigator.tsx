@@ -7,7 +7,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
-import { field, getJson } from '../services/contentServer';
+import { fetchDetails, field } from '../services/contentServer';
 import { settings } from '../services/settings';
 
 export const GOLD = '#FFD700';
@@ -36,7 +36,7 @@ export function useShareMessage(): unknown {
   const [message, setMessage] = useState<unknown>(defaultShareMessage);
   useEffect(() => {
     let live = true;
-    getJson('app/get_details.php')
+    fetchDetails()
       .then((details) => {
         // A reply that is not a record (JSON null, a number) counts as a failed fetch. A record
         // without `shareMsg` leaves the bar without a message.

@@ -10,25 +10,13 @@ import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import type { AuthUser } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
-import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
+import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
 import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
-
-export const MEMBER_DETAILS_PATH = 'app/get_details.php';
-
-/** The members' list for a phone, which goes into the address as it is. */
-export function memberVideosPath(phone: string): string {
-  return 'app/get_videos.php?version=3&type=memberonly&phone=' + phone;
-}
-
-/** This feed counts views without the version parameter. */
-export function memberViewPath(id: unknown): string {
-  return 'app/add_view.php?video_id=' + encodeURIComponent(String(id));
-}
 
 /**
  * The phone the list is asked for: empty when nobody is signed in, otherwise derived from the user's
@@ -48,7 +36,7 @@ export async function phoneForUser(user: AuthUser | null): Promise<string> {
 export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useAuthUser();
   const player = useFeedPlayer();
-  const contact = useAdminContact(MEMBER_DETAILS_PATH, currentUser);
+  const contact = useAdminContact('unversioned', currentUser);
   const [videos, setVideos] = useState<VideoRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // The list as it is when a view count comes back.
@@ -65,7 +53,7 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
     setRefreshing(true);
     try {
       const phone = await phoneForUser(user);
-      const reply = await getJson(memberVideosPath(phone));
+      const reply = await fetchMemberVideos(phone);
       console.log(reply);
       if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
       if (run < shownRun.current) return;
@@ -95,7 +83,7 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
     async (id: unknown) => {
       console.log('Toggle video called for ' + String(id));
       // Locked videos count a view too, before the lock test.
-      await addView(memberViewPath(id));
+      await addView(id, 'memberOnly');
       const video = findVideo(videosRef.current, id);
       if (video && !hasStream(video)) {
         showMembersAlert(contact);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { openLink } from '../platform/linkOpener';
 import { showAlert } from '../platform/alert';
-import { field, getJson, isNonEmptyText } from './contentServer';
+import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
 import { whatsappLink } from './whatsapp';
 
 export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
@@ -27,12 +27,12 @@ export function contactFromDetails(details: unknown): AdminContact {
   };
 }
 
-/** GETs the details record at `path`, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
+/** Fetches the details record, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
 export async function fetchAdminContact(
-  path: string,
+  version: DetailsVersion,
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): Promise<AdminContact> {
-  const details = await getJson(path);
+  const details = await fetchDetails(version);
   console.log(details);
   return read(details);
 }
@@ -42,14 +42,14 @@ export async function fetchAdminContact(
  * changes. A failed fetch is silent and keeps the values held so far.
  */
 export function useAdminContact(
-  path: string,
+  version: DetailsVersion,
   reloadKey: unknown = null,
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): AdminContact {
   const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
   useEffect(() => {
     let live = true;
-    fetchAdminContact(path, read).then(
+    fetchAdminContact(version, read).then(
       (fetched) => {
         if (live) setContact(fetched);
       },
@@ -58,7 +58,7 @@ export function useAdminContact(
     return () => {
       live = false;
     };
-  }, [path, reloadKey, read]);
+  }, [version, reloadKey, read]);
   return contact;
 }
 
