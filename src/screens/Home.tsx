@@ -14,6 +14,7 @@ import { AdManager } from '../services/adManager';
 import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
 import { useAuthUser } from '../services/useAuthUser';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
@@ -82,19 +83,16 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     [openPendingLink],
   );
 
+  const launchGuard = useRequestGuard();
   useEffect(() => {
-    let live = true;
+    const request = launchGuard.begin();
     getLaunchUrl()
       .then((url) => {
-        if (live && url) handleDeepLinkUrl(url);
+        if (request.isLatest() && url) handleDeepLinkUrl(url);
       })
       .catch((error: unknown) => console.error('Launch link error:', error));
-    const removeListener = addUrlListener(handleDeepLinkUrl);
-    return () => {
-      live = false;
-      removeListener();
-    };
-  }, [handleDeepLinkUrl]);
+    return addUrlListener(handleDeepLinkUrl);
+  }, [launchGuard, handleDeepLinkUrl]);
 
   useEffect(() => {
     callSecureScreen(player.isModalVisible ? 'enable' : 'disable');

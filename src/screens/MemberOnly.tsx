@@ -13,6 +13,7 @@ import { showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
 import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
 
@@ -43,30 +44,30 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
   const videosRef = useRef<VideoRecord[]>([]);
   // Runs can overlap (the one at creation and the one the first sign-in report starts). An answer is
   // shown unless a newer run's answer already is, so an older phone's list never replaces a newer one.
-  const latestRun = useRef(0);
-  const shownRun = useRef(0);
+  const runs = useRequestGuard();
   const userRef = useRef<AuthUser | null>(currentUser);
 
-  const fetchVideos = useCallback(async (user: AuthUser | null) => {
-    latestRun.current += 1;
-    const run = latestRun.current;
-    setRefreshing(true);
-    try {
-      const phone = await phoneForUser(user);
-      const reply = await fetchMemberVideos(phone);
-      console.log(reply);
-      if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
-      if (run < shownRun.current) return;
-      shownRun.current = run;
-      const list = recordsOf<VideoRecord>(reply);
-      videosRef.current = list;
-      setVideos(list);
-    } catch (error) {
-      console.error('Fetch videos error:', error);
-    } finally {
-      if (run === latestRun.current) setRefreshing(false);
-    }
-  }, []);
+  const fetchVideos = useCallback(
+    async (user: AuthUser | null) => {
+      const run = runs.begin();
+      setRefreshing(true);
+      try {
+        const phone = await phoneForUser(user);
+        const reply = await fetchMemberVideos(phone);
+        console.log(reply);
+        if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
+        if (!run.markShown()) return;
+        const list = recordsOf<VideoRecord>(reply);
+        videosRef.current = list;
+        setVideos(list);
+      } catch (error) {
+        console.error('Fetch videos error:', error);
+      } finally {
+        if (run.isLatest()) setRefreshing(false);
+      }
+    },
+    [runs],
+  );
 
   useEffect(() => {
     userRef.current = currentUser;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { openLink } from '../platform/linkOpener';
 import { showAlert } from '../platform/alert';
 import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
+import { useRequestGuard } from './useRequestGuard';
 import { whatsappLink } from './whatsapp';
 
 export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
@@ -47,18 +48,17 @@ export function useAdminContact(
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): AdminContact {
   const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
+  const guard = useRequestGuard();
   useEffect(() => {
-    let live = true;
+    // A fetch started for an earlier key, or before the screen closed, is dropped.
+    const request = guard.begin();
     fetchAdminContact(version, read).then(
       (fetched) => {
-        if (live) setContact(fetched);
+        if (request.isLatest()) setContact(fetched);
       },
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, [version, reloadKey, read]);
+  }, [guard, version, reloadKey, read]);
   return contact;
 }
 
