@@ -39,6 +39,7 @@ import VideoButton from '../VideoButton';
 import VideoDescription from '../VideoDescription';
 import VideoDetailsModal from '../sheet/VideoDetailsModal';
 import VideoPlayer from '../VideoPlayer';
+import { colors } from '../../theme';
 
 export interface VideoScreenProps {
   currentUser: AuthUser | null | undefined;
@@ -295,12 +296,12 @@ export default function VideoScreen(props: VideoScreenProps) {
 const styles = StyleSheet.create({
   gestureRoot: { flex: 1 },
   root: { width: '100%' },
-  fill: { flex: 1, backgroundColor: '#333' },
+  fill: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
-  playerArea: { width: '100%', backgroundColor: 'black', overflow: 'hidden' },
+  playerArea: { width: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
   playerBox: { minHeight: MINI_PLAYER_HEIGHT },
   page: { flex: 1 },
-  pageBackground: { flex: 1, backgroundColor: 'black' },
+  pageBackground: { flex: 1, backgroundColor: colors.mediaBackground },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
 });
