@@ -3,7 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, palette } from '../theme';
+import { colors, palette, spacing, typeSize } from '../theme';
 
 interface Preset {
   container: ViewStyle;
@@ -20,35 +20,35 @@ const presets = StyleSheet.create({
     backgroundColor: palette.dialogBlue,
     borderRadius: 8,
     minHeight: 44,
-    paddingVertical: 12,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialogLabel: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  dialogLabel: { color: colors.text, fontSize: typeSize.control, fontWeight: '700' },
   send: {
     minWidth: 64,
     height: 34,
     borderRadius: 17,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.xl,
     backgroundColor: palette.royalBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   sendDisabled: { backgroundColor: palette.grey4a },
-  sendLabel: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  sendLabel: { color: colors.text, fontSize: typeSize.body, fontWeight: '600' },
   sendLabelDisabled: { color: palette.grey9a },
   small: {
     minWidth: 80,
     minHeight: 36,
     borderRadius: 8,
-    paddingHorizontal: 14,
-    marginLeft: 10,
+    paddingHorizontal: spacing.xl,
+    marginLeft: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  wide: { borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
-  wideLabel: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  smallLabel: { color: colors.text, fontSize: typeSize.formLabel, fontWeight: '600' },
+  wide: { borderRadius: 10, paddingVertical: spacing.xl, alignItems: 'center', marginTop: spacing.lg },
+  wideLabel: { color: colors.text, fontSize: typeSize.control, fontWeight: '700' },
   dimmed: { opacity: 0.7 },
 });
 

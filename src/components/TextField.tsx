@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, palette } from '../theme';
+import { colors, palette, spacing, typeSize } from '../theme';
 
 const presets = StyleSheet.create({
   /** On the sign-in dialog's white card. */
@@ -11,31 +11,31 @@ const presets = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.greyCC,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: typeSize.control,
     color: palette.grey22,
-    marginBottom: 14,
+    marginBottom: spacing.xl,
   },
   /** An underlined line in the comment section. */
   comment: {
     flex: 1,
     color: colors.text,
-    fontSize: 14,
-    paddingVertical: 6,
-    paddingHorizontal: 8,
+    fontSize: typeSize.body,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: palette.grey66,
-    marginHorizontal: 10,
+    marginHorizontal: spacing.md,
   },
   /** A filled box on a dark card. */
   filled: {
     backgroundColor: colors.control,
     color: colors.text,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 16,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    fontSize: typeSize.control,
   },
 });
 
