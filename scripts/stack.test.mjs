@@ -344,8 +344,14 @@ describe('npm start', () => {
       assert.ok(await accountExists(ports, account.localId), 'the account is still there');
       const comment = await json(`${documents}:batchGet`, { method: 'POST', body: JSON.stringify({ documents: [commentName] }) });
       assert.equal(comment.body[0].found?.fields.comment.stringValue, 'still here');
-      // (The emulator marks imported accounts' earlier tokens as revoked, so the like is read by its count.)
       assert.equal((await json(`${siteRoot}app/get_likes.php?video_id=1`)).body.like_count, likesBefore + 1);
+      // The token from before the restart still signs the account in, as the app's kept session does.
+      const like = await json(`${siteRoot}app/check_like.php?video_id=1`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: account.localId }),
+      });
+      assert.equal(like.body?.liked, true, JSON.stringify(like.body));
       run.interrupt();
       await run.exited;
       assert.match(run.output, /Stopped\./);
