@@ -2,11 +2,10 @@
 // (after its cursors, offset and limit), with Firestore's types for the results.
 import { invalid } from './errors';
 import type { Database } from './names';
-import { count, queryDocuments, refuseTransactions, valueAt } from './query';
+import { count, fieldOf, queryDocuments, refuseTransactions, valueAt } from './query';
 import type { RequestContext } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Value, doubleValue, fitsInt64, isNumber, numberOf } from './values';
-import { parseFieldPath } from './fieldPaths';
 
 type Raw = Record<string, unknown>;
 
@@ -18,11 +17,6 @@ function asObject(value: unknown, what: string): Raw {
 }
 
 type Aggregate = (docs: StoredDocument[]) => Value;
-
-function fieldOf(raw: unknown, what: string): string[] {
-  const field = asObject(asObject(raw, what).field, `${what}.field`);
-  return field.fieldPath === '__name__' ? ['__name__'] : parseFieldPath(field.fieldPath as string);
-}
 
 /** The numbers at `path`; documents where it is missing or not a number take no part. */
 function numbersAt(docs: StoredDocument[], path: string[], database: Database): Value[] {
@@ -51,7 +45,7 @@ function aggregateOf(raw: Raw, database: Database): Aggregate {
     if (upTo === 0) throw invalid('count.upTo must be greater than 0');
     return (docs) => ({ integerValue: String(upTo === null ? docs.length : Math.min(docs.length, upTo)) });
   }
-  const path = fieldOf(raw[kinds[0]], kinds[0]);
+  const path = fieldOf(asObject(raw[kinds[0]], kinds[0]).field);
   return kinds[0] === 'sum' ? (docs) => sum(numbersAt(docs, path, database)) : (docs) => average(numbersAt(docs, path, database));
 }
 

@@ -22,7 +22,7 @@ function asObject(value: unknown, what: string): Raw {
   return value as Raw;
 }
 
-function fieldOf(raw: unknown): string[] {
+export function fieldOf(raw: unknown): string[] {
   const reference = asObject(raw, 'field');
   if (reference.fieldPath === NAME_FIELD) return [NAME_FIELD];
   return parseFieldPath(reference.fieldPath as string);

@@ -84,7 +84,8 @@ function finiteNumber(raw: unknown, what: string): number {
 }
 
 function canonicalDouble(raw: unknown): number | string {
-  if (typeof raw === 'number') return Object.is(raw, -0) ? '-0' : raw;
+  // JSON has no NaN or infinities (JSON.stringify would write null): they travel as texts.
+  if (typeof raw === 'number') return Object.is(raw, -0) ? '-0' : Number.isFinite(raw) ? raw : String(raw);
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
   if (typeof raw === 'string' && raw.trim() !== '' && !Number.isNaN(Number(raw))) return canonicalDouble(Number(raw));
   throw invalid(`Invalid doubleValue ${JSON.stringify(raw)}`);
