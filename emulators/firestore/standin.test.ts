@@ -16,8 +16,12 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { startFirestoreStandIn } from './server';
 import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
 
 let harness: Harness;
@@ -349,6 +353,28 @@ describe('the HTTP layer', () => {
 
     assert.equal((await fetch(clearUrl, { method: 'DELETE' })).status, 200);
     assert.equal((await getDoc(doc(visitor.db, 'comments', kept.id))).exists(), false);
+  });
+
+  test('another machine may not clear the documents nor use the owner token', async (t) => {
+    const address = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+    if (!address) return t.skip('this machine has no address besides loopback');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-remote-'));
+    const remote = await startFirestoreStandIn({ port: 0, host: address, dataDir, projectId: PROJECT_ID, authEmulatorHost: null, log: () => {} });
+    try {
+      const clear = await fetch(`${remote.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+      assert.equal(clear.status, 403);
+      const ownerQuery = await fetch(`${remote.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner' },
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'users' }] } }),
+      });
+      assert.equal(ownerQuery.status, 403);
+    } finally {
+      await remote.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a read of a missing document and an empty query have the shapes the SDK needs', async () => {
