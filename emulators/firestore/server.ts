@@ -55,7 +55,7 @@ const PREFLIGHT_MAX_AGE_SECONDS = 86_400;
 /** The request's target as a URL; null when it cannot be read as one. */
 function targetOf(request: http.IncomingMessage): URL | null {
   try {
-    return new URL(`http://stand-in${request.url ?? '/'}`);
+    return new URL(request.url ?? '/', 'http://stand-in');
   } catch {
     return null;
   }
@@ -71,7 +71,7 @@ function fromLocalTool(request: http.IncomingMessage): boolean {
   return isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
 }
 
-const localToolsOnly = (what: string) => new ApiError('PERMISSION_DENIED', `${what} is accepted only from tools on this machine, not from web pages`);
+const localToolsOnly = (what: string) => new ApiError('PERMISSION_DENIED', `${what} is accepted only from tools on this machine, not from web pages nor other machines`);
 
 function corsHeaders(request: http.IncomingMessage): Record<string, string> {
   const asked = String(request.headers['access-control-request-headers'] ?? '')
