@@ -84,7 +84,7 @@ async function main() {
       abort: starting.signal,
       handleSignals: false,
     }),
-    dev ? startMetro({ root, port: settings.metroPort, env: plan.env }) : Promise.resolve(null),
+    dev ? startMetro({ root, port: settings.metroPort, env: plan.env, abort: starting.signal }) : Promise.resolve(null),
   ]);
   if (started.status === 'fulfilled') stack = started.value;
   if (bundler.status === 'fulfilled') metro = bundler.value;

@@ -10,9 +10,9 @@ const NOISE = [/^\s*$/, /Skipping dependency validation in offline mode/, /Netwo
 
 /**
  * Starts Metro on `port` with the EXPO_PUBLIC_* settings of `env` and resolves with its child
- * handle once it answers.
+ * handle once it answers; `abort` (an AbortSignal) stops it while it starts.
  */
-export async function startMetro({ root, port, env, timeoutMs = 90_000 }) {
+export async function startMetro({ root, port, env, abort = null, timeoutMs = 90_000 }) {
   await ensurePortFree(port, '127.0.0.1', "Metro's dev server", 'METRO_PORT');
   const merged = { ...process.env, ...env };
   // CI=1 turns Metro's file watching off, and with it the reload on save.
@@ -33,6 +33,8 @@ export async function startMetro({ root, port, env, timeoutMs = 90_000 }) {
     },
     hide: (line) => NOISE.some((pattern) => pattern.test(line)),
   });
+  // A stop asked for while Metro starts ends the wait below, as the child exits.
+  abort?.addEventListener('abort', () => void child.stop(), { once: true });
   try {
     await waitForHttp({
       url: `http://127.0.0.1:${port}/status`,
