@@ -64,6 +64,22 @@ async function command(file, args, { env = {}, counts = () => null } = {}) {
   return found;
 }
 
+/**
+ * Node's test runner over `args` (files), or over every node test file; `env` is laid over the
+ * stack's settings, `files` narrows the default list (e.g. another run of the server's tests).
+ */
+async function nodeTests(args, { env = {}, files = nodeTestFiles() } = {}) {
+  const stackEnv = await context.env();
+  const chosen = args.length > 0 ? args : files;
+  return withReportFile('node.tap', (report) =>
+    command(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...chosen],
+      { env: { ...stackEnv, ...env }, counts: () => nodeTestCounts(report) },
+    ),
+  );
+}
+
 /** Test runs started by this process: the stack, started when the first step that uses it runs. */
 const context = {
   stack: null,
@@ -82,24 +98,14 @@ function runningStackEnv() {
   return { env: planStack(settings).env, webDir: path.resolve(root, settings.webDir) };
 }
 
+// In order. A step is { group, name, run(args) }: `group` is what `node scripts/test.mjs <group>` runs,
+// `run` resolves with { passed, failed } for a test runner (summed in the summary) or nothing, and
+// throws StepFailed to fail. `command(...)` runs a tool as a step; `nodeTests(args, { env, files })`
+// runs node tests on the stack with more settings.
 const STEPS = [
   { group: 'typecheck', name: 'Type check', run: () => command(bin('tsc'), ['--noEmit', '-p', '.']) },
   { group: 'lint', name: 'Lint', run: () => command(bin('eslint'), ['.', '--max-warnings=0']) },
-  {
-    group: 'server',
-    name: 'Server, emulator and script tests',
-    run: async (args) => {
-      const env = await context.env();
-      const files = args.length > 0 ? args : nodeTestFiles();
-      return withReportFile('node.tap', (report) =>
-        command(
-          process.execPath,
-          ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...files],
-          { env, counts: () => nodeTestCounts(report) },
-        ),
-      );
-    },
-  },
+  { group: 'server', name: 'Server, emulator and script tests', run: (args) => nodeTests(args) },
   {
     group: 'unit',
     name: 'App unit and component tests',
