@@ -46,8 +46,8 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
       onPressIn={() => animatePress(1)}
       onPressOut={() => animatePress(0)}
       onPress={() => toggleVideo(Video.id)}
+      // Named by what it shows (title, channel, views, date), as a viewer reads the card.
       accessibilityRole="button"
-      accessibilityLabel={title !== '' ? title : 'Video'}
       testID={`video-item-${shown(Video.id)}`}
     >
       <Animated.View style={[styles.videoItem, { backgroundColor }]}>

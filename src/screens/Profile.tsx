@@ -115,7 +115,7 @@ export default function Profile({ navigation }: ProfileProps) {
   const bottomBar = <BottomNavigator navigation={navigation} />;
 
   const view = renderUser ? (
-    <SafeAreaView style={sharedStyles.container} testID="profile-screen">
+    <SafeAreaView style={sharedStyles.container} role="main" testID="profile-screen">
       {topBar}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
@@ -163,8 +163,7 @@ export default function Profile({ navigation }: ProfileProps) {
                 onPress={() => setEditing(true)}
                 accessibilityRole="button"
                 accessibilityLabel="Edit"
-                hitSlop={8}
-                style={({ pressed }) => pressed && styles.pressed}
+                style={({ pressed }) => [styles.editTarget, pressed && styles.pressed]}
               >
                 <Text style={styles.edit}>Edit</Text>
               </Pressable>
@@ -189,7 +188,7 @@ export default function Profile({ navigation }: ProfileProps) {
       {bottomBar}
     </SafeAreaView>
   ) : (
-    <View style={sharedStyles.container} testID="profile-screen">
+    <View style={sharedStyles.container} role="main" testID="profile-screen">
       {topBar}
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -211,8 +210,9 @@ export default function Profile({ navigation }: ProfileProps) {
   );
 }
 
-const GREEN = '#4CAF50';
-const RED = '#E53935';
+// Shades dark enough for the white label to be read (4.5:1 and more).
+const GREEN = '#2E7D32';
+const RED = '#C62828';
 
 function WideButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID: string }) {
   return (
@@ -248,6 +248,15 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 16,
   },
+  // A finger-sized press area (44 by 44) round the small word, without making the row any taller.
+  editTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     backgroundColor: '#444',
     borderRadius: 10,
@@ -255,7 +264,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   label: {
-    color: '#aaa',
+    color: '#bbb',
     fontSize: 13,
     marginBottom: 6,
   },

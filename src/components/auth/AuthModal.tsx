@@ -2,6 +2,9 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ModalColumn } from '../../platform/AppFrame';
+import { requestCloseHandler } from '../../platform/dialogClose';
+
 import { showAlert } from '../../platform/alert';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { postJson } from '../../services/contentServer';
@@ -151,9 +154,11 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       visible={visible}
       animationType="slide"
       transparent
-      // The system back button does not close the dialog.
-      onRequestClose={() => {}}
+      // The system back button does not close the dialog; in the browser Escape does.
+      onRequestClose={requestCloseHandler(onClose)}
+      aria-label={TITLES[step]}
     >
+      <ModalColumn>
       <View style={styles.overlay} testID="auth-modal">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
@@ -215,6 +220,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step !== 'username' && <Link label="Close" onPress={onClose} />}
         </View>
       </View>
+      </ModalColumn>
     </Modal>
   );
 }
@@ -247,6 +253,9 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
     </Pressable>
   );
 }
+
+// Dark enough for white labels on it, and for its links on the white card (4.5:1 and more).
+const ACTION_BLUE = '#1565C0';
 
 const styles = StyleSheet.create({
   overlay: {
@@ -284,7 +293,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   button: {
-    backgroundColor: '#1E88E5',
+    backgroundColor: ACTION_BLUE,
     borderRadius: 8,
     minHeight: 44,
     paddingVertical: 12,
@@ -309,7 +318,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   linkText: {
-    color: '#1E88E5',
+    color: ACTION_BLUE,
     fontSize: 15,
   },
 });

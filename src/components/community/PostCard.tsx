@@ -44,7 +44,7 @@ export function PostCard({ post, onOpenPicture, onLockedPress }: PostCardProps) 
           <TouchableOpacity
             onPress={() => onOpenPicture(image)}
             disabled={locked}
-            accessibilityRole="imagebutton"
+            role="button"
             accessibilityLabel="Open picture"
             testID="post-picture"
           >

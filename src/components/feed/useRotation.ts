@@ -2,9 +2,8 @@
 // orientation, and after every change of the window's size is exactly "PORTRAIT" or "LANDSCAPE".
 import { useEffect, useState } from 'react';
 
-import { initialOrientation, initialOrientationReport } from '../../platform/orientation';
+import { initialOrientation, initialOrientationReport, rotationAfterWindowChange } from '../../platform/orientation';
 import { addWindowSizeListener } from '../../platform/windowSize';
-import { rotationForWindow } from '../../services/rotation';
 
 export function useRotation(): string {
   const [rotation, setRotation] = useState(initialOrientation);
@@ -17,7 +16,7 @@ export function useRotation(): string {
     });
     const remove = addWindowSizeListener(({ width, height }) => {
       windowChanged = true;
-      setRotation(rotationForWindow(width, height));
+      setRotation(rotationAfterWindowChange(width, height));
     });
     return () => {
       live = false;

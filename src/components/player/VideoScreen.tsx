@@ -16,6 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { addBackHandler } from '../../platform/backButton';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { addWindowSizeListener, screenSize, windowSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
@@ -120,6 +121,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
+  const enlargeKeys = useKeyboardActivation(enlargeModal, isMiniPlayer);
 
   const closeMiniPlayer = useCallback(() => {
     translationY.set(withSpring(heightNow.current, OVERLAY_SPRING));
@@ -238,28 +240,31 @@ export default function VideoScreen(props: VideoScreenProps) {
         <View style={styles.fill}>
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
+              {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
+                  video's own controls are the ones to reach, and must not sit inside another control. */}
               <Animated.View
                 style={pressStyle}
-                accessible
-                accessibilityRole="button"
-                accessibilityLabel="Enlarge player"
-                accessibilityActions={[{ name: 'activate' }]}
+                accessible={isMiniPlayer}
+                accessibilityRole={isMiniPlayer ? 'button' : undefined}
+                accessibilityLabel={isMiniPlayer ? 'Enlarge player' : undefined}
+                accessibilityActions={isMiniPlayer ? [{ name: 'activate' }] : undefined}
                 onAccessibilityAction={enlargeModal}
+                {...enlargeKeys}
               >
                 <Animated.View style={[styles.playerBox, boxStyle]} testID="player-box">
                   <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
                 </Animated.View>
-                <MiniPlayerStrip
-                  title={String(VideoData.title)}
-                  isPaused={isPaused}
-                  interactive={isMiniPlayer}
-                  playPauseGesture={gestures.playPauseTap}
-                  closeGesture={gestures.closeTap}
-                  onPlayPause={startStopMiniPlayer}
-                  onClose={closeMiniPlayer}
-                  style={stripStyle}
-                />
               </Animated.View>
+              <MiniPlayerStrip
+                title={String(VideoData.title)}
+                isPaused={isPaused}
+                interactive={isMiniPlayer}
+                playPauseGesture={gestures.playPauseTap}
+                closeGesture={gestures.closeTap}
+                onPlayPause={startStopMiniPlayer}
+                onClose={closeMiniPlayer}
+                style={stripStyle}
+              />
             </View>
           </GestureDetector>
           <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
