@@ -11,13 +11,14 @@ import Profile from '../screens/Profile';
 import Shorts from '../screens/Shorts';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './routes';
+import { colors } from '../theme';
 
 export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The stack's own background matches the screens', so no light frame shows between them.
-const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background, card: colors.background } };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

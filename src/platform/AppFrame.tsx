@@ -2,6 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
+
 export function AppFrame({ children }: { children: React.ReactNode }) {
   return <View style={styles.root}>{children}</View>;
 }
@@ -14,6 +16,6 @@ export function ModalColumn({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
 });

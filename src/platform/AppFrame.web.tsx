@@ -5,6 +5,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
 import { APP_COLUMN_MAX_WIDTH } from './appColumn.web';
 
 export function AppFrame({ children }: { children: React.ReactNode }) {
@@ -24,14 +25,14 @@ export function ModalColumn({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     alignItems: 'center',
   },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: APP_COLUMN_MAX_WIDTH,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     // The player overlay and the bars are placed against the column, not the page.
     position: 'relative',
     overflow: 'hidden',

@@ -1,13 +1,13 @@
 // The sign-in dialog: phone number, the code the content server delivers, then a user name.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalColumn } from '../../platform/AppFrame';
 import { requestCloseHandler } from '../../platform/dialogClose';
 
 import { showAlert } from '../../platform/alert';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
-import { postJson } from '../../services/contentServer';
+import { sendOtp, verifyOtp } from '../../services/contentServer';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import {
   type AuthStep,
@@ -22,6 +22,9 @@ import {
   sendReplyOutcome,
   verifyReplyOutcome,
 } from './authModalLogic';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { colors, palette } from '../../theme';
 
 export interface AuthModalProps {
   visible: boolean;
@@ -79,7 +82,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     const code = generateOtp();
     void runBusy(async () => {
       try {
-        const reply = await postJson('app/send-otp.php', { phone, otp: code });
+        const reply = await sendOtp(phone, code);
         console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', phone);
         const outcome = sendReplyOutcome(reply.body);
         if (outcome.accepted) setStep('otp');
@@ -99,7 +102,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     const fullPhone = COUNTRY_PREFIX + phone;
     void runBusy(async () => {
       try {
-        const reply = await postJson('app/verify-otp.php', { phone: fullPhone, otp, compotp: drawnCode.current });
+        const reply = await verifyOtp(fullPhone, otp, drawnCode.current);
         const outcome = verifyReplyOutcome(reply.body);
         if (!outcome.accepted) {
           showAlert('Error', outcome.message);
@@ -168,34 +171,32 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step === 'initial' && (
             <>
               <Text style={styles.label}>Phone Number </Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={phone}
                 onChangeText={setPhone}
                 placeholder="Enter 10-digit number"
-                placeholderTextColor="#999"
                 keyboardType="phone-pad"
                 maxLength={PHONE_LENGTH}
                 accessibilityLabel="Phone number"
               />
-              <ActionButton label="Send OTP" busy={busy} onPress={sendOTP} />
+              <Button preset="dialog" label="Send OTP" busy={busy} onPress={sendOTP} />
             </>
           )}
 
           {step === 'otp' && (
             <>
               <Text style={styles.label}>{'Enter OTP sent to ' + COUNTRY_PREFIX + phone}</Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={otp}
                 onChangeText={setOtp}
                 placeholder="Enter 0000"
-                placeholderTextColor="#999"
                 keyboardType="number-pad"
                 maxLength={CODE_LENGTH}
                 accessibilityLabel="OTP"
               />
-              <ActionButton label="Verify" busy={busy} onPress={verifyOTP} />
+              <Button preset="dialog" label="Verify" busy={busy} onPress={verifyOTP} />
               <Link label="Change number" onPress={() => setStep('initial')} />
             </>
           )}
@@ -203,16 +204,15 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step === 'username' && (
             <>
               <Text style={styles.label}>Pick a username (required)</Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={username}
                 onChangeText={setUsername}
                 placeholder="Enter username (min 3 chars)"
-                placeholderTextColor="#999"
                 autoCapitalize="none"
                 accessibilityLabel="Username"
               />
-              <ActionButton label="Save & Continue" busy={busy} onPress={saveUsername} />
+              <Button preset="dialog" label="Save & Continue" busy={busy} onPress={saveUsername} />
               <Link label="Cancel" onPress={cancelUsername} />
             </>
           )}
@@ -222,21 +222,6 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       </View>
       </ModalColumn>
     </Modal>
-  );
-}
-
-function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.button, (busy || pressed) && styles.buttonDimmed]}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonText}>{label}</Text>}
-    </Pressable>
   );
 }
 
@@ -254,59 +239,30 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-// Dark enough for white labels on it, and for its links on the white card (4.5:1 and more).
-const ACTION_BLUE = '#1565C0';
-
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
   },
   card: {
     width: '86%',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 12,
     padding: 20,
   },
   title: {
     fontSize: 20,
     fontWeight: '700',
-    color: '#222',
+    color: palette.grey22,
     textAlign: 'center',
     marginBottom: 16,
   },
   label: {
     fontSize: 15,
-    color: '#333',
+    color: palette.grey33,
     marginBottom: 8,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#222',
-    marginBottom: 14,
-  },
-  button: {
-    backgroundColor: ACTION_BLUE,
-    borderRadius: 8,
-    minHeight: 44,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDimmed: {
-    opacity: 0.7,
-  },
-  buttonText: {
-    color: '#fff',
-    fontSize: 16,
-    fontWeight: '700',
   },
   link: {
     alignSelf: 'center',
@@ -318,7 +274,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   linkText: {
-    color: ACTION_BLUE,
+    color: palette.deepBlue,
     fontSize: 15,
   },
 });
