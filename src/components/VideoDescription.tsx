@@ -44,6 +44,7 @@ export default function VideoDescription({ VideoData, openDetailsModal }: VideoD
             onPress={ignorePress}
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             testID="video-description-arrow"
           >
             <AntDesign name="down" size={20} color={colors.text} />

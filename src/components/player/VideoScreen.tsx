@@ -1,7 +1,7 @@
 // The player overlay: the stream view with its drag into the mini-player strip, and the page of
 // panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
 // hears of a few changes (minimised, mini-player form, hide the keyboard, close).
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
@@ -9,6 +9,7 @@ import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 import { addBackHandler } from '../../platform/backButton';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
+import { usePlayerFocus } from '../../platform/playerFocus';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
@@ -74,6 +75,8 @@ export default function VideoScreen(props: VideoScreenProps) {
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
   const enlargeKeys = useKeyboardActivation(enlargeModal, isMiniPlayer);
+  const focusTarget = useRef<View>(null);
+  usePlayerFocus(focusTarget);
 
   const closeMiniPlayer = useCallback(() => {
     translationY.set(withSpring(currentHeight(), OVERLAY_SPRING));
@@ -117,7 +120,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   return (
     <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
       <Animated.View style={[styles.root, { height: windowHeight }, rootStyle]} testID="player-overlay">
-        <View style={styles.fill}>
+        <View style={styles.fill} ref={focusTarget} tabIndex={-1} aria-label="Video player" role="region">
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
               {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
