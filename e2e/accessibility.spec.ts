@@ -181,3 +181,19 @@ test('signed in: the profile, its editing, the logout question, and a video with
     await context.close();
   }
 });
+
+test('the lock of the members badge and the post veil comes from the app\'s own glyph font', async ({ page }) => {
+  await page.goto(baseUrl() + 'members');
+  const badge = visible(page, 'members-only-badge').first().getByText('🔒 MEMBERS ONLY');
+  await expect(badge).toBeVisible();
+  expect(await badge.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^LockGlyph,/);
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LockGlyph' && face.status === 'loaded')))
+    .toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('12px LockGlyph', '\u{1F512}'))).toBe(true);
+
+  await visible(page, 'nav-community').click();
+  const veil = visible(page, 'post-lock').first().getByText('🔒', { exact: true });
+  await expect(veil).toBeVisible();
+  expect(await veil.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^LockGlyph,/);
+});

@@ -4,6 +4,7 @@
 import React, { memo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
@@ -56,7 +57,7 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
           <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
           {memberOnly ? (
             <View style={styles.badge} testID="members-only-badge">
-              {locked ? <Text style={styles.badgeText}>🔒 MEMBERS ONLY</Text> : null}
+              {locked ? <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text> : null}
             </View>
           ) : null}
         </View>
