@@ -5,7 +5,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { type AxeFinding, axeFindings } from './support/axe';
 import { baseUrl } from './support/env';
-import { signedInState } from './support/signIn';
+import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 
 function visible(page: Page, testId: string): Locator {
@@ -151,13 +151,12 @@ test('signed out: every screen and dialog', async ({ page }, testInfo) => {
 
 test('signed in: the profile, its editing, the logout question, and a video with its comments', async ({ browser }, testInfo) => {
   states.length = 0;
-  const context = await browser.newContext({
-    ...devicesFromConfig(testInfo),
-    storageState: await signedInState(browser, baseUrl(), 'Axe Reader'),
-  });
+  const context = await browser.newContext(devicesFromConfig(testInfo));
   const page = await context.newPage();
   try {
     await page.goto(baseUrl() + 'profile');
+    await visible(page, 'profile-login').click();
+    await completeSignIn(page, 'Axe Reader');
     await expect(visible(page, 'profile-logout')).toBeVisible();
     await check(page, 'profile-signed-in');
     await page.getByRole('button', { name: 'Edit' }).click();

@@ -1,10 +1,10 @@
 // Keyboard only, in a laptop-sized window: Tab to a card and open it with Enter, focus moves into
-// the player; like the video and post a comment with Tab, Space and Enter; Escape closes the player
+// the player; like and unlike the video and post a comment with Tab, Space and Enter; Escape closes the player
 // and focus returns to the card. Escape also closes the sign-in dialog.
 import type { Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
-import { signedInState } from './support/signIn';
+import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 
 const LAPTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
@@ -28,19 +28,23 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<number> {
 
 test.use(LAPTOP);
 
-test('open a video, like it, comment and close, by keyboard alone', async ({ browser }, testInfo) => {
+test('open a video, like and unlike it, comment and close, by keyboard alone', async ({ browser }, testInfo) => {
   const name = 'Keys Walker';
-  const context = await browser.newContext({ ...LAPTOP, storageState: await signedInState(browser, baseUrl(), name) });
+  // A user of its own (the like and the comment stay on the server), signed in before the walk.
+  const context = await browser.newContext(LAPTOP);
   const page = await context.newPage();
   try {
     await page.goto(baseUrl());
-    await expect(page.getByTestId('video-item-3').filter({ visible: true })).toBeVisible();
-    await tabTo(page, 'video-item-3');
+    await page.getByTestId('top-navigation').filter({ visible: true }).getByRole('button', { name: 'Login' }).click();
+    await completeSignIn(page, name);
+    await page.reload();
+    await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
+    await tabTo(page, 'video-item-4');
     await page.keyboard.press('Enter');
     // The interstitial, when one was ready, has the focus on its close button.
     const ad = page.getByTestId('ad-interstitial');
     if (await ad.isVisible()) {
-      expect(await focused(page)).toBe('ad-interstitial-close');
+      await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
       await page.keyboard.press('Enter');
       await expect(ad).toHaveCount(0);
     }
@@ -51,9 +55,12 @@ test('open a video, like it, comment and close, by keyboard alone', async ({ bro
     const presses = await tabTo(page, 'like-button', 8);
     testInfo.annotations.push({ type: 'Tab presses from the player to Like', description: String(presses) });
     const like = page.getByTestId('like-button');
-    const before = await like.getAttribute('aria-label');
+    const before = (await like.getAttribute('aria-label')) ?? '';
     await page.keyboard.press('Space');
-    await expect(like).not.toHaveAttribute('aria-label', before ?? '');
+    await expect(like).not.toHaveAttribute('aria-label', before);
+    // Enter works as well, and puts the like back as it was: the signed-in user is shared with other suites.
+    await page.keyboard.press('Enter');
+    await expect(like).toHaveAttribute('aria-label', before);
 
     await tabTo(page, 'Add a comment', 12);
     const text = `Typed with keys ${Date.now()}`;
@@ -64,7 +71,7 @@ test('open a video, like it, comment and close, by keyboard alone', async ({ bro
 
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('player-container')).toHaveCount(0);
-    await expect.poll(() => focused(page)).toBe('video-item-3');
+    await expect.poll(() => focused(page)).toBe('video-item-4');
   } finally {
     await context.close();
   }
