@@ -51,8 +51,8 @@ test('open a video, like and unlike it, comment and close, by keyboard alone', a
     await expect(page.getByTestId('player-container')).toBeVisible();
     await expect.poll(() => focused(page)).toBe('Video player');
 
-    // A few presses reach Like: the list beneath is not in the way.
-    const presses = await tabTo(page, 'like-button', 8);
+    // A few presses reach Like (the video's own controls come first): the list beneath is not in the way.
+    const presses = await tabTo(page, 'like-button', 12);
     testInfo.annotations.push({ type: 'Tab presses from the player to Like', description: String(presses) });
     const like = page.getByTestId('like-button');
     const before = (await like.getAttribute('aria-label')) ?? '';
