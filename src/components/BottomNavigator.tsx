@@ -1,5 +1,5 @@
 // The bar at the bottom of every screen: the banner slot, then Home, VIP, Share, Community and Profile.
-import { Entypo, MaterialIcons } from '@expo/vector-icons';
+import { Entypo, MaterialIcons } from './icons';
 import { useNavigationState } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The like and share bar under the title block. Likes live on the content server; a viewer who is
 // not signed in gets the sign-in dialog instead.
-import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import { AntDesign, MaterialCommunityIcons } from './icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 

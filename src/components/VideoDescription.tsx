@@ -1,5 +1,5 @@
 // The title block under the player: tags, title, views and date. A tap opens the description sheet.
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';

@@ -3,12 +3,11 @@ import { NavigationContainer, DarkTheme, createNavigationContainerRef, type Them
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
-import Community from '../screens/Community';
 import Home from '../screens/Home';
-import MemberOnly from '../screens/MemberOnly';
-import Profile from '../screens/Profile';
 import Shorts from '../screens/Shorts';
+import { loadDeferred } from './loadDeferred';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -21,6 +20,12 @@ export type RootStackParamList = {
 export const ROUTE_NAMES = ['Home', 'Shorts', 'Profile', 'MemberOnly', 'Community'] as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens other than Home are fetched the first time they are opened; the stack's background
+// shows meanwhile, as it does between two screens.
+const Profile = lazyComponent('Profile', async () => (await loadDeferred()).Profile);
+const MemberOnly = lazyComponent('MemberOnly', async () => (await loadDeferred()).MemberOnly);
+const Community = lazyComponent('Community', async () => (await loadDeferred()).Community);
 
 // The stack's own background matches the screens', so no light frame shows between them.
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };

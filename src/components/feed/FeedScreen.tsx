@@ -14,21 +14,22 @@
 // (hidden as the list scrolls), the player overlay while it is open, and the sign-in dialog. It
 // tracks the rotation (handed to the cards and the overlay), registers the feed's back rule, and
 // handles the top bar's press (sign-out confirmation or sign-in dialog).
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import type { AuthUser } from '../../services/account';
+import { useShownUser } from '../../services/useShownUser';
 import type { VideoRecord } from '../../services/contentServer';
-import AuthModal from '../AuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
+import { LazyAuthModal } from '../LazyAuthModal';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
 import { listOffset, topBarOffset } from './headerOffsets';
-import { PlayerOverlay } from './PlayerOverlay';
+import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
@@ -50,10 +51,19 @@ export interface FeedScreenProps {
 }
 
 export function FeedScreen(props: FeedScreenProps) {
-  const { navigation, title, currentUser, player } = props;
+  const { navigation, title, currentUser, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
-  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
+  const shownUser = useShownUser(currentUser);
+  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(shownUser);
+  // A tap on a card starts fetching the overlay while the view is being counted.
+  const openVideo = useCallback(
+    (id: unknown) => {
+      void LazyPlayerOverlay.preload();
+      toggleVideo(id);
+    },
+    [toggleVideo],
+  );
 
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {
@@ -74,18 +84,18 @@ export function FeedScreen(props: FeedScreenProps) {
             emptyText={props.emptyText}
             refreshing={props.refreshing}
             onRefresh={props.onRefresh}
-            toggleVideo={props.toggleVideo}
+            toggleVideo={openVideo}
             rotation={rotation}
             onScroll={onScroll}
           />
         </Animated.View>
         <BottomNavigator navigation={navigation} />
         <Animated.View style={[styles.topBarWrapper, topBarStyle]}>
-          <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
+          <TopNavigation title={title} currentUser={shownUser} onProfilePress={handleProfilePress} />
         </Animated.View>
-        {player.isModalVisible ? <PlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
+        {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>
-      <AuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
+      <LazyAuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
     </SafeAreaView>
   );
 }
