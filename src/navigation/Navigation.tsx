@@ -7,6 +7,7 @@ import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
 import Home from '../screens/Home';
 import Shorts from '../screens/Shorts';
+import { colors } from '../theme';
 import { loadDeferred } from './loadDeferred';
 
 export type RootStackParamList = {
@@ -28,7 +29,7 @@ const MemberOnly = lazyComponent('MemberOnly', async () => (await loadDeferred()
 const Community = lazyComponent('Community', async () => (await loadDeferred()).Community);
 
 // The stack's own background matches the screens', so no light frame shows between them.
-const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background, card: colors.background } };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

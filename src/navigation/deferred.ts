@@ -2,7 +2,7 @@
 // with its panels and comments, the sign-in dialog, the other screens, Firebase Authentication and
 // Firestore. One bundle rather than one per part: the web build puts the code that two split-off
 // bundles share (Firebase, the gestures) into a bundle that the first page loads.
-export { default as AuthModal } from '../components/AuthModal';
+export { default as AuthModal } from '../components/auth/AuthModal';
 export { PlayerOverlay } from '../components/feed/PlayerOverlay';
 export { default as Community } from '../screens/Community';
 export { default as MemberOnly } from '../screens/MemberOnly';

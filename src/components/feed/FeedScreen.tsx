@@ -24,7 +24,7 @@ import type { AuthUser } from '../../services/account';
 import { useShownUser } from '../../services/useShownUser';
 import type { VideoRecord } from '../../services/contentServer';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
-import { LazyAuthModal } from '../LazyAuthModal';
+import { LazyAuthModal } from '../auth/LazyAuthModal';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
@@ -34,6 +34,7 @@ import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
+import { colors } from '../../theme';
 
 export interface FeedScreenProps {
   navigation: BottomNavigatorProps['navigation'];
@@ -105,7 +106,7 @@ export default FeedScreen;
 const styles = StyleSheet.create({
   safeArea: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
   listWrapper: {
     flex: 1,

@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 
 import type { AuthModalProps } from './AuthModal';
-import { loadDeferred } from '../navigation/loadDeferred';
-import { lazyComponent } from './lazyComponent';
+import { loadDeferred } from '../../navigation/loadDeferred';
+import { lazyComponent } from '../lazyComponent';
 
 const LoadedAuthModal = lazyComponent<AuthModalProps>('AuthModal', async () => (await loadDeferred()).AuthModal);
 

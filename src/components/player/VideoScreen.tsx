@@ -1,0 +1,186 @@
+// The player overlay: the stream view with its drag into the mini-player strip, and the page of
+// panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
+// hears of a few changes (minimised, mini-player form, hide the keyboard, close).
+import React, { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { addBackHandler } from '../../platform/backButton';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { screenSize } from '../../platform/windowSize';
+import type { AuthUser } from '../../services/account';
+import type { VideoRecord } from '../../services/contentServer';
+import { colors } from '../../theme';
+import ChannelInformation from '../ChannelInformation';
+import CommentSection from '../comments/CommentSection';
+import VideoDetailsModal from '../sheet/VideoDetailsModal';
+import VideoButton from '../VideoButton';
+import VideoDescription from '../VideoDescription';
+import VideoPlayer from '../VideoPlayer';
+import { backPressCloses, OVERLAY_SPRING } from './drag';
+import { MINI_PLAYER_HEIGHT } from './geometry';
+import MiniPlayerStrip from './MiniPlayerStrip';
+import { useDescriptionSheet } from './useDescriptionSheet';
+import { type OverlayHost, useHostReports } from './useHostReports';
+import { useMiniPlayerForm } from './useMiniPlayerForm';
+import { useOverlayGestures } from './useOverlayGestures';
+import { useOverlayStyles } from './useOverlayStyles';
+import { useOverlayWindow } from './useOverlayWindow';
+
+export interface VideoScreenProps extends OverlayHost {
+  currentUser: AuthUser | null | undefined;
+  videoData: VideoRecord | null | undefined;
+  rotation: string;
+}
+
+/** The description sheet is as high as the screen was when the app started, less 330. */
+const SHEET_HEIGHT = screenSize().height - 330;
+
+function hasTitle(video: VideoRecord | null | undefined): video is VideoRecord {
+  return video !== null && video !== undefined && video.title !== undefined && video.title !== null && video.title !== '';
+}
+
+/** The record shown: another record object (an absent one is ignored) replaces it. */
+function useShownRecord(videoData: VideoRecord | null | undefined) {
+  const [VideoData, setVideoData] = useState(videoData);
+  const [lastVideoData, setLastVideoData] = useState(videoData);
+  if (videoData !== lastVideoData) {
+    setLastVideoData(videoData);
+    if (videoData !== null && videoData !== undefined) setVideoData(videoData);
+  }
+  return VideoData;
+}
+
+export default function VideoScreen(props: VideoScreenProps) {
+  const { currentUser, videoData, rotation } = props;
+  const VideoData = useShownRecord(videoData);
+  const [isPaused, setIsPaused] = useState(false);
+  const { windowHeight, heightValue, portraitValue, currentHeight } = useOverlayWindow(rotation);
+  const { reportMinimised, requestClose } = useHostReports(props);
+
+  const translationY = useSharedValue(0);
+  const context = useSharedValue({ y: 0 });
+  const pressed = useSharedValue(0);
+  const sheet = useDescriptionSheet(heightValue);
+  const isMiniPlayer = useMiniPlayerForm(translationY, heightValue);
+  const { rootStyle, pressStyle, boxStyle, stripStyle, pageStyle } = useOverlayStyles(translationY, heightValue, pressed);
+
+  const enlargeModal = useCallback(() => {
+    reportMinimised(false);
+    translationY.set(withSpring(0, OVERLAY_SPRING));
+  }, [reportMinimised, translationY]);
+
+  const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
+
+  const closeMiniPlayer = useCallback(() => {
+    translationY.set(withSpring(currentHeight(), OVERLAY_SPRING));
+    requestClose();
+  }, [currentHeight, requestClose, translationY]);
+
+  const gestures = useOverlayGestures(
+    { translationY, context, windowHeight: heightValue, portrait: portraitValue, pressed },
+    { reportMinimised, hideKeyboard: dismissKeyboard, requestClose, enlarge: enlargeModal, playPause: startStopMiniPlayer, close: closeMiniPlayer },
+  );
+
+  // Back button: renewed whenever the sheet opens or closes.
+  const { isOpen: isDetailsModalOpen, close: closeDetailsModal } = sheet;
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        if (isDetailsModalOpen) {
+          closeDetailsModal();
+          return true;
+        }
+        if (!backPressCloses(translationY.get())) return false;
+        closeMiniPlayer();
+        return true;
+      }),
+    [closeDetailsModal, closeMiniPlayer, isDetailsModalOpen, translationY],
+  );
+
+  useEffect(() => {
+    if (rotation !== 'LANDSCAPE') return;
+    closeDetailsModal();
+    translationY.set(withSpring(0, OVERLAY_SPRING));
+  }, [closeDetailsModal, rotation, translationY]);
+
+  // A new record opens at full size.
+  useEffect(() => {
+    translationY.set(withSpring(0, OVERLAY_SPRING));
+  }, [translationY, VideoData]);
+
+  if (!hasTitle(VideoData)) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
+      <Animated.View style={[styles.root, { height: windowHeight }, rootStyle]} testID="player-overlay">
+        <View style={styles.fill}>
+          <GestureDetector gesture={gestures.surface}>
+            <View style={styles.playerArea} testID="player-area">
+              <Animated.View
+                style={pressStyle}
+                accessible
+                accessibilityRole="button"
+                accessibilityLabel="Enlarge player"
+                accessibilityActions={[{ name: 'activate' }]}
+                onAccessibilityAction={enlargeModal}
+              >
+                <Animated.View style={[styles.playerBox, boxStyle]} testID="player-box">
+                  <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
+                </Animated.View>
+                <MiniPlayerStrip
+                  title={String(VideoData.title)}
+                  isPaused={isPaused}
+                  interactive={isMiniPlayer}
+                  playPauseGesture={gestures.playPauseTap}
+                  closeGesture={gestures.closeTap}
+                  onPlayPause={startStopMiniPlayer}
+                  onClose={closeMiniPlayer}
+                  style={stripStyle}
+                />
+              </Animated.View>
+            </View>
+          </GestureDetector>
+          <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
+            <View style={styles.pageBackground}>
+              <Animated.View style={[styles.flex, pageStyle]}>
+                <Animated.View style={[styles.flex, sheet.contentStyle]}>
+                  <ScrollView>
+                    <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
+                    <VideoButton currentUser={currentUser} VideoData={VideoData} />
+                    <ChannelInformation VideoData={VideoData} />
+                    <CommentSection currentUser={currentUser} VideoData={VideoData} />
+                  </ScrollView>
+                </Animated.View>
+              </Animated.View>
+            </View>
+          </KeyboardAvoidingView>
+        </View>
+        {isDetailsModalOpen ? (
+          <Animated.View style={[styles.sheet, sheet.sheetStyle]} testID="details-sheet-container">
+            <VideoDetailsModal
+              VideoData={VideoData}
+              closeDetailsModal={closeDetailsModal}
+              setIsPaused={setIsPaused}
+              translateY={sheet.translateY}
+            />
+          </Animated.View>
+        ) : null}
+      </Animated.View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  gestureRoot: { flex: 1 },
+  root: { width: '100%' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
+  playerArea: { width: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
+  playerBox: { minHeight: MINI_PLAYER_HEIGHT },
+  page: { flex: 1 },
+  pageBackground: { flex: 1, backgroundColor: colors.mediaBackground },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
+});
