@@ -82,6 +82,8 @@ async function main() {
     if (webModule && browserModule) {
       console.log('\n== Web build for the browser tests');
       await webModule.buildWeb({ root, outDir: webDir, env });
+      console.log('\n== Size budget of the first page');
+      (await import('./lib/firstPage.mjs')).checkFirstPageBudget({ webDir });
       await browserModule.runBrowserTests({ root, webDir, env, stack });
     }
   } finally {

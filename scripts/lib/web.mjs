@@ -5,9 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { addListPreload } from './listPreload.mjs';
+
 const STAMP = '.build-stamp';
 /** Files and folders whose content goes into the bundle. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json', 'scripts/lib/listPreload.mjs'];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
 export function publicSettings(env) {
@@ -82,6 +84,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
     }
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
+  addListPreload({ root, outDir, settings });
   writeFileSync(stampFile, fingerprint + '\n');
   return true;
 }

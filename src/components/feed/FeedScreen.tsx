@@ -14,14 +14,14 @@
 // (hidden as the list scrolls), the player overlay while it is open, and the sign-in dialog. It
 // tracks the rotation (handed to the cards and the overlay), registers the feed's back rule, and
 // handles the top bar's press (sign-out confirmation or sign-in dialog).
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import type { AuthUser } from '../../services/account';
-import { useShownUser } from '../../services/useShownUser';
+import { useSessionUser } from '../../services/useSessionUser';
 import type { VideoRecord } from '../../services/contentServer';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { LazyAuthModal } from '../auth/LazyAuthModal';
@@ -51,13 +51,30 @@ export interface FeedScreenProps {
   toggleVideo: (id: unknown) => void;
 }
 
+/** Runs `work` when the page has nothing else to do (soon, where that cannot be known); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
+
 export function FeedScreen(props: FeedScreenProps) {
-  const { navigation, title, currentUser, player, toggleVideo } = props;
+  const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
-  const shownUser = useShownUser(currentUser);
-  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(shownUser);
-  // A tap on a card starts fetching the overlay while the view is being counted.
+  const currentUser = useSessionUser(props.currentUser);
+  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
+  // The overlay's code is fetched once the first cards are on the screen, when the page is idle, so
+  // that the first opening runs as every later one; a tap before then starts the fetch itself,
+  // while the view is being counted.
+  const hasCards = props.videos.length > 0;
+  useEffect(() => {
+    if (!hasCards) return undefined;
+    return whenIdle(() => void LazyPlayerOverlay.preload());
+  }, [hasCards]);
   const openVideo = useCallback(
     (id: unknown) => {
       void LazyPlayerOverlay.preload();
@@ -92,7 +109,7 @@ export function FeedScreen(props: FeedScreenProps) {
         </Animated.View>
         <BottomNavigator navigation={navigation} />
         <Animated.View style={[styles.topBarWrapper, topBarStyle]}>
-          <TopNavigation title={title} currentUser={shownUser} onProfilePress={handleProfilePress} />
+          <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
         </Animated.View>
         {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>

@@ -37,7 +37,7 @@ export function useFeedPlayer(): FeedPlayer {
 
   const showVideo = useCallback(
     (video: VideoRecord | undefined) => {
-      // The slide starts once the overlay's code is there, so that it is seen whole; when the code
+      // It opens once the overlay's code is there (at once after the first opening); when the code
       // cannot be fetched (logged) nothing opens, and the next tap tries again.
       const show = () => {
         setIsMinimized(false);
