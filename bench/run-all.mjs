@@ -1,5 +1,6 @@
 // The phone benchmarks in one run, printed as one table: median, min and max over the runs of
-//   1. the gzip size of the JavaScript the first page loads (until the page is idle after its first cards)
+//   1. the gzip size of the JavaScript the first page loads before its first card is painted, and
+//      of what it fetches afterwards while idle
 //   2. navigation start to the first video card painted, at 4x CPU throttle and at 1x
 //   3. React commits during one drag of the player to the mini-player and back, and how many of
 //      them no reported flip explains
@@ -79,20 +80,38 @@ function watchFirstCard() {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 }
 
+/**
+ * One load of the first page; the time to its first card painted. With `scripts`, also notes every
+ * script's body and whether it arrived before that card was painted or only afterwards (at idle).
+ */
 async function firstPage(newPage, url, rate, scripts) {
   const { context, page } = await newPage();
   try {
     await context.addInitScript(watchFirstCard);
+    const arrivals = [];
     if (scripts) {
-      page.on('response', async (response) => {
-        if (response.request().resourceType() === 'script') scripts.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
+      page.on('response', (response) => {
+        if (response.request().resourceType() !== 'script') return;
+        arrivals.push(
+          Promise.all([response.body().catch(() => Buffer.alloc(0)), page.evaluate(() => performance.now()).catch(() => Infinity)]).then(([body, at]) => ({
+            address: response.url(),
+            body,
+            at,
+          })),
+        );
       });
     }
     if (rate > 1) await throttled(context, page, rate);
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.firstCardPainted !== null, null, { timeout: 60_000, polling: 50 });
-    if (scripts) await page.waitForLoadState('networkidle');
-    return await page.evaluate(() => window.__bench.firstCardPainted);
+    const painted = await page.evaluate(() => window.__bench.firstCardPainted);
+    if (scripts) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2500); // idle fetches come after the first cards
+      await page.waitForLoadState('networkidle');
+      for (const { address, body, at } of await Promise.all(arrivals)) scripts.set(address, { body, beforeCards: at <= painted });
+    }
+    return painted;
   } finally {
     await context.close();
   }
@@ -250,8 +269,11 @@ async function firstRows(newPage, url, rows) {
     slow.push(await firstPage(newPage, url, THROTTLE, run === 0 ? scripts : null));
     fast.push(await firstPage(newPage, url, 1, null));
   }
-  const gzip = [...scripts.values()].reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-  rows.push(['JavaScript the first page loads, gzip KB', [gzip / 1024], `${scripts.size} file(s), deterministic`]);
+  const gzipOf = (entries) => entries.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+  const before = [...scripts.values()].filter((script) => script.beforeCards);
+  const idle = [...scripts.values()].filter((script) => !script.beforeCards);
+  rows.push(['JavaScript loaded before the first card, gzip KB', [gzipOf(before)], `${before.length} file(s), deterministic`]);
+  rows.push(['  fetched afterwards while idle, gzip KB', [gzipOf(idle)], `${idle.length} file(s)`]);
   rows.push(['navigation start to first card painted, 4x, ms', slow]);
   rows.push(['navigation start to first card painted, 1x, ms', fast]);
 }

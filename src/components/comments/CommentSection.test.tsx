@@ -54,6 +54,27 @@ describeWithStack('Comment section', () => {
     expect(screen.getByText('Comments')).toBeTruthy();
   });
 
+  test('of many comments only the first screenful is drawn, and only its rows ask for replies', async () => {
+    const id = freshVideoId();
+    const count = 40;
+    await seedComments(
+      id,
+      Array.from({ length: count }, (_, i) => ({ username: `u${i}`, comment: `number ${i}`, createdAt: minutesAgo(i + 1) })),
+    );
+    const queries: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(':runQuery')) queries.push(String(init?.body));
+      return realFetch(input, init);
+    });
+    await renderSection(null, id);
+    await waitFor(() => expect(shownComments()[0]).toBe('number 0'));
+    const drawn = screen.getAllByTestId('comment-row').length;
+    expect(drawn).toBeLessThan(count);
+    expect(screen.queryByText(`number ${count - 1}`)).toBeNull();
+    // One query for the comments, one for the replies of each drawn row.
+    await waitFor(() => expect(queries).toHaveLength(1 + drawn));
+  });
+
   test('a document without a name shows "Anonymous" with a "U" avatar', async () => {
     const id = freshVideoId();
     await seedComments(id, [{ comment: 'who am I', createdAt: minutesAgo(5) }]);

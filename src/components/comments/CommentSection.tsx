@@ -1,7 +1,9 @@
 // The comments of the playing video: the entry row, every comment with its replies, and the
-// sign-in dialog that a signed-out post opens.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// sign-in dialog that a signed-out post opens. The section is the player page's scrolling list, the
+// panels above it its header: only the rows on and near the screen are drawn, and a row asks for
+// its replies when it is drawn, so a video with hundreds of comments asks for a screenful at first.
+import React, { type ReactNode, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
@@ -16,7 +18,11 @@ import { colors } from '../../theme';
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
   VideoData: VideoRecord;
+  /** What the page shows above the comments, scrolled with them. */
+  header?: ReactNode;
 }
+
+const commentKey = (item: LoadedItem) => item.id;
 
 /** The comments of a video, newest first; a failed query gives none. */
 async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
@@ -28,7 +34,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
-export default function CommentSection({ currentUser, VideoData }: CommentSectionProps) {
+function CommentSection({ currentUser, VideoData, header }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -74,38 +80,73 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
 
   const showAuthModalItem = useCallback(() => setShowAuthModal(true), []);
 
-  return (
-    <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
-        Comments
-      </Text>
-      <CommentHeader
-        newCommentText={newCommentText}
-        setNewCommentText={setNewCommentText}
-        sendingComment={sendingComment}
-        addComment={() => void addComment()}
-        currentUser={entryName(currentUser)}
-      />
-      {comments.map((item) => (
+  const renderComment = useCallback(
+    ({ item }: ListRenderItemInfo<LoadedItem>) => (
+      <View style={styles.row}>
         <CommentItemRow
-          key={item.id}
           item={item}
           getAvatarColor={getAvatarColor}
           getTextColor={getTextColor}
           currentUser={currentUser}
           showAuthModalItem={showAuthModalItem}
         />
-      ))}
+      </View>
+    ),
+    [currentUser, showAuthModalItem],
+  );
+
+  return (
+    <>
+      <FlatList
+        data={comments}
+        renderItem={renderComment}
+        keyExtractor={commentKey}
+        ListHeaderComponent={
+          <>
+            {header}
+            <View style={styles.top}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Comments
+              </Text>
+              <CommentHeader
+                newCommentText={newCommentText}
+                setNewCommentText={setNewCommentText}
+                sendingComment={sendingComment}
+                addComment={() => void addComment()}
+                currentUser={entryName(currentUser)}
+              />
+            </View>
+          </>
+        }
+        ListFooterComponent={<View style={styles.bottom} />}
+        // A screenful of rows, and two more screens' worth ahead and behind as the page scrolls.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        testID="comment-list"
+      />
       <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  section: {
+  list: {
+    flex: 1,
+  },
+  top: {
     backgroundColor: colors.background,
     paddingHorizontal: 12,
     paddingTop: 12,
+  },
+  row: {
+    backgroundColor: colors.background,
+    paddingHorizontal: 12,
+  },
+  bottom: {
+    backgroundColor: colors.background,
     paddingBottom: 24,
   },
   heading: {
@@ -114,3 +155,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
 });
+
+// Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
+export default memo(CommentSection);

@@ -1,8 +1,8 @@
 // The player overlay: the stream view with its drag into the mini-player strip, and the page of
 // panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
 // hears of a few changes (minimised, mini-player form, hide the keyboard, close).
-import React, { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -110,6 +110,21 @@ export default function VideoScreen(props: VideoScreenProps) {
     translationY.set(withSpring(0, OVERLAY_SPRING));
   }, [translationY, VideoData]);
 
+  // The panels above the comments, which scroll with them; kept while their inputs stay, so that a
+  // drag's renders of the overlay leave the page alone.
+  const openDetailsModal = sheet.open;
+  const panels = useMemo(
+    () =>
+      hasTitle(VideoData) ? (
+        <>
+          <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
+          <VideoButton currentUser={currentUser} VideoData={VideoData} />
+          <ChannelInformation VideoData={VideoData} />
+        </>
+      ) : null,
+    [VideoData, currentUser, openDetailsModal],
+  );
+
   if (!hasTitle(VideoData)) return null;
 
   return (
@@ -146,12 +161,7 @@ export default function VideoScreen(props: VideoScreenProps) {
             <View style={styles.pageBackground}>
               <Animated.View style={[styles.flex, pageStyle]}>
                 <Animated.View style={[styles.flex, sheet.contentStyle]}>
-                  <ScrollView>
-                    <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
-                    <VideoButton currentUser={currentUser} VideoData={VideoData} />
-                    <ChannelInformation VideoData={VideoData} />
-                    <CommentSection currentUser={currentUser} VideoData={VideoData} />
-                  </ScrollView>
+                  <CommentSection currentUser={currentUser} VideoData={VideoData} header={panels} />
                 </Animated.View>
               </Animated.View>
             </View>
