@@ -54,9 +54,9 @@ describeWithStack('Comment section', () => {
     expect(screen.getByText('Comments')).toBeTruthy();
   });
 
-  test('of many comments only the first screenful is drawn, and only its rows ask for replies', async () => {
+  test('with a row limit only the first rows are drawn, and only they ask for replies', async () => {
     const id = freshVideoId();
-    const count = 40;
+    const count = 20;
     await seedComments(
       id,
       Array.from({ length: count }, (_, i) => ({ username: `u${i}`, comment: `number ${i}`, createdAt: minutesAgo(i + 1) })),
@@ -66,13 +66,13 @@ describeWithStack('Comment section', () => {
       if (String(input).includes(':runQuery')) queries.push(String(init?.body));
       return realFetch(input, init);
     });
-    await renderSection(null, id);
-    await waitFor(() => expect(shownComments()[0]).toBe('number 0'));
-    const drawn = screen.getAllByTestId('comment-row').length;
-    expect(drawn).toBeLessThan(count);
-    expect(screen.queryByText(`number ${count - 1}`)).toBeNull();
+    const view = render(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
+    await waitFor(() => expect(shownComments()).toEqual(Array.from({ length: 8 }, (_, i) => `number ${i}`)));
     // One query for the comments, one for the replies of each drawn row.
-    await waitFor(() => expect(queries).toHaveLength(1 + drawn));
+    await waitFor(() => expect(queries).toHaveLength(1 + 8));
+    view.rerender(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={16} />);
+    await waitFor(() => expect(shownComments()).toHaveLength(16));
+    await waitFor(() => expect(queries).toHaveLength(1 + 16));
   });
 
   test('a document without a name shows "Anonymous" with a "U" avatar', async () => {

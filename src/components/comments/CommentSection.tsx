@@ -1,9 +1,9 @@
-// The comments of the playing video: the entry row, every comment with its replies, and the
-// sign-in dialog that a signed-out post opens. The section is the player page's scrolling list, the
-// panels above it its header: only the rows on and near the screen are drawn, and a row asks for
-// its replies when it is drawn, so a video with hundreds of comments asks for a screenful at first.
-import React, { type ReactNode, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+// The comments of the playing video: the entry row, the comments with their replies, and the
+// sign-in dialog that a signed-out post opens. The page that holds the section may draw only its
+// first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
+// it is drawn, so a video with hundreds of comments asks for a screenful at first.
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
@@ -18,11 +18,9 @@ import { colors } from '../../theme';
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
   VideoData: VideoRecord;
-  /** What the page shows above the comments, scrolled with them. */
-  header?: ReactNode;
+  /** How many comment rows to draw, newest first; all when absent. */
+  rowLimit?: number;
 }
-
-const commentKey = (item: LoadedItem) => item.id;
 
 /** The comments of a video, newest first; a failed query gives none. */
 async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
@@ -34,7 +32,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
-function CommentSection({ currentUser, VideoData, header }: CommentSectionProps) {
+function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -80,73 +78,38 @@ function CommentSection({ currentUser, VideoData, header }: CommentSectionProps)
 
   const showAuthModalItem = useCallback(() => setShowAuthModal(true), []);
 
-  const renderComment = useCallback(
-    ({ item }: ListRenderItemInfo<LoadedItem>) => (
-      <View style={styles.row}>
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Comments
+      </Text>
+      <CommentHeader
+        newCommentText={newCommentText}
+        setNewCommentText={setNewCommentText}
+        sendingComment={sendingComment}
+        addComment={() => void addComment()}
+        currentUser={entryName(currentUser)}
+      />
+      {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
         <CommentItemRow
+          key={item.id}
           item={item}
           getAvatarColor={getAvatarColor}
           getTextColor={getTextColor}
           currentUser={currentUser}
           showAuthModalItem={showAuthModalItem}
         />
-      </View>
-    ),
-    [currentUser, showAuthModalItem],
-  );
-
-  return (
-    <>
-      <FlatList
-        data={comments}
-        renderItem={renderComment}
-        keyExtractor={commentKey}
-        ListHeaderComponent={
-          <>
-            {header}
-            <View style={styles.top}>
-              <Text style={styles.heading} accessibilityRole="header">
-                Comments
-              </Text>
-              <CommentHeader
-                newCommentText={newCommentText}
-                setNewCommentText={setNewCommentText}
-                sendingComment={sendingComment}
-                addComment={() => void addComment()}
-                currentUser={entryName(currentUser)}
-              />
-            </View>
-          </>
-        }
-        ListFooterComponent={<View style={styles.bottom} />}
-        // A screenful of rows, and two more screens' worth ahead and behind as the page scrolls.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        keyboardShouldPersistTaps="handled"
-        style={styles.list}
-        testID="comment-list"
-      />
+      ))}
       <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  list: {
-    flex: 1,
-  },
-  top: {
+  section: {
     backgroundColor: colors.background,
     paddingHorizontal: 12,
     paddingTop: 12,
-  },
-  row: {
-    backgroundColor: colors.background,
-    paddingHorizontal: 12,
-  },
-  bottom: {
-    backgroundColor: colors.background,
     paddingBottom: 24,
   },
   heading: {

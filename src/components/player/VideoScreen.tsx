@@ -1,8 +1,8 @@
 // The player overlay: the stream view with its drag into the mini-player strip, and the page of
 // panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
 // hears of a few changes (minimised, mini-player form, hide the keyboard, close).
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -21,6 +21,7 @@ import VideoPlayer from '../VideoPlayer';
 import { backPressCloses, OVERLAY_SPRING } from './drag';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
+import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
@@ -78,6 +79,8 @@ export default function VideoScreen(props: VideoScreenProps) {
     requestClose();
   }, [currentHeight, requestClose, translationY]);
 
+  const commentRows = useCommentRows(VideoData?.id, windowHeight);
+
   const gestures = useOverlayGestures(
     { translationY, context, windowHeight: heightValue, portrait: portraitValue, pressed },
     { reportMinimised, hideKeyboard: dismissKeyboard, requestClose, enlarge: enlargeModal, playPause: startStopMiniPlayer, close: closeMiniPlayer },
@@ -109,21 +112,6 @@ export default function VideoScreen(props: VideoScreenProps) {
   useEffect(() => {
     translationY.set(withSpring(0, OVERLAY_SPRING));
   }, [translationY, VideoData]);
-
-  // The panels above the comments, which scroll with them; kept while their inputs stay, so that a
-  // drag's renders of the overlay leave the page alone.
-  const openDetailsModal = sheet.open;
-  const panels = useMemo(
-    () =>
-      hasTitle(VideoData) ? (
-        <>
-          <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
-          <VideoButton currentUser={currentUser} VideoData={VideoData} />
-          <ChannelInformation VideoData={VideoData} />
-        </>
-      ) : null,
-    [VideoData, currentUser, openDetailsModal],
-  );
 
   if (!hasTitle(VideoData)) return null;
 
@@ -161,7 +149,12 @@ export default function VideoScreen(props: VideoScreenProps) {
             <View style={styles.pageBackground}>
               <Animated.View style={[styles.flex, pageStyle]}>
                 <Animated.View style={[styles.flex, sheet.contentStyle]}>
-                  <CommentSection currentUser={currentUser} VideoData={VideoData} header={panels} />
+                  <ScrollView onScroll={commentRows.onScroll} onContentSizeChange={commentRows.onContentSizeChange} scrollEventThrottle={100}>
+                    <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
+                    <VideoButton currentUser={currentUser} VideoData={VideoData} />
+                    <ChannelInformation VideoData={VideoData} />
+                    <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={commentRows.rows} />
+                  </ScrollView>
                 </Animated.View>
               </Animated.View>
             </View>
