@@ -7,18 +7,12 @@ import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
 import Home from '../screens/Home';
 import Shorts from '../screens/Shorts';
+import { documentTitle, linking } from './linking';
+import type { RootStackParamList } from './routes';
 import { colors } from '../theme';
 import { loadDeferred } from './loadDeferred';
 
-export type RootStackParamList = {
-  Home: undefined;
-  Shorts: undefined;
-  Profile: undefined;
-  MemberOnly: undefined;
-  Community: undefined;
-};
-
-export const ROUTE_NAMES = ['Home', 'Shorts', 'Profile', 'MemberOnly', 'Community'] as const;
+export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,7 +37,7 @@ setStackBackAction(() => {
 
 export function Navigation() {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="Shorts" component={Shorts} />
