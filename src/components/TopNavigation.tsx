@@ -1,6 +1,6 @@
 // The bar at the top of the screens: brand block on the left, the user's letter avatar or "Login" on the right.
 import { AntDesign } from './icons';
-import React, { memo } from 'react';
+import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../services/account';
@@ -33,7 +33,7 @@ export function barTitle(title: string | undefined): string {
   return typeof title === 'string' && title !== '' ? title : BRAND_TITLE;
 }
 
-function TopNavigationView({ title, currentUser, onProfilePress }: TopNavigationProps) {
+export function TopNavigation({ title, currentUser, onProfilePress }: TopNavigationProps) {
   const look = currentUser ? avatarLook(currentUser) : null;
   return (
     <View style={styles.bar} testID="top-navigation">
@@ -61,10 +61,6 @@ function TopNavigationView({ title, currentUser, onProfilePress }: TopNavigation
     </View>
   );
 }
-
-// Redrawn only when its own inputs change, not with every render of its screen (the player's
-// drag re-renders the feed screen).
-export const TopNavigation = memo(TopNavigationView);
 
 export default TopNavigation;
 

@@ -2,7 +2,7 @@
 // sign-in dialog that a signed-out post opens. The page that holds the section may draw only its
 // first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
 // it is drawn, so a video with hundreds of comments asks for a screenful at first.
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../services/account';
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   },
 });
 
-// Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
-export default memo(CommentSection);
+// Not memoised: the entry row shows the name of Firebase's live user object, which changes in place.
+export default CommentSection;
