@@ -1,11 +1,12 @@
 // SQLite through better-sqlite3. The driver is synchronous, so a statement outside a transaction
 // runs at once; a transaction holds the one connection until its work settles, and statements
 // from other requests wait for it, so no request ever sees or joins another's open transaction.
+// Transactions begin IMMEDIATE (the file's write lock), so they run one at a time even across
+// processes that share the file: a transaction's checks hold until it commits, with no locks named.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { SQLITE_SCHEMA } from './schema';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlValue } from './types';
 
 export function openSqlite(file: string): SqlDatabase {
@@ -83,8 +84,9 @@ class SqliteDatabase implements SqlDatabase {
     }
   }
 
-  async migrate(): Promise<void> {
-    this.db.exec(SQLITE_SCHEMA);
+  /** The start's steps check what they need inside their own IMMEDIATE transactions, so they need no more. */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -61,9 +60,7 @@ describe('sign-in codes', () => {
     const phone = freshNumber();
     await send(phone);
     const code = await lastCode(phone);
-    const db = new Database(server.config.databaseFile, { readonly: true });
-    const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
-    db.close();
+    const [row] = await server.query<Record<string, unknown>>('SELECT * FROM otp_codes WHERE phone = ?', [phone]);
     assert.match(String(row.code_hash), /^[0-9a-f]{64}$/);
     assert.notEqual(row.code_hash, code);
     assert.ok(!Object.values(row).includes(code) && !Object.values(row).includes(Number(code)));
@@ -150,18 +147,18 @@ describe('sign-in codes', () => {
   ];
   for (const [name, phone] of badNumbers) {
     test(`send-otp refuses a number with ${name}`, async () => {
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const reply = await send(phone);
       assert.equal(reply.status, 400);
       assert.deepEqual([reply.body.type, reply.body.message], ['error', 'Enter a valid 10-digit phone number']);
-      assert.equal(server.snapshot(), before);
+      assert.equal(await server.snapshot(), before);
     });
   }
 
   test('verify-otp refuses a malformed number or a blank code without counting an attempt', async () => {
     const phone = freshNumber();
     await send(phone);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const body of [
       { phone: '+91123', otp: '1234' },
       { phone: 12345, otp: '1234' },
@@ -174,7 +171,7 @@ describe('sign-in codes', () => {
       assert.equal(reply.body.success, false);
       assert.equal(typeof reply.body.message, 'string');
     }
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 });
 

@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 
 import { buildServer } from '../app';
 import { ConfigError, loadConfig } from '../config';
+import { migrate } from '../db/migrate';
 import { openSqlite } from '../db/sqlite';
 import { readSeed, SeedError } from '../seed';
 import { DEMO_SEED, PROJECT_ROOT } from './harness';
@@ -177,7 +178,7 @@ describe('seed files', () => {
 describe('database layer', () => {
   test('a failed transaction leaves nothing behind, and statements wait for a running one', async () => {
     const db = openSqlite(':memory:');
-    await db.migrate();
+    await migrate(db);
     await assert.rejects(
       db.transaction(async (tx) => {
         await tx.run('INSERT INTO member_groups (id, name) VALUES (?, ?)', [1, 'A']);
