@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { ensureDependencies } from './lib/deps.mjs';
+import { PostgresStartError, startPostgres } from './lib/postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
@@ -23,6 +24,8 @@ export const TEST_PORTS = Object.fromEntries(
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
 // per-address send limit (the per-number limit stays, and each test uses numbers of its own).
 process.env.OTP_SENDS_PER_ADDRESS ??= '100000';
+// Every step brings its own database: a developer's DATABASE_URL must not point the tests at theirs.
+delete process.env.DATABASE_URL;
 
 class StepFailed extends Error {}
 
@@ -54,6 +57,23 @@ function nodeTestFiles() {
   return found.sort();
 }
 
+/** The content server's suite once more, on a PostgreSQL server started for it and stopped afterwards. */
+async function runOnPostgres(label, files, env) {
+  if (files.length === 0) return;
+  let postgres;
+  try {
+    // The data is thrown away: no need to wait for the disk.
+    postgres = await startPostgres({ settings: { fsync: 'off', synchronous_commit: 'off' } });
+  } catch (error) {
+    throw error instanceof PostgresStartError ? new StepFailed(`${label}: ${error.message}`) : error;
+  }
+  try {
+    run(label, process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { ...env, DATABASE_URL: postgres.url });
+  } finally {
+    await postgres.stop();
+  }
+}
+
 async function main() {
   run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
   run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
@@ -77,6 +97,7 @@ async function main() {
     if (nodeTests.length > 0) {
       run('Server, emulator and script tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...nodeTests], env);
     }
+    await runOnPostgres('Server tests on PostgreSQL', nodeTests.filter((file) => file.startsWith(`server${path.sep}`)), env);
     run('App unit and component tests', bin('jest'), ['--ci', `--maxWorkers=${process.env.JEST_MAX_WORKERS ?? '50%'}`], env);
 
     if (webModule && browserModule) {

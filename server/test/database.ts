@@ -10,14 +10,16 @@ import type { SqlDatabase } from '../db/types';
 export interface TestDatabase {
   /** Settings that point a server at this database (none for SQLite). */
   env: Record<string, string>;
+  /** One statement on this database, through a connection of the test's own (PostgreSQL only). */
+  query(sql: string, params?: unknown[]): Promise<unknown[]>;
   drop(): Promise<void>;
 }
 
 /** The PostgreSQL server the suite runs against, if any. */
 export const POSTGRES_URL = process.env.DATABASE_URL?.trim() || null;
 
-async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: POSTGRES_URL! });
+async function onDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await work(client);
@@ -29,18 +31,26 @@ async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 /** A fresh, empty PostgreSQL database; its address in `env.DATABASE_URL`. */
 export async function createPostgresDatabase(): Promise<TestDatabase> {
   const name = `content_test_${randomBytes(6).toString('hex')}`;
-  await onAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  await onDatabase(POSTGRES_URL!, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(POSTGRES_URL!);
   url.pathname = `/${name}`;
   return {
     env: { DATABASE_URL: url.href },
-    drop: () => onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+    query: (sql, params = []) => onDatabase(url.href, async (client) => (await client.query(sql, params)).rows),
+    drop: () => onDatabase(POSTGRES_URL!, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
 }
 
 /** A database for one test server: PostgreSQL when the suite runs on it, else the SQLite default. */
 export async function createTestDatabase(): Promise<TestDatabase> {
-  return POSTGRES_URL ? createPostgresDatabase() : { env: {}, drop: async () => {} };
+  if (POSTGRES_URL) return createPostgresDatabase();
+  return {
+    env: {},
+    query: async () => {
+      throw new Error('query() is for PostgreSQL test databases; use the test server\'s query()');
+    },
+    drop: async () => {},
+  };
 }
 
 /** Every row of every table, as text, to show that a request changed nothing. */
