@@ -1,6 +1,6 @@
 // Seed files: a channel's content as one JSON file with a media folder beside it, loaded into an
 // empty database on first start (format in server/README.md).
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SqlDatabase, SqlExecutor } from './db/types';
@@ -220,6 +220,32 @@ export function readSeed(file: string): Seed {
   return { mediaDir, details, groups, videos, posts };
 }
 
+/**
+ * Copies the files of `from` into `to` that `to` lacks, keeping the ones it has. Each file appears
+ * whole or not at all (written aside, then linked into place), and processes that copy into the
+ * same folder at once (instances starting together) neither fail nor overwrite each other.
+ */
+function copyMissingFiles(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      copyMissingFiles(source, target);
+    } else if (entry.isFile() && !existsSync(target)) {
+      const aside = path.join(to, `.${entry.name}.${process.pid}.partial`);
+      copyFileSync(source, aside);
+      try {
+        linkSync(aside, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      } finally {
+        unlinkSync(aside);
+      }
+    }
+  }
+}
+
 const isEmpty = async (db: SqlExecutor) =>
   !(await db.get('SELECT value FROM meta WHERE key = ?', ['seed'])) && !(await db.get('SELECT id FROM videos WHERE id > ?', [0]));
 
@@ -233,7 +259,7 @@ export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDi
   if (!(await isEmpty(db))) return false;
 
   const seed = readSeed(seedFile);
-  if (seed.mediaDir) cpSync(seed.mediaDir, mediaDir, { recursive: true, force: false, errorOnExist: false });
+  if (seed.mediaDir) copyMissingFiles(seed.mediaDir, mediaDir);
 
   return db.transaction(async (tx) => {
     if (!(await isEmpty(tx))) return false;

@@ -2,7 +2,6 @@
 // request reaches: counters under load from many clients, likes, sign-in codes and their limits,
 // and members' streams. Runs in npm test's PostgreSQL step (DATABASE_URL set).
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,53 +9,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { useAuthEmulator, type AuthEmulator } from './authEmulator';
 import { createPostgresDatabase, POSTGRES_URL, type TestDatabase } from './database';
-import { DEMO_MEMBER, DEMO_SEED, PROJECT_ROOT } from './harness';
+import { DEMO_MEMBER, DEMO_SEED } from './harness';
+import { startInstance, stopInstance, type Instance } from './processes';
 
 const INSTANCES = 3;
 const CLIENTS = 200;
 const USERS = 40;
 const LOAD_MS = Number(process.env.INSTANCE_LOAD_SECONDS ?? 30) * 1000;
 const SENDS_PER_ADDRESS = 5;
-
-interface Instance {
-  base: string;
-  child: ChildProcess;
-}
-
-/** Starts one server process and resolves with its address once it listens. */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
-  // A child node that sees this thinks it runs under the test runner.
-  delete childEnv.NODE_TEST_CONTEXT;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', 'main.ts')], { cwd: PROJECT_ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`A content server did not start within 60 s:\n${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ base: match[1], child });
-      }
-    };
-    child.stdout!.on('data', watch);
-    child.stderr!.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`A content server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function stopInstance({ child }: Instance): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-}
 
 async function json(response: Response): Promise<{ status: number; body: any }> {
   const text = await response.text();
