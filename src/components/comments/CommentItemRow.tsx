@@ -1,13 +1,15 @@
 // One comment with its reply box and its replies, oldest first, paged.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
-import SendButton from './SendButton';
+import { useRequestGuard } from '../../services/useRequestGuard';
 import { AuthorAvatar, PostLines } from './PostParts';
 import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { palette } from '../../theme';
 
 export interface CommentItemRowProps {
   item: LoadedItem;
@@ -35,24 +37,16 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   const [replyBoxOpen, setReplyBoxOpen] = useState(false);
   const sending = useRef(false);
   // An answer counts only while the row shows and no newer query has been started since.
-  const mounted = useRef(false);
-  const latestQuery = useRef(0);
+  const queries = useRequestGuard();
 
   const commentId = item.id;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const fetchReplies = useCallback(() => {
-    const ticket = ++latestQuery.current;
+    const query = queries.begin();
     return loadReplies(commentId).then((loaded) => {
-      if (loaded && mounted.current && ticket === latestQuery.current) setReplies(loaded);
+      if (loaded && query.isLatest()) setReplies(loaded);
     });
-  }, [commentId]);
+  }, [queries, commentId]);
 
   useEffect(() => {
     void fetchReplies();
@@ -101,12 +95,12 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
 
         {replyBoxOpen && (
           <View style={styles.replyBox}>
-            <TextInput
-              style={[commentStyles.input, styles.replyInput]}
+            <TextField
+              preset="comment"
+              style={styles.replyInput}
               value={replyText}
               onChangeText={setReplyText}
               placeholder="Write a public reply..."
-              placeholderTextColor={PLACEHOLDER_COLOUR}
               accessibilityLabel={'Reply to ' + author + ' text'}
               autoFocus
             />
@@ -119,11 +113,12 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
               >
                 <Text style={styles.cancelLabel}>Cancel</Text>
               </Pressable>
-              <SendButton
+              <Button
+                preset="send"
                 label="Reply"
                 accessibilityLabel="Send reply"
-                sending={sendingReply}
-                enabled={canSend(replyText, sendingReply)}
+                busy={sendingReply}
+                disabled={!canSend(replyText, sendingReply)}
                 onPress={() => void handleAddReply()}
               />
             </View>
@@ -200,7 +195,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   replyToggle: {
-    color: '#ccc',
+    color: palette.greyCC,
     fontSize: 12,
     fontWeight: '600',
   },
@@ -236,7 +231,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   more: {
-    color: '#458cf5',
+    color: palette.replyBlue,
     fontSize: 13,
   },
   collapse: {
