@@ -1,6 +1,7 @@
 // The server's settings, read from the environment and checked once at start. Every setting and its
 // default is listed in server/README.md.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,7 +56,12 @@ export interface ServerConfig {
   otp: OtpLimits;
   firebaseProjectId: string;
   authEmulatorHost: string | null;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), every hop (true: only behind a proxy that
+   * replaces the header), or the proxies at these addresses / CIDR ranges, which is safe behind a
+   * load balancer that appends to the header a client may have sent.
+   */
+  trustProxy: boolean | string[];
   logLevel: string;
 }
 
@@ -161,7 +167,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
   }
 
-  const trustProxy = choice('TRUST_PROXY', ['true', 'false'], 'false') === 'true';
+  const trustProxy = trustProxySetting(read('TRUST_PROXY'), problems);
 
   const otp: OtpLimits = {
     codeTtlMs: 5 * 60_000,
@@ -193,6 +199,27 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxySetting(raw: string | undefined, problems: string[]): boolean | string[] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    if (PROXY_KEYWORDS.includes(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || extra !== undefined) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  const bad = entries.filter((entry) => !valid(entry));
+  if (bad.length > 0) {
+    problems.push(`TRUST_PROXY must be "true", "false" or the proxies' addresses / CIDR ranges, comma-separated (not "${bad.join('", "')}")`);
+    return false;
+  }
+  return entries;
 }
 
 const SSL_MODES = ['disable', 'require', 'verify-ca', 'verify-full', 'no-verify'] as const;

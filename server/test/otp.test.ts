@@ -193,6 +193,23 @@ describe('send limits per client address', () => {
   });
 });
 
+describe('send limits behind a load balancer that appends to X-Forwarded-For', () => {
+  let server: TestServer;
+  before(async () => {
+    // The test's requests come from 127.0.0.1, which stands for the load balancer here.
+    server = await startServer({ TRUST_PROXY: '127.0.0.1', OTP_SENDS_PER_ADDRESS: '2' });
+  });
+  after(() => server.close());
+
+  test('addresses a client writes in front of the one the balancer saw do not evade the limit', async () => {
+    const forged = (n: number) => ({ 'X-Forwarded-For': `192.0.2.${n}, 203.0.113.8` });
+    const replies = [];
+    for (let n = 1; n <= 3; n++) replies.push((await server.post('/app/send-otp.php', { phone: `920000001${n}` }, forged(n))).status);
+    assert.deepEqual(replies, [200, 200, 429]);
+    assert.equal((await server.post('/app/send-otp.php', { phone: '9200000019' }, { 'X-Forwarded-For': '203.0.113.9' })).status, 200);
+  });
+});
+
 describe('production mode with the HTTP SMS gateway', () => {
   let server: TestServer;
   let provider: http.Server;
