@@ -60,7 +60,9 @@ export async function startPostgres({ settings = {}, timeoutMs = 60_000 } = {}) 
       password,
       port,
       persistent: false,
-      createPostgresUser: true,
+      // Only as root: for anyone else the server simply runs as that user (and the package would
+      // try, and fail, to add a system user).
+      createPostgresUser: process.getuid?.() === 0,
       initdbFlags: ['--encoding=UTF8', '--locale=C'],
       postgresFlags: flags,
       onLog: keep,
