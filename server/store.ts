@@ -155,24 +155,30 @@ export class ChannelStore {
    * Records a send for the number and the client address unless either has reached its limit
    * within the window; tells which limit stopped it.
    */
-  reserveSend(
+  async reserveSend(
     phone: string,
     address: string,
     now: number,
     limits: { windowMs: number; perNumber: number; perAddress: number },
   ): Promise<'ok' | 'number' | 'address'> {
+    const since = now - limits.windowMs;
+    // Sends older than the window no longer count. Removed in a statement of its own, so that
+    // sends for different numbers never wait on each other's clean-up; if it loses a race with
+    // another instance's clean-up, that one removes the rows.
+    await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
     // Both counts must hold until the insert commits, in every instance: the number and the
     // address are locked for the transaction.
-    return this.db.transaction(async (tx) => {
-      const since = now - limits.windowMs;
-      await tx.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]);
-      const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
-      if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
-      const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
-      if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
-      await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
-      return 'ok';
-    }, { locks: [`otp-send number ${phone}`, `otp-send address ${address}`] });
+    return this.db.transaction(
+      async (tx) => {
+        const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
+        if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
+        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
+        if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
+        await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
+        return 'ok';
+      },
+      { locks: [`otp-send number ${phone}`, `otp-send address ${address}`] },
+    );
   }
 
   /** Replaces any earlier code of the number. */
