@@ -78,10 +78,10 @@ function autocannon(url, conns, seconds) {
   });
 }
 
-/** The three clients at once, each on its base; a 1 s warm-up first. */
-async function load(bases, pathAndQuery) {
+/** The three clients at once, client i on bases[i % n] asking pathFor(i); a 1 s warm-up first. */
+async function load(bases, pathFor) {
   const per = Math.max(1, Math.round(connections / CLIENTS));
-  const targets = Array.from({ length: CLIENTS }, (_, i) => bases[i % bases.length] + pathAndQuery);
+  const targets = Array.from({ length: CLIENTS }, (_, i) => bases[i % bases.length] + pathFor(i));
   const warm = await Promise.all(targets.map((url) => autocannon(url, per, 1)));
   const results = await Promise.all(targets.map((url) => autocannon(url, per, duration)));
   const sum = (list, pick) => list.reduce((total, result) => total + pick(result), 0);
@@ -93,17 +93,25 @@ async function load(bases, pathAndQuery) {
   };
 }
 
-async function measure(label, bases) {
-  const viewsOf = async () =>
-    (await (await fetch(`${bases[0]}/app/get_videos.php?version=3`)).json()).find((video) => video.id === 1).views;
-  const list = await load(bases, '/app/get_videos.php?version=3');
-  const before = await viewsOf();
-  const view = await load(bases, '/app/add_view.php?video_id=1&version=3');
-  const counted = (await viewsOf()) - before;
+/** Views counted for `ids`, checked against the answered requests. */
+async function countViews(bases, ids) {
+  const total = async () =>
+    (await (await fetch(`${bases[0]}/app/get_videos.php?version=3`)).json()).filter((video) => ids.includes(video.id)).reduce((sum, video) => sum + video.views, 0);
+  const before = await total();
+  const result = await load(bases, (i) => `/app/add_view.php?video_id=${ids[i % ids.length]}&version=3`);
+  const counted = (await total()) - before;
   // Each run stops with up to one request per connection in flight, counted by the server only.
-  const inFlight = counted - view.answered;
-  view.check = inFlight >= 0 && inFlight <= 2 * connections ? `${counted} counted for ${view.answered} answered + ${inFlight} in flight` : `MISMATCH: ${counted} counted for ${view.answered} answered`;
-  return { label, list, view };
+  const inFlight = counted - result.answered;
+  result.check = inFlight >= 0 && inFlight <= 2 * connections ? `${counted} counted for ${result.answered} answered + ${inFlight} in flight` : `MISMATCH: ${counted} counted for ${result.answered} answered`;
+  return result;
+}
+
+async function measure(label, bases) {
+  const list = await load(bases, () => '/app/get_videos.php?version=3');
+  // One hot video (every count waits for the row), then each client on a video of its own.
+  const view = await countViews(bases, [1]);
+  const spread = await countViews(bases, [1, 2, 3]);
+  return { label, list, view, spread };
 }
 
 async function main() {
@@ -139,13 +147,14 @@ async function main() {
   const fmt = (n) => Math.round(n).toLocaleString('en-US');
   const base = rows[0];
   console.log(`\nContent server by database and instances: ${connections} connections from ${CLIENTS} clients, ${duration} s per run, loopback, node ${process.version}, PostgreSQL synchronous_commit=${pgSync}\n`);
-  console.log('| setup | videos list req/s | p99 ms | x SQLite | view counting req/s | p99 ms | x SQLite | views check |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
-  for (const { label, list, view } of rows) {
-    const failed = list.bad + view.bad;
-    console.log(
-      `| ${label} | ${fmt(list.rps)} | ${list.p99} | ${(list.rps / base.list.rps).toFixed(2)} | ${fmt(view.rps)} | ${view.p99} | ${(view.rps / base.view.rps).toFixed(2)} | ${view.check}${failed ? `, ${failed} failed requests` : ''} |`,
-    );
+  console.log('| setup | request | req/s | p99 ms | x SQLite | note |');
+  console.log('| --- | --- | ---: | ---: | ---: | --- |');
+  for (const row of rows) {
+    for (const [key, name] of [['list', 'videos list'], ['view', 'view counting, one video'], ['spread', 'view counting, 3 videos']]) {
+      const result = row[key];
+      const note = [result.check, result.bad ? `${result.bad} failed requests` : ''].filter(Boolean).join(', ');
+      console.log(`| ${row.label} | ${name} | ${fmt(result.rps)} | ${result.p99} | ${(result.rps / base[key].rps).toFixed(2)} | ${note} |`);
+    }
   }
 }
 

@@ -91,9 +91,12 @@ export class ChannelStore {
     return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
   }
 
-  /** Counts one view, in one statement; undefined when there is no such video. */
+  /**
+   * Counts one view, in one statement that locks the row, so concurrent counts from any instance
+   * each add one; undefined when there is no such video. Committed without waiting for the disk.
+   */
   async addView(id: number): Promise<number | undefined> {
-    const row = await this.db.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
+    const row = await this.db.relaxed.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
     return row?.views;
   }
 

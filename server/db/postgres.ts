@@ -93,7 +93,7 @@ export async function openPostgres(settings: PostgresSettings, onIdleError: (err
     }
     ssl = { rejectUnauthorized: settings.tls.verify, ...(ca ? { ca } : {}) };
   }
-  const pool = new pg.Pool({
+  const poolConfig: pg.PoolConfig = {
     connectionString: settings.url,
     ssl,
     max: settings.poolSize,
@@ -102,25 +102,34 @@ export async function openPostgres(settings: PostgresSettings, onIdleError: (err
     idle_in_transaction_session_timeout: Math.max(settings.statementTimeoutMs, 10_000),
     connectionTimeoutMillis: 10_000,
     types: typeParsers,
-  });
+  };
+  const pool = new pg.Pool(poolConfig);
+  // Half as many connections again, whose commits do not wait for the disk (see SqlDatabase.relaxed).
+  const relaxedPool = new pg.Pool({ ...poolConfig, max: Math.ceil(settings.poolSize / 2), options: '-c synchronous_commit=off' });
   // A connection that breaks while idle (a database restart) is dropped by the pool; without a
   // listener the error would end the process.
   pool.on('error', onIdleError);
+  relaxedPool.on('error', onIdleError);
   try {
-    await pool.query('SELECT 1');
+    await Promise.all([pool.query('SELECT 1'), relaxedPool.query('SELECT 1')]);
   } catch (error) {
-    await pool.end().catch(() => {});
+    await Promise.all([pool.end(), relaxedPool.end()]).catch(() => {});
     throw new DatabaseUnavailableError(where, error);
   }
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, relaxedPool);
 }
 
 class PostgresDatabase implements SqlDatabase {
   readonly dialect = 'postgres' as const;
+  readonly relaxed: SqlExecutor;
   private readonly direct: SqlExecutor;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly relaxedPool: pg.Pool,
+  ) {
     this.direct = executor(pool);
+    this.relaxed = executor(relaxedPool);
   }
 
   all<T extends object>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
@@ -177,6 +186,6 @@ class PostgresDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.relaxedPool.end()]);
   }
 }

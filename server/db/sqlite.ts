@@ -21,6 +21,8 @@ export function openSqlite(file: string): SqlDatabase {
 
 class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
+  /** WAL with synchronous=NORMAL already commits without waiting for the disk. */
+  readonly relaxed: SqlExecutor = this;
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the running transaction, if any, has finished. */
   private lock: Promise<void> | null = null;

@@ -30,6 +30,13 @@ export interface TransactionOptions {
 export interface SqlDatabase extends SqlExecutor {
   readonly dialect: SqlDialect;
   /**
+   * For counters whose last moments may be lost if the database server itself crashes (never
+   * corrupted): commits that do not wait for the disk. That is what SQLite's synchronous=NORMAL
+   * gives every write already; on PostgreSQL it lifts the rate at which one hot row (a video's
+   * views) can change, since each change waits for the previous one's commit.
+   */
+  readonly relaxed: SqlExecutor;
+  /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
    * `work` must use the executor it is given, and must not wait on anything but it.
    * Statements see what other transactions committed before each statement began (PostgreSQL's
