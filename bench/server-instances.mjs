@@ -4,10 +4,11 @@
 // with three instances each sends to its own instance; with one, all three send to it.
 //   node bench/server-instances.mjs
 // Settings: BENCH_DURATION (seconds per run, default 5), BENCH_CONNECTIONS (in all, default 60),
-// BENCH_PG_SYNC (PostgreSQL's synchronous_commit, default "on"; "off" is closer to SQLite's
-// synchronous=NORMAL, which does not wait for the disk at each commit).
+// BENCH_PG_SYNC (the PostgreSQL server's synchronous_commit, default "on"; view counts commit
+// without waiting for the disk either way).
 // Prints req/s (summed over the clients), p99 in ms (the highest of the clients' p99s), and the
-// check that every answered view was counted once.
+// check that every answered view was counted once. View counting runs twice: all clients on one
+// video (each count waits for the row), then each client on a video of its own.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -69,9 +69,26 @@ export function lockKey(name: string): bigint {
 /** The key of the start's exclusive work (schema steps and seed). */
 const STARTUP_LOCK = lockKey('content-server: schema steps and seed');
 
+const statementNames = new Map<string, string | undefined>();
+
+/**
+ * Queries are prepared once per connection under a name (the server parses and plans them once);
+ * schema statements are sent as they are.
+ */
+function statementName(sql: string): string | undefined {
+  if (!statementNames.has(sql)) {
+    statementNames.set(sql, /^\s*(SELECT|INSERT|UPDATE|DELETE)\b/i.test(sql) ? `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` : undefined);
+  }
+  return statementNames.get(sql);
+}
+
 function executor(client: pg.Pool | pg.PoolClient): SqlExecutor {
   const query = (sql: string, params: readonly SqlValue[] = []) =>
-    client.query(numberPlaceholders(sql), params.map((value) => (typeof value === 'bigint' ? value.toString() : value)));
+    client.query({
+      name: statementName(sql),
+      text: numberPlaceholders(sql),
+      values: params.map((value) => (typeof value === 'bigint' ? value.toString() : value)),
+    });
   return {
     all: async <T extends object>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows as T[],
     get: async <T extends object>(sql: string, params?: readonly SqlValue[]) => (await query(sql, params)).rows[0] as T | undefined,
