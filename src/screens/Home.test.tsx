@@ -262,7 +262,8 @@ describeWithStack('Home on the seeded server', () => {
     await seededHome();
     expect(screen.queryByText('Sign In')).toBeNull();
     fireEvent.press(screen.getByText('Login'));
-    expect(screen.getByText('Sign In')).toBeTruthy();
+    // The dialog's code is fetched on its first opening.
+    expect(await screen.findByText('Sign In')).toBeTruthy();
   });
 
   test('with a signed-in user the top bar asks to log out', async () => {

@@ -54,6 +54,27 @@ describeWithStack('Comment section', () => {
     expect(screen.getByText('Comments')).toBeTruthy();
   });
 
+  test('with a row limit only the first rows are drawn, and only they ask for replies', async () => {
+    const id = freshVideoId();
+    const count = 20;
+    await seedComments(
+      id,
+      Array.from({ length: count }, (_, i) => ({ username: `u${i}`, comment: `number ${i}`, createdAt: minutesAgo(i + 1) })),
+    );
+    const queries: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(':runQuery')) queries.push(String(init?.body));
+      return realFetch(input, init);
+    });
+    const view = render(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
+    await waitFor(() => expect(shownComments()).toEqual(Array.from({ length: 8 }, (_, i) => `number ${i}`)));
+    // One query for the comments, one for the replies of each drawn row.
+    await waitFor(() => expect(queries).toHaveLength(1 + 8));
+    view.rerender(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={16} />);
+    await waitFor(() => expect(shownComments()).toHaveLength(16));
+    await waitFor(() => expect(queries).toHaveLength(1 + 16));
+  });
+
   test('a document without a name shows "Anonymous" with a "U" avatar', async () => {
     const id = freshVideoId();
     await seedComments(id, [{ comment: 'who am I', createdAt: minutesAgo(5) }]);

@@ -1,5 +1,7 @@
-// The comments of the playing video: the entry row, every comment with its replies, and the
-// sign-in dialog that a signed-out post opens.
+// The comments of the playing video: the entry row, the comments with their replies, and the
+// sign-in dialog that a signed-out post opens. The page that holds the section may draw only its
+// first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
+// it is drawn, so a video with hundreds of comments asks for a screenful at first.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +18,8 @@ import { colors } from '../../theme';
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
   VideoData: VideoRecord;
+  /** How many comment rows to draw, newest first; all when absent. */
+  rowLimit?: number;
 }
 
 /** The comments of a video, newest first; a failed query gives none. */
@@ -28,7 +32,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
-export default function CommentSection({ currentUser, VideoData }: CommentSectionProps) {
+function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -86,7 +90,7 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
         addComment={() => void addComment()}
         currentUser={entryName(currentUser)}
       />
-      {comments.map((item) => (
+      {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
         <CommentItemRow
           key={item.id}
           item={item}
@@ -114,3 +118,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
 });
+
+// Not memoised: the entry row shows the name of Firebase's live user object, which changes in place.
+export default CommentSection;
