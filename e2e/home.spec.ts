@@ -133,18 +133,23 @@ test('a drag down at the top of the list refreshes it, by mouse and by touch', a
 test('a tap counts a view on the server and the player slides up over the list', async ({ page, consoleLog }, testInfo) => {
   await openHome(page);
   const before = await viewsOf(page.request, 2);
-  // From the moment the container appears, its top edge at every frame for 600 ms.
+  // From the moment the container appears, its top edge at every frame until it rests at the top
+  // (or 10 s have passed: a slow machine stretches the frames, not the rule).
   const slide = page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
         const tops: number[] = [];
-        const sample = (start: number) => {
+        let start = Infinity;
+        const sample = () => {
           const element = document.querySelector('[data-testid="player-container"]');
-          if (element) tops.push(element.getBoundingClientRect().top);
-          if (element && performance.now() - start > 600) resolve(tops);
-          else requestAnimationFrame(() => sample(element && tops.length === 1 ? performance.now() : start));
+          if (element) {
+            tops.push(element.getBoundingClientRect().top);
+            if (start === Infinity) start = performance.now();
+          }
+          if (tops.at(-1) === 0 || performance.now() - start > 10_000) resolve(tops);
+          else requestAnimationFrame(sample);
         };
-        requestAnimationFrame(() => sample(Infinity));
+        requestAnimationFrame(sample);
       }),
   );
   const viewCounted = page.waitForResponse((response) => response.url() === `${siteRoot()}app/add_view.php?video_id=2&version=3`);

@@ -119,6 +119,8 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   await page.mouse.up();
   await expect.poll(async () => (await container.boundingBox())?.height).toBe(100);
   await expect(page.getByTestId('mini-player-strip')).toBeVisible();
+  // The strip stays 500 to the right until the overlay is most of the way down: wait for the spring's end, shifted in to 125.
+  await expect.poll(async () => Math.round((await page.getByTestId('mini-player-strip').boundingBox())!.x)).toBe(125);
   const stripBefore = await settledBox(page.getByTestId('mini-player-strip'));
 
   const counted = page.waitForRequest(`${siteRoot()}app/add_view.php?video_id=11`);
