@@ -17,7 +17,7 @@ import {
   requestLikedState,
   requestToggleLike,
 } from '../services/likes';
-import AuthModal from './AuthModal';
+import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
 
 export interface VideoButtonProps {

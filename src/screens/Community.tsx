@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import AuthModal from '../components/AuthModal';
+import AuthModal from '../components/auth/AuthModal';
 import { BottomNavigator } from '../components/BottomNavigator';
 import { PictureViewer } from '../components/community/PictureViewer';
 import { PostCard } from '../components/community/PostCard';

@@ -3,13 +3,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AuthUser } from '../services/account';
-import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../services/comments';
-import type { VideoRecord } from '../services/contentServer';
-import AuthModal from './AuthModal';
+import type { AuthUser } from '../../services/account';
+import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
+import type { VideoRecord } from '../../services/contentServer';
+import AuthModal from '../auth/AuthModal';
 import CommentHeader from './CommentHeader';
 import CommentItemRow from './CommentItemRow';
-import { entryName, getAvatarColor, getTextColor } from './comments/commentRules';
+import { entryName, getAvatarColor, getTextColor } from './commentRules';
 
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;

@@ -2,10 +2,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../services/account';
-import { postJson } from '../services/contentServer';
-import { mergeUserDoc, serverTimestamp } from '../services/userStore';
+import { showAlert } from '../../platform/alert';
+import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { postJson } from '../../services/contentServer';
+import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import {
   type AuthStep,
   CODE_LENGTH,

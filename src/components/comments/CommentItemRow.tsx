@@ -2,12 +2,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AuthUser } from '../services/account';
-import { type LoadedItem, addReplyDoc, queryReplies } from '../services/comments';
-import SendButton from './comments/SendButton';
-import { AuthorAvatar, PostLines } from './comments/PostParts';
-import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './comments/commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './comments/commentStyles';
+import type { AuthUser } from '../../services/account';
+import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
+import SendButton from './SendButton';
+import { AuthorAvatar, PostLines } from './PostParts';
+import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
+import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
 
 export interface CommentItemRowProps {
   item: LoadedItem;
