@@ -194,8 +194,11 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
   await page.goBack();
   await expect(page.getByText('Sign In')).toBeVisible();
   expect(page.url().startsWith(baseUrl())).toBe(true);
-  await page.getByRole('link', { name: 'Close' }).click();
+  // A finger on "Close": the dialog goes, and the card under the link is not opened.
+  await page.getByRole('link', { name: 'Close' }).tap();
   await expect(page.getByText('Sign In')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('player-container')).toHaveCount(0);
   // Past the feed's rule, a back step closes the screen on top of the stack, and only that.
   for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await visible(page, 'nav-profile').click();

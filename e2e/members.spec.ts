@@ -128,8 +128,16 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   await counted;
   const alert = await expectMembersAlert(page);
   await page.screenshot({ path: test.info().outputPath('members-alert-over-mini-player.png') });
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  const viewsCounted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('app/add_view.php')) viewsCounted.push(request.url());
+  });
+  // A finger on "Cancel": the alert goes, and the card that lies under the button is not pressed.
+  await alert.getByRole('button', { name: 'Cancel' }).tap();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(viewsCounted).toEqual([]);
   expect((await container.boundingBox())?.height).toBe(100);
   expect(await settledBox(page.getByTestId('mini-player-strip'))).toEqual(stripBefore);
 });

@@ -180,6 +180,33 @@ test.describe('the player overlay', () => {
     await expect(page.getByText(TITLE).first()).toBeVisible();
   });
 
+  test("a finger's tap on the strip's controls is theirs alone: pause and play, then close, and nothing beneath is pressed", async ({ page }) => {
+    const viewsCounted: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('app/add_view.php')) viewsCounted.push(request.url());
+    });
+    await openVideo(page);
+    await minimise(page);
+    const H = windowHeight(page);
+    const counted = viewsCounted.length;
+    await rewind(page);
+    await strip(page).getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    await strip(page).getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect(video(page)).toHaveJSProperty('paused', false);
+    // The press target around the controls did not enlarge the player.
+    expect((await resting(page)).top).toBe(H - MINI_PLAYER_HEIGHT);
+
+    await strip(page).getByRole('button', { name: 'Close player' }).tap();
+    await expect(container(page)).toHaveCount(0);
+    // The browser's click after the touch comes at once; give it time to do harm, then look.
+    await page.waitForTimeout(500);
+    await expect(container(page)).toHaveCount(0);
+    await expect(page.getByTestId('nav-home').filter({ visible: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('top-navigation').filter({ visible: true })).toContainText('Corvathe Trelivanic');
+    expect(viewsCounted.length).toBe(counted);
+  });
+
   test('a drag released past H - 40 closes the player, from full size or from the strip', async ({ page }) => {
     await openVideo(page);
     const H = windowHeight(page);

@@ -1,12 +1,14 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import appRecord from '../../app.json';
+import { installTouchPressGuard } from '../platform/touchPress';
 import { App } from './App';
 
 /** Registers the root component under the app name; in the browser it also mounts it. */
 export function registerApp(): void {
   AppRegistry.registerComponent(appRecord.name, () => App);
   if (Platform.OS === 'web') {
+    installTouchPressGuard();
     const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     AppRegistry.runApplication(appRecord.name, { rootTag });
   }
