@@ -125,3 +125,17 @@ test('pull-to-refresh asks for the posts again and not the details', async ({ pa
   await expect(cards(page)).toHaveCount(5);
   expect(requested.slice(before)).toEqual(['app/get_posts.php?version=3']);
 });
+
+test("the browser's back step closes the picture viewer, and only the viewer", async ({ page }) => {
+  await openCommunity(page);
+  const address = page.url();
+  await cardWith(page, 'Welcome to the channel').getByTestId('post-picture').click();
+  await expect(viewerImage(page)).toBeVisible();
+  await page.goBack();
+  await expect(viewerImage(page)).toHaveCount(0);
+  await expect(visible(page, 'top-navigation')).toContainText('Community Posts');
+  expect(page.url()).toBe(address);
+  // With the viewer gone, the next back step reaches the screen stack: back to the home feed.
+  await page.goBack();
+  await expect(visible(page, 'top-navigation')).toContainText('Corvathe Trelivanic');
+});

@@ -57,7 +57,10 @@ function pushGuard(): void {
   guardHref = window.location.href;
 }
 
-/** An open modal window (the sign-in dialog) takes Escape itself, as a dialog takes the back button on Android. */
+/**
+ * An open modal window takes Escape itself (react-native-web hands it to the layer's onRequestClose).
+ * The browser's back step is not seen by it: open layers register a handler of their own instead.
+ */
 function modalIsOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
@@ -81,8 +84,8 @@ function onPopState(event: PopStateEvent): void {
     pushGuard();
     return;
   }
-  // Under an open dialog the step acts on nothing beneath it.
-  if (modalIsOpen() || dispatchBackPress() || stackGoBack()) {
+  // An open dialog's own handler is the newest, so the step reaches nothing beneath it.
+  if (dispatchBackPress() || stackGoBack()) {
     pushGuard();
     return;
   }

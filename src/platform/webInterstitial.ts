@@ -2,6 +2,7 @@
 // the ad service's flow: load (reported as loaded, or as an error for a unit identifier that is not
 // of the service's form), show once loaded, and closed when the user closes it.
 import type { Interstitial, InterstitialEvent } from './adTypes';
+import { addBackHandler } from './backButton.web';
 
 /** The ad service's published test units (the Android ones: this is an Android app). */
 export const TEST_UNITS = {
@@ -117,8 +118,11 @@ function openInterstitialOverlay(onClosed: () => void): void {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') dismiss();
   };
+  // The browser's back step under the advertisement reaches nothing beneath it.
+  const removeBackHandler = addBackHandler(() => true);
   function dismiss() {
     document.removeEventListener('keydown', onKey);
+    removeBackHandler();
     overlay.remove();
     onClosed();
   }

@@ -1,8 +1,9 @@
 // The sign-in dialog: phone number, the code the content server delivers, then a user name.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
+import { AppModal } from '../../platform/modal';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { postJson } from '../../services/contentServer';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
@@ -147,7 +148,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
   };
 
   return (
-    <Modal
+    <AppModal
       visible={visible}
       animationType="slide"
       transparent
@@ -215,7 +216,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step !== 'username' && <Link label="Close" onPress={onClose} />}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,0 +1,29 @@
+// Browser: the modal layer takes Escape itself (react-native-web calls onRequestClose); the
+// browser's back step comes through the back layer, so a shown layer registers its onRequestClose
+// there, newest first, as the back button reaches an open dialog on Android before anything beneath.
+import React, { useEffect, useRef } from 'react';
+import { Modal, type ModalProps } from 'react-native';
+
+import { addBackHandler } from './backButton';
+
+export type AppModalProps = Omit<ModalProps, 'onRequestClose'> & { onRequestClose?: () => void };
+
+/** A modal layer; while shown, a back press is its own (onRequestClose) and reaches nothing beneath. */
+export function AppModal(props: AppModalProps) {
+  const { visible = true, onRequestClose } = props;
+  // The registration lives as long as the layer is shown; it calls the newest onRequestClose.
+  const requestClose = useRef(onRequestClose);
+  useEffect(() => {
+    requestClose.current = onRequestClose;
+  }, [onRequestClose]);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    return addBackHandler(() => {
+      requestClose.current?.();
+      return true;
+    });
+  }, [visible]);
+
+  return <Modal {...props} />;
+}
