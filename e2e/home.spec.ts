@@ -209,6 +209,24 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
   }
 });
 
+test("under the interstitial the browser's back step leaves the player that opened beneath it alone", async ({ page, consoleLog }) => {
+  await openHome(page);
+  await consoleLog.waitFor('Interstitial Loaded', 10_000);
+  await card(page, 4).click();
+  const ad = page.getByTestId('ad-interstitial');
+  await expect(ad).toBeVisible();
+  const container = page.getByTestId('player-container');
+  // The player mounts once the view is counted, after the advertisement: its handler is the newer one.
+  await expect(container).toHaveCount(1);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(ad).toBeVisible();
+  await expect(container).toHaveCount(1);
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect(container).toBeVisible();
+});
+
 test('a share link opens its video in the app', async ({ page, consoleLog }, testInfo) => {
   const list = (await (await page.request.get(VIDEOS_REQUEST)).json()) as { id: number; title: string }[];
   const { title } = list.find((video) => video.id === 5)!;

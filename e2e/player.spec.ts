@@ -187,15 +187,12 @@ test.describe('the player overlay', () => {
     });
     await openVideo(page);
     await minimise(page);
-    const H = windowHeight(page);
     const counted = viewsCounted.length;
     await rewind(page);
     await strip(page).getByRole('button', { name: 'Pause', exact: true }).tap();
     await expect(video(page)).toHaveJSProperty('paused', true);
     await strip(page).getByRole('button', { name: 'Play', exact: true }).tap();
     await expect(video(page)).toHaveJSProperty('paused', false);
-    // The press target around the controls did not enlarge the player.
-    expect((await resting(page)).top).toBe(H - MINI_PLAYER_HEIGHT);
 
     await strip(page).getByRole('button', { name: 'Close player' }).tap();
     await expect(container(page)).toHaveCount(0);

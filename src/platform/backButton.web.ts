@@ -10,6 +10,8 @@ import { stackGoBack } from './backStack.web';
 
 interface Registration {
   handler: () => boolean;
+  /** A modal layer's own: asked before every other handler, as a dialog's window is on Android. */
+  modal: boolean;
 }
 
 const GUARD_KEY = '__backGuard';
@@ -23,7 +25,19 @@ let guardHref = '';
 
 /** Registers a back handler; returns the function that removes it. */
 export function addBackHandler(handler: () => boolean): () => void {
-  const registration: Registration = { handler };
+  return register({ handler, modal: false });
+}
+
+/**
+ * Registers the back handler of a modal layer that is shown (a dialog, the picture viewer, an
+ * advertisement): such handlers are asked first, newest first, however late the screens beneath
+ * registered theirs. Returns the function that removes it.
+ */
+export function addModalBackHandler(handler: () => boolean): () => void {
+  return register({ handler, modal: true });
+}
+
+function register(registration: Registration): () => void {
   registrations.push(registration);
   startListening();
   pushGuard();
@@ -33,9 +47,10 @@ export function addBackHandler(handler: () => boolean): () => void {
   };
 }
 
-/** Asks the handlers, newest first, until one consumes the press. True when one did. */
+/** Asks the handlers, the modal layers' first, each group newest first, until one consumes the press. True when one did. */
 export function dispatchBackPress(): boolean {
-  for (const { handler } of [...registrations].reverse()) {
+  const newestFirst = [...registrations].reverse();
+  for (const { handler } of [...newestFirst.filter((r) => r.modal), ...newestFirst.filter((r) => !r.modal)]) {
     if (handler()) return true;
   }
   return false;

@@ -1,10 +1,11 @@
 // Browser: the modal layer takes Escape itself (react-native-web calls onRequestClose); the
 // browser's back step comes through the back layer, so a shown layer registers its onRequestClose
-// there, newest first, as the back button reaches an open dialog on Android before anything beneath.
+// there, ahead of every screen's handler, as the back button reaches an open dialog on Android
+// before anything beneath.
 import React, { useEffect, useRef } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
-import { addBackHandler } from './backButton';
+import { addModalBackHandler } from './backButton.web';
 
 export type AppModalProps = Omit<ModalProps, 'onRequestClose'> & { onRequestClose?: () => void };
 
@@ -19,7 +20,7 @@ export function AppModal(props: AppModalProps) {
 
   useEffect(() => {
     if (!visible) return undefined;
-    return addBackHandler(() => {
+    return addModalBackHandler(() => {
       requestClose.current?.();
       return true;
     });

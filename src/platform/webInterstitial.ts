@@ -3,7 +3,7 @@
 // of the service's form), show once loaded, and closed when the user closes it.
 import type { Interstitial, InterstitialEvent } from './adTypes';
 import { colors, palette } from '../theme';
-import { addBackHandler } from './backButton.web';
+import { addModalBackHandler } from './backButton.web';
 
 /** The ad service's published test units (the Android ones: this is an Android app). */
 export const TEST_UNITS = {
@@ -120,7 +120,7 @@ function openInterstitialOverlay(onClosed: () => void): void {
     if (event.key === 'Escape') dismiss();
   };
   // The browser's back step under the advertisement reaches nothing beneath it.
-  const removeBackHandler = addBackHandler(() => true);
+  const removeBackHandler = addModalBackHandler(() => true);
   function dismiss() {
     document.removeEventListener('keydown', onKey);
     removeBackHandler();
