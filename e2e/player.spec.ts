@@ -193,6 +193,10 @@ test.describe('the player overlay', () => {
     await expect(video(page)).toHaveJSProperty('paused', true);
     await strip(page).getByRole('button', { name: 'Play', exact: true }).tap();
     await expect(video(page)).toHaveJSProperty('paused', false);
+    // Neither the press target around the controls nor the focused control moved the strip: the
+    // page did not scroll, and the overlay still rests minimised.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    expect((await resting(page)).top).toBe(windowHeight(page) - MINI_PLAYER_HEIGHT);
 
     await strip(page).getByRole('button', { name: 'Close player' }).tap();
     await expect(container(page)).toHaveCount(0);

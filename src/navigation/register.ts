@@ -10,6 +10,9 @@ export function registerApp(): void {
   if (Platform.OS === 'web') {
     installTouchPressGuard();
     const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+    // Nothing of the app's scrolls the page itself: the minimised player is drawn partly below the
+    // window, and a focused control would otherwise scroll the whole page to bring itself to the middle.
+    rootTag.style.overflow = 'clip';
     AppRegistry.runApplication(appRecord.name, { rootTag });
   }
 }
