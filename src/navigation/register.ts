@@ -1,18 +1,17 @@
-import { AppRegistry, Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import appRecord from '../../app.json';
-import { installTouchPressGuard } from '../platform/touchPress';
+import { preparePage } from '../platform/page';
 import { App } from './App';
 
-/** Registers the root component under the app name; in the browser it also mounts it. */
+/**
+ * Registers the root component under the app name, where Android's activity opens it. Expo's
+ * registration comes first: it sets up the development tools (Fast Refresh in the browser) and, in
+ * the browser, mounts the app in the page's #root, which is prepared before.
+ */
 export function registerApp(): void {
+  preparePage();
+  registerRootComponent(App);
   AppRegistry.registerComponent(appRecord.name, () => App);
-  if (Platform.OS === 'web') {
-    installTouchPressGuard();
-    const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-    // Nothing of the app's scrolls the page itself: the minimised player is drawn partly below the
-    // window, and a focused control would otherwise scroll the whole page to bring itself to the middle.
-    rootTag.style.overflow = 'clip';
-    AppRegistry.runApplication(appRecord.name, { rootTag });
-  }
 }

@@ -14,7 +14,7 @@ export function AlertHost() {
   // A modal layer of its own, opened after any dialog already shown, so the alert sits above it; as
   // on Android, the back step leaves a shown alert (and what lies beneath it) alone.
   return (
-    <AppModal transparent visible animationType="none">
+    <AppModal transparent visible animationType="none" aria-label={alert.title}>
       <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
         <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} testID="alert-title">
@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
     color: colors.textDim,
     fontWeight: '400',
   },
+  // A red light enough to be read on the dialog's dark grey.
   destructiveText: {
-    color: colors.vip,
+    color: palette.lightRed,
   },
 });

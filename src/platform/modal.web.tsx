@@ -7,16 +7,21 @@ import { Modal, type ModalProps } from 'react-native';
 
 import { addModalBackHandler } from './backButton.web';
 
-export type AppModalProps = Omit<ModalProps, 'onRequestClose'> & { onRequestClose?: () => void };
+export type AppModalProps = Omit<ModalProps, 'onRequestClose'> & {
+  onRequestClose?: () => void;
+  /** What the browser's back step does while the layer is shown; by default its onRequestClose. */
+  onBackStep?: () => void;
+};
 
 /** A modal layer; while shown, a back press is its own (onRequestClose) and reaches nothing beneath. */
-export function AppModal(props: AppModalProps) {
+export function AppModal({ onBackStep, ...props }: AppModalProps) {
   const { visible = true, onRequestClose } = props;
-  // The registration lives as long as the layer is shown; it calls the newest onRequestClose.
-  const requestClose = useRef(onRequestClose);
+  // The registration lives as long as the layer is shown; it calls the newest handler.
+  const backStep = onBackStep ?? onRequestClose;
+  const requestClose = useRef(backStep);
   useEffect(() => {
-    requestClose.current = onRequestClose;
-  }, [onRequestClose]);
+    requestClose.current = backStep;
+  }, [backStep]);
 
   useEffect(() => {
     if (!visible) return undefined;

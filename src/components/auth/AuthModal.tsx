@@ -2,6 +2,9 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalColumn } from '../../platform/AppFrame';
+import { requestCloseHandler } from '../../platform/dialogClose';
+
 import { showAlert } from '../../platform/alert';
 import { AppModal } from '../../platform/modal';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
@@ -36,6 +39,8 @@ const TITLES: Record<AuthStep, string> = {
   otp: 'Enter OTP',
   username: 'Choose Username',
 };
+
+const ignoreBackStep = () => {};
 
 export default function AuthModal({ visible, onClose }: AuthModalProps) {
   const [step, setStep] = useState<AuthStep>('initial');
@@ -155,9 +160,13 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       visible={visible}
       animationType="slide"
       transparent
-      // The system back button does not close the dialog.
-      onRequestClose={() => {}}
+      // The system back button does not close the dialog; in the browser Escape does, and the back
+      // step acts on nothing, under it or in it.
+      onRequestClose={requestCloseHandler(onClose)}
+      onBackStep={ignoreBackStep}
+      aria-label={TITLES[step]}
     >
+      <ModalColumn>
       <View style={styles.overlay} testID="auth-modal">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
@@ -216,6 +225,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step !== 'username' && <Link label="Close" onPress={onClose} />}
         </View>
       </View>
+      </ModalColumn>
     </AppModal>
   );
 }
@@ -269,7 +279,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   linkText: {
-    color: palette.dialogBlue,
+    color: palette.deepBlue,
     fontSize: 15,
   },
 });

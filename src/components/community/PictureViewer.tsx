@@ -60,7 +60,7 @@ export function PictureViewer({ visible, uri, onClosed }: PictureViewerProps) {
 
   return (
     // The back button, and in the browser its back step and Escape, close the viewer as its own close control does.
-    <AppModal visible={visible} transparent animationType="fade" onRequestClose={closeViewer}>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={closeViewer} aria-label="Picture">
       <GestureHandlerRootView style={sharedStyles.viewerContainer} testID="picture-viewer">
         <GestureDetector gesture={drag}>
           <Animated.View style={[styles.holder, holderStyle]} testID="picture-viewer-holder">
