@@ -1,10 +1,12 @@
-// The root: the screen stack, plus what every platform needs once (safe area, status bar, alert host).
+// The root: the screen stack behind an error boundary, plus what every platform needs once (safe
+// area, status bar, alert host).
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '../platform/AlertHost';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Navigation } from './Navigation';
 import { startUp } from './startUp';
 import { colors } from '../theme';
@@ -16,7 +18,9 @@ export function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <AppStatusBar />
-        <Navigation />
+        <ErrorBoundary>
+          <Navigation />
+        </ErrorBoundary>
         <AlertHost />
       </View>
     </SafeAreaProvider>
