@@ -56,7 +56,11 @@ function nodeTestFiles() {
 
 async function main() {
   run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
+  // Again as the browser build resolves modules: each .web sibling in place of its default file.
+  run('Type check (web files)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']);
   run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
+  // `npm run format` applies both the lint fixes and the layout.
+  run('Format check', bin('prettier'), ['--check', '.']);
 
   const stackModule = await optional('stack.mjs');
   const webModule = await optional('web.mjs');
