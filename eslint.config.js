@@ -10,7 +10,8 @@ const PLATFORM_ONLY = ['Alert', 'Share', 'Linking', 'BackHandler', 'Dimensions',
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-test*/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'bench/out/**', 'server/seed/**/media/**'],
+    // tsconfig.web.json would fall under the config's pattern for .web files.
+    ignores: ['dist/**', 'dist-test*/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'bench/out/**', 'server/seed/**/media/**', '*.json'],
   },
   {
     rules: {
