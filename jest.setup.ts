@@ -39,3 +39,11 @@ jest.mock('react-native-google-mobile-ads', () => ({
   },
   BannerAd: () => null,
 }));
+
+// The icon fonts cannot load under Jest. Counted as loaded, icons draw at once instead of drawing
+// again when a load that does nothing here resolves (outside any act()).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
