@@ -43,3 +43,11 @@ jest.mock('react-native-google-mobile-ads', () => ({
 // The app logs fixed lines as it works ("Ad Data:", "view updated"); in the test report they only
 // bury what failed. Tests that check a line spy on console.log, which works on this stand-in too.
 console.log = () => undefined;
+
+// The icon fonts cannot load under Jest. Counted as loaded, icons draw at once instead of drawing
+// again when a load that does nothing here resolves (outside any act()).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

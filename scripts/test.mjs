@@ -126,7 +126,11 @@ function runningStackEnv() {
 // runs node tests on the stack with more settings.
 const STEPS = [
   { group: 'typecheck', name: 'Type check', run: () => command(bin('tsc'), ['--noEmit', '-p', '.']) },
+  // Again as the browser build resolves modules: each .web sibling in place of its default file.
+  { group: 'typecheck', name: 'Type check (web files)', run: () => command(bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']) },
   { group: 'lint', name: 'Lint', run: () => command(bin('eslint'), ['.', '--max-warnings=0']) },
+  // `npm run format` applies both the lint fixes and the layout.
+  { group: 'lint', name: 'Format check', run: () => command(bin('prettier'), ['--check', '.']) },
   { group: 'server', name: 'Server, emulator and script tests', run: (args) => nodeTests(args) },
   { group: 'server', name: 'Server tests on PostgreSQL', run: (args) => serverTestsOnPostgres(args) },
   {

@@ -1,10 +1,12 @@
-// The root: the screen stack, plus what every platform needs once (safe area, status bar, alert host).
+// The root: the screen stack behind an error boundary, plus what every platform needs once (safe
+// area, status bar, alert host).
 import React, { useEffect } from 'react';
 
 import { AlertHost } from '../platform/AlertHost';
 import { AppFrame } from '../platform/AppFrame';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Navigation } from './Navigation';
 import { startUp } from './startUp';
 
@@ -15,7 +17,9 @@ export function App() {
     <SafeAreaProvider>
       <AppFrame>
         <AppStatusBar />
-        <Navigation />
+        <ErrorBoundary>
+          <Navigation />
+        </ErrorBoundary>
         <AlertHost />
       </AppFrame>
     </SafeAreaProvider>

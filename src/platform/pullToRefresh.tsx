@@ -5,12 +5,9 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { colors } from '../theme';
 
-export interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The one list element; it must accept a `refreshControl`. */
-  children: React.ReactElement<{ refreshControl?: React.ReactElement }>;
-}
+import type { PullToRefreshProps } from './pullToRefreshTypes';
+
+export type { PullToRefreshProps } from './pullToRefreshTypes';
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return React.cloneElement(children, {

@@ -5,10 +5,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { PullToRefreshProps } from './pullToRefresh';
 import { palette } from '../theme';
+import type { PullToRefreshProps } from './pullToRefreshTypes';
 
-export type { PullToRefreshProps } from './pullToRefresh';
+export type { PullToRefreshProps } from './pullToRefreshTypes';
 
 /** How far the spinner travels per unit the pointer moves. */
 const RESISTANCE = 0.5;

@@ -11,6 +11,7 @@ import { currentUser, signInAnonymousAccount, signOutAccount } from '../services
 import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
+import { networkIdle } from '../testing/networkIdle';
 import { renderScreen } from '../testing/renderScreen';
 import { fetchPosts } from '../services/contentServer';
 import Community, { communityContact, postKey } from './Community';
@@ -35,6 +36,16 @@ const pressAlertButton = (text: string) => {
   const buttons = (alertCalls().at(-1)?.[2] ?? []) as AlertButton[];
   buttons.find((button) => button.text === text)?.onPress?.();
 };
+const LIST_BATCHING_PERIOD = 50;
+/**
+ * Waits for the screen's requests and then for the list's next batch of cells, which it draws on a
+ * timer of its own (updateCellsBatchingPeriod, 50 by default): a timer set after it fires after it,
+ * so the batch is drawn inside act() and not after the test.
+ */
+async function listSettled() {
+  await networkIdle();
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_PERIOD)));
+}
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const realFetch = globalThis.fetch;
@@ -92,7 +103,7 @@ describeWithStack('Community on the seeded server', () => {
     await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(5));
     // Both start-up requests have answered once the details have been logged.
     await waitFor(() => expect(requested(fetchSpy)).toContain('app/get_details.php?version=3'));
-    await flush();
+    await listSettled();
   }
   const cardWith = (text: RegExp) => screen.getAllByTestId('post-card').find((card) => within(card).queryByText(text, { includeHiddenElements: true }) !== null)!;
 
@@ -202,6 +213,7 @@ describeWithStack('Community on the seeded server', () => {
     fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await listSettled();
     expect(screen.getAllByTestId('post-card')).toHaveLength(5);
   });
 

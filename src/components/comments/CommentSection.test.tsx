@@ -7,6 +7,7 @@ import { firestore } from '../../services/firebase';
 import { settings } from '../../services/settings';
 import { freshVideoId, seedComments } from '../../testing/commentSeed';
 import { describeWithStack } from '../../testing/localStack';
+import { networkIdle } from '../../testing/networkIdle';
 import CommentSection from './CommentSection';
 
 const realFetch = globalThis.fetch;
@@ -24,7 +25,7 @@ async function signIn(name: string | null): Promise<AuthUser> {
 
 async function renderSection(user: AuthUser | null, videoId: unknown) {
   const view = render(<CommentSection currentUser={user} VideoData={{ id: videoId, title: 'A video' }} />);
-  await act(async () => {});
+  await networkIdle();
   return view;
 }
 

@@ -24,6 +24,13 @@ jest.mock('../../platform/video', () => {
 
 jest.mock('../../platform/backButton', () => jest.requireActual('../../testing/backButtonStack'));
 
+// The comment section is tested against the Firestore stand-in in its own file. Here its query
+// never answers, so that no answer lands between the end of a test and its cleanup.
+jest.mock('../../services/comments', () => ({
+  ...jest.requireActual('../../services/comments'),
+  queryComments: () => new Promise(() => undefined),
+}));
+
 const H = Dimensions.get('window').height;
 const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
 const second: VideoRecord = { id: 2, title: 'Second video', hls_master: 'v/2/master.m3u8', createdAt: 'today' };

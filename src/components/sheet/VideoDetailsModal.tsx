@@ -2,12 +2,13 @@
 // surface: pulled up it covers the player and pauses the video, pulled down it closes.
 import { FontAwesome } from '../icons';
 import React, { useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { VideoRecord } from '../../services/contentServer';
+import { useWindowSize } from '../../platform/windowSize';
 import { settings } from '../../services/settings';
 import { shownText } from '../panels/panelText';
 import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
@@ -24,7 +25,7 @@ export interface VideoDetailsModalProps {
 const BODY_BOTTOM_GAP = 60;
 
 export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useWindowSize();
   const context = useSharedValue({ y: 0 });
 
   const drag = useMemo(
