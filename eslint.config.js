@@ -11,7 +11,17 @@ module.exports = defineConfig([
   expoConfig,
   {
     // tsconfig.web.json would fall under the config's pattern for .web files.
-    ignores: ['dist/**', 'dist-test*/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'bench/out/**', 'server/seed/**/media/**', '*.json'],
+    ignores: [
+      'dist/**',
+      'dist-test*/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.data/**',
+      'bench/out/**',
+      'server/seed/**/media/**',
+      '*.json',
+    ],
   },
   {
     rules: {

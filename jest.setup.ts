@@ -5,9 +5,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 
 // The native storage behind Firebase Authentication's React Native persistence.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // Google Sign-In's native module does not exist under Jest; the app only configures it and signs out.
 jest.mock('@react-native-google-signin/google-signin', () => ({

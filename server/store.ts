@@ -44,7 +44,10 @@ const INSERT_VIDEO = `INSERT INTO videos (${VIDEO_COLUMN_NAMES.join(', ')}) VALU
 
 /** Stores a whole video row, every column in VIDEO_COLUMNS order. */
 export async function insertVideo(tx: SqlExecutor, video: VideoRow): Promise<void> {
-  await tx.run(INSERT_VIDEO, VIDEO_COLUMN_NAMES.map((name) => video[name as keyof VideoRow]));
+  await tx.run(
+    INSERT_VIDEO,
+    VIDEO_COLUMN_NAMES.map((name) => video[name as keyof VideoRow]),
+  );
 }
 
 /** A LIKE pattern that matches `text` literally at the start. */
@@ -175,7 +178,10 @@ export class ChannelStore {
       async (tx) => {
         const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
         if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
-        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
+        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [
+          address,
+          since,
+        ]);
         if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
         await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
         return 'ok';

@@ -3,9 +3,10 @@
 // from other requests wait for it, so no request ever sees or joins another's open transaction.
 // Transactions begin IMMEDIATE (the file's write lock), so they run one at a time even across
 // processes that share the file: a transaction's checks hold until it commits, with no locks named.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlValue } from './types';
 
@@ -32,7 +33,9 @@ class SqliteDatabase implements SqlDatabase {
     this.direct = {
       all: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).all(...params) as T[],
       get: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).get(...params) as T | undefined,
-      run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => ({ changes: this.prepare(sql).run(...params).changes }),
+      run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => ({
+        changes: this.prepare(sql).run(...params).changes,
+      }),
     };
   }
 

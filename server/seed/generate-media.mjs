@@ -14,7 +14,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(process.argv[2] ?? path.join(here, 'demo', 'media'));
 
 const SECONDS = Number(process.env.DEMO_CLIP_SECONDS ?? 10);
-if (!Number.isFinite(SECONDS) || SECONDS < 1) throw new Error(`DEMO_CLIP_SECONDS must be a number of seconds, at least 1: ${process.env.DEMO_CLIP_SECONDS}`);
+if (!Number.isFinite(SECONDS) || SECONDS < 1)
+  throw new Error(`DEMO_CLIP_SECONDS must be a number of seconds, at least 1: ${process.env.DEMO_CLIP_SECONDS}`);
 
 // One test pattern per video: ffmpeg's built-in sources, so no input files are needed.
 const videos = [
@@ -56,21 +57,72 @@ function stream({ slug, source, tone }) {
   mkdirSync(path.join(dir, 'v1'), { recursive: true });
   ffmpeg([
     ...lavfi(source, '320x180', SECONDS),
-    '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${SECONDS}:sample_rate=44100`,
-    '-filter_complex', '[0:v]scale=320:180,format=yuv420p,split=2[a][b];[a]scale=160:90[lo];[b]null[hi]',
-    '-map', '[lo]', '-map', '1:a', '-map', '[hi]', '-map', '1:a',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-preset', 'veryfast',
-    '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
-    '-b:v:0', '80k', '-b:v:1', '200k', '-c:a', 'aac', '-b:a', '32k', '-ac', '1',
-    '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'v%v', 'seg%d.ts'),
-    '-master_pl_name', 'master.m3u8', '-var_stream_map', 'v:0,a:0 v:1,a:1',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:duration=${SECONDS}:sample_rate=44100`,
+    '-filter_complex',
+    '[0:v]scale=320:180,format=yuv420p,split=2[a][b];[a]scale=160:90[lo];[b]null[hi]',
+    '-map',
+    '[lo]',
+    '-map',
+    '1:a',
+    '-map',
+    '[hi]',
+    '-map',
+    '1:a',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-level',
+    '3.0',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'veryfast',
+    '-g',
+    '25',
+    '-keyint_min',
+    '25',
+    '-sc_threshold',
+    '0',
+    '-b:v:0',
+    '80k',
+    '-b:v:1',
+    '200k',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-ac',
+    '1',
+    '-f',
+    'hls',
+    '-hls_time',
+    '1',
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_filename',
+    path.join(dir, 'v%v', 'seg%d.ts'),
+    '-master_pl_name',
+    'master.m3u8',
+    '-var_stream_map',
+    'v:0,a:0 v:1,a:1',
     path.join(dir, 'v%v', 'index.m3u8'),
   ]);
   mkdirSync(path.join(out, 'thumbnails'), { recursive: true });
   ffmpeg([
-    ...lavfi(source, '320x180', SECONDS), '-ss', '1',
-    '-vf', 'scale=320:180', '-frames:v', '1', '-q:v', '6', path.join(out, 'thumbnails', `${slug}.jpg`),
+    ...lavfi(source, '320x180', SECONDS),
+    '-ss',
+    '1',
+    '-vf',
+    'scale=320:180',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '6',
+    path.join(out, 'thumbnails', `${slug}.jpg`),
   ]);
 }
 
@@ -85,6 +137,8 @@ for (const item of pictures) picture(item);
 mkdirSync(path.join(out, 'channel'), { recursive: true });
 ffmpeg([
   ...lavfi('gradients=speed=0.01:c0=#3ea6ff:c1=#333333', '128x128', 1),
-  '-frames:v', '1', path.join(out, 'channel', 'placeholder.png'),
+  '-frames:v',
+  '1',
+  path.join(out, 'channel', 'placeholder.png'),
 ]);
 console.log(`Demo media written to ${out}`);

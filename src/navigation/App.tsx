@@ -2,13 +2,13 @@
 // area, status bar, alert host).
 import React, { useEffect } from 'react';
 
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './Navigation';
+import { startUp } from './startUp';
 import { AlertHost } from '../platform/AlertHost';
 import { AppFrame } from '../platform/AppFrame';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
-import { ErrorBoundary } from './ErrorBoundary';
-import { Navigation } from './Navigation';
-import { startUp } from './startUp';
 
 export function App() {
   // Effects run after the first render has been committed.

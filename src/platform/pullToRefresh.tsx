@@ -3,8 +3,8 @@
 //   <PullToRefresh refreshing={refreshing} onRefresh={fetchVideos}><FlatList … /></PullToRefresh>
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { colors } from '../theme';
 
+import { colors } from '../theme';
 import type { PullToRefreshProps } from './pullToRefreshTypes';
 
 export type { PullToRefreshProps } from './pullToRefreshTypes';
@@ -12,7 +12,13 @@ export type { PullToRefreshProps } from './pullToRefreshTypes';
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return React.cloneElement(children, {
     refreshControl: (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.text} colors={[colors.background]} progressBackgroundColor={colors.text} />
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={colors.text}
+        colors={[colors.background]}
+        progressBackgroundColor={colors.text}
+      />
     ),
   });
 }

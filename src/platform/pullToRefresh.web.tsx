@@ -137,7 +137,10 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       {shown ? (
         <View
           pointerEvents="none"
-          style={[styles.spinner, { transform: [{ translateY: offset - 40 }], opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }]}
+          style={[
+            styles.spinner,
+            { transform: [{ translateY: offset - 40 }], opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) },
+          ]}
           accessibilityRole="progressbar"
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           testID="pull-to-refresh-spinner"

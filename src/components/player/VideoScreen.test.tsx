@@ -5,11 +5,11 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
+import { MINI_PLAYER_HEIGHT } from './geometry';
+import VideoScreen from './VideoScreen';
 import type { StreamVideoProps } from '../../platform/videoTypes';
 import type { VideoRecord } from '../../services/contentServer';
 import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
-import { MINI_PLAYER_HEIGHT } from './geometry';
-import VideoScreen from './VideoScreen';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
 jest.mock('../../platform/video', () => {
@@ -227,9 +227,9 @@ describe('the back button', () => {
   });
 
   test.each`
-    y       | consumed
-    ${99}   | ${true}
-    ${100}  | ${false}
+    y      | consumed
+    ${99}  | ${true}
+    ${100} | ${false}
   `('dragged to y = $y, with the sheet closed, it is consumed: $consumed', ({ y, consumed }) => {
     const { closes } = mount();
     drag([y]); // released: the spring back has not moved yet
