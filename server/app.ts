@@ -8,7 +8,7 @@ import path from 'node:path';
 import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openSqlite } from './db/sqlite';
+import { openDatabase } from './db/open';
 import { errorBody, HttpError } from './errors';
 import { assertSafeRequestPath, registerMedia, registerWebApp } from './media';
 import { MemberStreams, streamFolder } from './memberStreams';
@@ -51,9 +51,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const now = options.now ?? Date.now;
   if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
 
-  const db = openSqlite(config.databaseFile);
+  const db = await openDatabase(config);
   try {
-    await db.migrate();
     if (config.seedFile) await loadSeedIfEmpty(db, config.seedFile, config.mediaDir);
   } catch (error) {
     await db.close();
