@@ -3,6 +3,7 @@
 // controls pause, enlarge and close; a long drag, Escape and the browser's back step close it.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
+import { MINI_PLAYER_HEIGHT, MINIMISED_CONTAINER_HEIGHT } from '../src/components/player/geometry';
 import { baseUrl } from './support/env';
 import { expect, test } from './support/test';
 
@@ -67,7 +68,7 @@ function windowHeight(page: Page): number {
 async function minimise(page: Page, testInfo?: TestInfo): Promise<void> {
   const H = windowHeight(page);
   await dragPlayer(page, { x: 200, y: 100 }, H - 220, testInfo ? () => snapshot(page, testInfo, 'player-mid-drag') : undefined);
-  await expect.poll(() => top(overlay(page))).toBe(H - 80);
+  await expect.poll(() => top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
 }
 
 test.describe('the player overlay', () => {
@@ -107,14 +108,14 @@ test.describe('the player overlay', () => {
     const H = windowHeight(page);
     // The release was a drag, not a tap: the overlay stays minimised.
     await page.waitForTimeout(500);
-    expect(await top(overlay(page))).toBe(H - 80);
-    await expect(container(page)).toHaveCSS('height', '100px');
+    expect(await top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
+    await expect(container(page)).toHaveCSS('height', `${MINIMISED_CONTAINER_HEIGHT}px`);
     await expect(strip(page)).toHaveCSS('opacity', '1');
     await expect(strip(page).getByText(TITLE)).toBeVisible();
     await expect(strip(page).getByText('Admin', { exact: true })).toBeVisible();
     await expect(video(page)).toHaveJSProperty('controls', false);
     const box = (await page.getByTestId('player-box').boundingBox())!;
-    expect(box.height).toBe(80);
+    expect(box.height).toBe(MINI_PLAYER_HEIGHT);
     expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
     await snapshot(page, testInfo, 'player-mini');
 

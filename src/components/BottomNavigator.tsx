@@ -7,7 +7,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
-import { field, getJson } from '../services/contentServer';
+import { fetchDetails, field } from '../services/contentServer';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { settings } from '../services/settings';
 
 export const GOLD = '#FFD700';
@@ -34,20 +35,18 @@ function useHostRouteName(): string | undefined {
 /** The share message held by this bar: the default, replaced by the server's `shareMsg` once it arrives. */
 export function useShareMessage(): unknown {
   const [message, setMessage] = useState<unknown>(defaultShareMessage);
+  const guard = useRequestGuard();
   useEffect(() => {
-    let live = true;
-    getJson('app/get_details.php')
+    const request = guard.begin();
+    fetchDetails()
       .then((details) => {
         // A reply that is not a record (JSON null, a number) counts as a failed fetch. A record
         // without `shareMsg` leaves the bar without a message.
-        if (live && details !== null && typeof details === 'object') setMessage(field(details, 'shareMsg'));
+        if (request.isLatest() && details !== null && typeof details === 'object') setMessage(field(details, 'shareMsg'));
       })
       // A failed fetch keeps the default message; nothing is reported.
       .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [guard]);
   return message;
 }
 

@@ -7,17 +7,16 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { shareContent } from '../platform/share';
 import type { AuthUser } from '../services/account';
-import { type VideoRecord, field, shareLink } from '../services/contentServer';
+import { type VideoRecord, fetchLikeCount as requestLikeCount, field, shareLink } from '../services/contentServer';
 import {
   isLikedValue,
   isLoadableVideoId,
   likeCountOf,
   refusalMessage,
-  requestLikeCount,
   requestLikedState,
   requestToggleLike,
 } from '../services/likes';
-import AuthModal from './AuthModal';
+import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
 
 export interface VideoButtonProps {

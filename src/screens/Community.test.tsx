@@ -12,7 +12,8 @@ import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import Community, { communityContact, fetchPosts, postKey } from './Community';
+import { fetchPosts } from '../services/contentServer';
+import Community, { communityContact, postKey } from './Community';
 
 // Neither an alert dialog nor another app can be shown here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import AuthModal from '../components/AuthModal';
+import AuthModal from '../components/auth/AuthModal';
 import { BottomNavigator } from '../components/BottomNavigator';
 import { PictureViewer } from '../components/community/PictureViewer';
 import { PostCard } from '../components/community/PostCard';
@@ -13,12 +13,9 @@ import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
 import { currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
-import { type PostRecord, field, getJson, recordsOf } from '../services/contentServer';
+import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { confirmLogout } from '../services/logout';
 import { useAuthUser } from '../services/useAuthUser';
-
-export const POSTS_PATH = 'app/get_posts.php?version=3';
-export const COMMUNITY_DETAILS_PATH = 'app/get_details.php?version=3';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {
@@ -41,23 +38,11 @@ export function communityContact(details: unknown): AdminContact {
   };
 }
 
-/**
- * GETs the posts; the reply's `data`, or no posts when it has none. Rejects on a failed request and
- * on a reply that is not a record (JSON null, a number), so the list shown so far stays.
- */
-export async function fetchPosts(): Promise<PostRecord[]> {
-  const reply = await getJson(POSTS_PATH);
-  if (reply === null || typeof reply !== 'object') {
-    throw new TypeError(`The posts reply is not a record: ${JSON.stringify(reply)}`);
-  }
-  return recordsOf<PostRecord>(field(reply, 'data'));
-}
-
 export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
   // Following the sign-in state redraws the screen; the bar and the avatar press read the current user.
   useAuthUser();
   const user = currentUser();
-  const contact = useAdminContact(COMMUNITY_DETAILS_PATH, null, communityContact);
+  const contact = useAdminContact(3, null, communityContact);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);

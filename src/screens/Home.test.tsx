@@ -16,7 +16,8 @@ import { mockPressBack } from '../testing/backButtonStack';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 import { formatViews } from '../services/viewsFormat';
-import Home, { VIDEOS_PATH } from './Home';
+import { VIDEOS_PATH } from '../services/contentServer';
+import Home from './Home';
 
 // Neither alert dialogs, ads, a video view, the back button nor the orientation service exist here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

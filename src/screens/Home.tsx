@@ -11,18 +11,13 @@ import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { addUrlListener, getLaunchUrl } from '../platform/incomingLinks';
 import { callSecureScreen } from '../platform/secureScreen';
 import { AdManager } from '../services/adManager';
-import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
+import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
 import { useAuthUser } from '../services/useAuthUser';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
-
-export const VIDEOS_PATH = 'app/get_videos.php?version=3';
-
-export function addViewPath(id: unknown): string {
-  return 'app/add_view.php?video_id=' + encodeURIComponent(String(id)) + '&version=3';
-}
 
 export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useAuthUser();
@@ -39,7 +34,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     async (id: unknown) => {
       AdManager.showAd();
       console.log('Toggle video called for ' + String(id));
-      await addView(addViewPath(id));
+      await addView(id, 'home');
       showVideo(findVideo(videosRef.current, id));
     },
     [showVideo],
@@ -57,7 +52,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
   const fetchVideos = useCallback(async () => {
     setRefreshing(true);
     try {
-      const reply = await getJson(VIDEOS_PATH);
+      const reply = await requestVideos();
       console.log(reply);
       if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
       const list = recordsOf<VideoRecord>(reply);
@@ -88,19 +83,16 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     [openPendingLink],
   );
 
+  const launchGuard = useRequestGuard();
   useEffect(() => {
-    let live = true;
+    const request = launchGuard.begin();
     getLaunchUrl()
       .then((url) => {
-        if (live && url) handleDeepLinkUrl(url);
+        if (request.isLatest() && url) handleDeepLinkUrl(url);
       })
       .catch((error: unknown) => console.error('Launch link error:', error));
-    const removeListener = addUrlListener(handleDeepLinkUrl);
-    return () => {
-      live = false;
-      removeListener();
-    };
-  }, [handleDeepLinkUrl]);
+    return addUrlListener(handleDeepLinkUrl);
+  }, [launchGuard, handleDeepLinkUrl]);
 
   useEffect(() => {
     callSecureScreen(player.isModalVisible ? 'enable' : 'disable');

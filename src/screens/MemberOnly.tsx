@@ -10,25 +10,14 @@ import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import type { AuthUser } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
-import { type VideoRecord, getJson, recordsOf } from '../services/contentServer';
+import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
 import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
-
-export const MEMBER_DETAILS_PATH = 'app/get_details.php';
-
-/** The members' list for a phone, which goes into the address as it is. */
-export function memberVideosPath(phone: string): string {
-  return 'app/get_videos.php?version=3&type=memberonly&phone=' + phone;
-}
-
-/** This feed counts views without the version parameter. */
-export function memberViewPath(id: unknown): string {
-  return 'app/add_view.php?video_id=' + encodeURIComponent(String(id));
-}
 
 /**
  * The phone the list is asked for: empty when nobody is signed in, otherwise derived from the user's
@@ -48,37 +37,37 @@ export async function phoneForUser(user: AuthUser | null): Promise<string> {
 export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useAuthUser();
   const player = useFeedPlayer();
-  const contact = useAdminContact(MEMBER_DETAILS_PATH, currentUser);
+  const contact = useAdminContact('unversioned', currentUser);
   const [videos, setVideos] = useState<VideoRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // The list as it is when a view count comes back.
   const videosRef = useRef<VideoRecord[]>([]);
   // Runs can overlap (the one at creation and the one the first sign-in report starts). An answer is
   // shown unless a newer run's answer already is, so an older phone's list never replaces a newer one.
-  const latestRun = useRef(0);
-  const shownRun = useRef(0);
+  const runs = useRequestGuard();
   const userRef = useRef<AuthUser | null>(currentUser);
 
-  const fetchVideos = useCallback(async (user: AuthUser | null) => {
-    latestRun.current += 1;
-    const run = latestRun.current;
-    setRefreshing(true);
-    try {
-      const phone = await phoneForUser(user);
-      const reply = await getJson(memberVideosPath(phone));
-      console.log(reply);
-      if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
-      if (run < shownRun.current) return;
-      shownRun.current = run;
-      const list = recordsOf<VideoRecord>(reply);
-      videosRef.current = list;
-      setVideos(list);
-    } catch (error) {
-      console.error('Fetch videos error:', error);
-    } finally {
-      if (run === latestRun.current) setRefreshing(false);
-    }
-  }, []);
+  const fetchVideos = useCallback(
+    async (user: AuthUser | null) => {
+      const run = runs.begin();
+      setRefreshing(true);
+      try {
+        const phone = await phoneForUser(user);
+        const reply = await fetchMemberVideos(phone);
+        console.log(reply);
+        if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
+        if (!run.markShown()) return;
+        const list = recordsOf<VideoRecord>(reply);
+        videosRef.current = list;
+        setVideos(list);
+      } catch (error) {
+        console.error('Fetch videos error:', error);
+      } finally {
+        if (run.isLatest()) setRefreshing(false);
+      }
+    },
+    [runs],
+  );
 
   useEffect(() => {
     userRef.current = currentUser;
@@ -95,7 +84,7 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
     async (id: unknown) => {
       console.log('Toggle video called for ' + String(id));
       // Locked videos count a view too, before the lock test.
-      await addView(memberViewPath(id));
+      await addView(id, 'memberOnly');
       const video = findVideo(videosRef.current, id);
       if (video && !hasStream(video)) {
         showMembersAlert(contact);

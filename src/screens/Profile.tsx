@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { User } from 'firebase/auth';
 
-import AuthModal from '../components/AuthModal';
-import { acceptableUsername } from '../components/authModalLogic';
+import AuthModal from '../components/auth/AuthModal';
+import { acceptableUsername } from '../components/auth/authModalLogic';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
 import { sharedStyles } from '../components/sharedStyles';
 import { TopNavigation } from '../components/TopNavigation';

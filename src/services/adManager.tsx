@@ -4,7 +4,7 @@ import React from 'react';
 
 import { AdBanner, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
 import { useWindowSize } from '../platform/windowSize';
-import { getJson } from './contentServer';
+import { fetchDetails } from './contentServer';
 
 export interface AdManagerType {
   interstitial: Interstitial | undefined;
@@ -63,7 +63,7 @@ export function createAdManager(): AdManagerType {
 
     async init() {
       try {
-        const data: unknown = await getJson('app/get_details.php');
+        const data: unknown = await fetchDetails();
         console.log('Ad Data:', data);
         if (data === null || typeof data !== 'object') {
           throw new TypeError(`The details reply is not a record: ${JSON.stringify(data)}`);

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 
 import { openLink } from '../platform/linkOpener';
 import { showAlert } from '../platform/alert';
-import { field, getJson, isNonEmptyText } from './contentServer';
+import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
+import { useRequestGuard } from './useRequestGuard';
 import { whatsappLink } from './whatsapp';
 
 export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
@@ -27,12 +28,12 @@ export function contactFromDetails(details: unknown): AdminContact {
   };
 }
 
-/** GETs the details record at `path`, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
+/** Fetches the details record, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
 export async function fetchAdminContact(
-  path: string,
+  version: DetailsVersion,
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): Promise<AdminContact> {
-  const details = await getJson(path);
+  const details = await fetchDetails(version);
   console.log(details);
   return read(details);
 }
@@ -42,23 +43,22 @@ export async function fetchAdminContact(
  * changes. A failed fetch is silent and keeps the values held so far.
  */
 export function useAdminContact(
-  path: string,
+  version: DetailsVersion,
   reloadKey: unknown = null,
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): AdminContact {
   const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
+  const guard = useRequestGuard();
   useEffect(() => {
-    let live = true;
-    fetchAdminContact(path, read).then(
+    // A fetch started for an earlier key, or before the screen closed, is dropped.
+    const request = guard.begin();
+    fetchAdminContact(version, read).then(
       (fetched) => {
-        if (live) setContact(fetched);
+        if (request.isLatest()) setContact(fetched);
       },
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, [path, reloadKey, read]);
+  }, [guard, version, reloadKey, read]);
   return contact;
 }
 

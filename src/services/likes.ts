@@ -1,25 +1,11 @@
 // Likes of a video, kept by the content server. Liking, and asking whether one likes a video,
 // carry the signed-in account's ID token, which the server checks against the body's user_id.
 import { currentIdToken } from './account';
-import { type JsonReply, contentUrl, field, getJson, postJson } from './contentServer';
-
-function videoQuery(id: unknown): string {
-  return '?video_id=' + encodeURIComponent(String(id));
-}
-
-async function authorization(): Promise<Record<string, string>> {
-  const token = await currentIdToken();
-  return token ? { Authorization: 'Bearer ' + token } : {};
-}
+import { type JsonReply, checkLiked, field, toggleLike } from './contentServer';
 
 /** Whether a record's id names a video worth asking about (not empty, not zero). */
 export function isLoadableVideoId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== false;
-}
-
-/** The parsed body of the like count request. Rejects on no connection or a body that is not JSON. */
-export function requestLikeCount(id: unknown): Promise<unknown> {
-  return getJson('app/get_likes.php' + videoQuery(id));
 }
 
 /** The `like_count` member of a count reply, when the reply has one (whatever its value). */
@@ -35,19 +21,13 @@ export function likeCountOf(body: unknown): { found: true; value: unknown } | { 
  * any other status (whose body is not read). Rejects on no connection or a success body that is not JSON.
  */
 export async function requestLikedState(id: unknown, userId: string): Promise<boolean | null> {
-  const response = await fetch(contentUrl('app/check_like.php' + videoQuery(id)), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(await authorization()) },
-    body: JSON.stringify({ user_id: userId }),
-  });
-  if (!response.ok) return null;
-  const body: unknown = await response.json();
-  return isLikedValue(field(body, 'liked'));
+  const reply = await checkLiked(id, userId, await currentIdToken());
+  return reply.ok ? isLikedValue(field(reply.body, 'liked')) : null;
 }
 
 /** Toggles the user's like; the reply carries the resulting `liked`, or an `error` on a refusal. */
 export async function requestToggleLike(id: unknown, userId: string): Promise<JsonReply> {
-  return postJson('app/add_like.php' + videoQuery(id), { user_id: userId }, await authorization());
+  return toggleLike(id, userId, await currentIdToken());
 }
 
 /** How an answer's `liked` reads: true, any number but 0, any non-empty text ("0" too), an object or a list. */

@@ -1,10 +1,10 @@
 // Counting a view of a video on the content server before the feeds open it.
-import { getJson } from './contentServer';
+import { type ViewFeed, countView } from './contentServer';
 
-/** GETs the view-count path and waits for the answer; a failure is logged and does not stop the caller. */
-export async function addView(path: string): Promise<void> {
+/** Counts a view and waits for the answer; a failure is logged and does not stop the caller. */
+export async function addView(id: unknown, feed: ViewFeed): Promise<void> {
   try {
-    const reply = await getJson(path);
+    const reply = await countView(id, feed);
     console.log('view updated', reply);
   } catch (error) {
     console.error('Add view error:', error);

@@ -22,7 +22,7 @@ import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
-import AuthModal from '../AuthModal';
+import AuthModal from '../auth/AuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';

@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { screenSize, useWindowSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
-import VideoScreen from '../VideoScreen';
+import VideoScreen from '../player/VideoScreen';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
 import type { FeedPlayer } from './useFeedPlayer';
 

@@ -1,6 +1,7 @@
 import { isLandscape, isPortrait, rotationForWindow } from '../../services/rotation';
 import { feedBackConsumes } from './feedBackRule';
 import { listOffset, topBarOffset } from './headerOffsets';
+import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
 
 describe('the header that hides with the scroll offset', () => {
@@ -57,9 +58,9 @@ describe('the overlay container', () => {
   const window = { windowWidth: 390, windowHeight: 844 };
   test.each([
     [false, 'PORTRAIT', 390, 844],
-    [true, 'PORTRAIT', 390, 100],
+    [true, 'PORTRAIT', 390, MINIMISED_CONTAINER_HEIGHT],
     [false, 'LANDSCAPE', 440, 844],
-    [true, 'LANDSCAPE-LEFT', 440, 100],
+    [true, 'LANDSCAPE-LEFT', 440, MINIMISED_CONTAINER_HEIGHT],
     [false, 'UNKNOWN', 440, 844],
   ])('minimised %p in %p is %p wide and %p high', (minimised, rotation, width, height) => {
     expect(overlayContainerSize({ minimised, rotation, ...window })).toEqual({ width, height });

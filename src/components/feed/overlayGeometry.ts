@@ -3,8 +3,8 @@
 // the container), as wide as the window in portrait and 50 wider otherwise, and slid down by
 // (1 − slide) × the screen's height (slide 0: one screen height below, 1: in place).
 import { isPortrait } from '../../services/rotation';
+import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
 
-export const MINIMISED_CONTAINER_HEIGHT = 100;
 export const NON_PORTRAIT_EXTRA_WIDTH = 50;
 export const SLIDE_DURATION = 300;
 

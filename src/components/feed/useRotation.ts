@@ -5,24 +5,22 @@ import { useEffect, useState } from 'react';
 import { initialOrientation, initialOrientationReport } from '../../platform/orientation';
 import { addWindowSizeListener } from '../../platform/windowSize';
 import { rotationForWindow } from '../../services/rotation';
+import { useRequestGuard } from '../../services/useRequestGuard';
 
 export function useRotation(): string {
   const [rotation, setRotation] = useState(initialOrientation);
+  const guard = useRequestGuard();
   useEffect(() => {
-    let live = true;
-    let windowChanged = false;
-    // The service may answer after the screen was created; a window change since then wins.
+    // The service may answer after the screen was created; a window change since then wins, as a
+    // newer answer would.
+    const report = guard.begin();
     void initialOrientationReport.then((text) => {
-      if (live && !windowChanged) setRotation(text);
+      if (report.isLatest()) setRotation(text);
     });
-    const remove = addWindowSizeListener(({ width, height }) => {
-      windowChanged = true;
+    return addWindowSizeListener(({ width, height }) => {
+      guard.begin();
       setRotation(rotationForWindow(width, height));
     });
-    return () => {
-      live = false;
-      remove();
-    };
-  }, []);
+  }, [guard]);
   return rotation;
 }

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
-import { MINI_PLAYER_HEIGHT } from './drag';
+import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
 
 export interface MiniPlayerStripProps {

@@ -1,17 +1,14 @@
 // Decisions of the player overlay's drag, shared by the UI-thread gesture callbacks and the tests.
 // All offsets are layout units, positive downwards; `y` is the overlay's offset from its place and
 // `windowHeight` the window's height.
+import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN } from './geometry';
 
-/** Height of the mini-player strip; the overlay rests at windowHeight − this when minimised. */
-export const MINI_PLAYER_HEIGHT = 80;
 /** Beyond this offset the overlay counts as minimised, and the back button no longer closes it. */
 export const MINIMISED_OFFSET = 100;
 /** An upward fling faster than this (units per second) returns the overlay to full size. */
 export const FLING_VELOCITY = 500;
 /** Releases further down than windowHeight − this close the overlay. */
 export const CLOSE_MARGIN = 40;
-/** The mini-player form starts once the offset passes windowHeight − this. */
-export const MINI_PLAYER_MARGIN = 120;
 /** Damping of the overlay's springs. */
 export const OVERLAY_SPRING = { damping: 50 } as const;
 

@@ -7,12 +7,13 @@ import {
   stripOpacity,
   stripShift,
 } from './interpolation';
+import { MINI_PLAYER_HEIGHT } from './geometry';
 
 const H = 800;
 
 describe.each([
   // property, function, points [y, value]: each input point, one between, and both sides clamped
-  ['player box height', (y: number) => playerBoxHeight(y, H), [[-50, 250], [0, 250], [250, 200], [500, 150], [610, 115], [720, 80], [2000, 80]]],
+  ['player box height', (y: number) => playerBoxHeight(y, H), [[-50, 250], [0, 250], [250, 200], [500, 150], [610, 115], [720, MINI_PLAYER_HEIGHT], [2000, MINI_PLAYER_HEIGHT]]],
   ['player box width %', (y: number) => playerBoxWidthPercent(y, H), [[-50, 100], [0, 100], [500, 100], [610, 70], [720, 40], [900, 40]]],
   ['strip shift', (y: number) => stripShift(y, H), [[-50, 500], [0, 500], [500, 500], [610, 312.5], [720, 125], [900, 125]]],
   ['strip opacity', (y: number) => stripOpacity(y, H), [[-50, 0], [0, 0], [500, 0], [590, 0.25], [680, 0.5], [700, 0.75], [720, 1], [900, 1]]],
@@ -34,7 +35,7 @@ describe('out-of-order points on very short windows', () => {
   test('an inner point before the first gives the first output up to the first point', () => {
     // H = 250: height points 0, -50, 170
     expect(playerBoxHeight(0, 250)).toBe(250);
-    expect(playerBoxHeight(170, 250)).toBe(80);
+    expect(playerBoxHeight(170, 250)).toBe(MINI_PLAYER_HEIGHT);
     expect(playerBoxHeight(85, 250)).toBeCloseTo(115, 10);
   });
 

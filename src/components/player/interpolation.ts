@@ -1,6 +1,6 @@
 // Sizes, shifts and fades of the player overlay as functions of its offset y (and of the
 // description sheet's offset). Each is piecewise linear through its points and clamped outside.
-import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN } from './drag';
+import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN } from './geometry';
 
 /**
  * Piecewise-linear interpolation through (xs[i], ys[i]), clamped to the first and last outputs.

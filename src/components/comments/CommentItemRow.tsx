@@ -2,12 +2,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AuthUser } from '../services/account';
-import { type LoadedItem, addReplyDoc, queryReplies } from '../services/comments';
-import SendButton from './comments/SendButton';
-import { AuthorAvatar, PostLines } from './comments/PostParts';
-import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './comments/commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './comments/commentStyles';
+import type { AuthUser } from '../../services/account';
+import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
+import { useRequestGuard } from '../../services/useRequestGuard';
+import SendButton from './SendButton';
+import { AuthorAvatar, PostLines } from './PostParts';
+import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
+import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
 
 export interface CommentItemRowProps {
   item: LoadedItem;
@@ -35,24 +36,16 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   const [replyBoxOpen, setReplyBoxOpen] = useState(false);
   const sending = useRef(false);
   // An answer counts only while the row shows and no newer query has been started since.
-  const mounted = useRef(false);
-  const latestQuery = useRef(0);
+  const queries = useRequestGuard();
 
   const commentId = item.id;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const fetchReplies = useCallback(() => {
-    const ticket = ++latestQuery.current;
+    const query = queries.begin();
     return loadReplies(commentId).then((loaded) => {
-      if (loaded && mounted.current && ticket === latestQuery.current) setReplies(loaded);
+      if (loaded && query.isLatest()) setReplies(loaded);
     });
-  }, [commentId]);
+  }, [queries, commentId]);
 
   useEffect(() => {
     void fetchReplies();

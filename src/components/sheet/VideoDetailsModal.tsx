@@ -7,10 +7,10 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { VideoRecord } from '../services/contentServer';
-import { settings } from '../services/settings';
-import { shownText } from './panels/panelText';
-import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheet/sheetRules';
+import type { VideoRecord } from '../../services/contentServer';
+import { settings } from '../../services/settings';
+import { shownText } from '../panels/panelText';
+import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
 
 export interface VideoDetailsModalProps {
   VideoData: VideoRecord;

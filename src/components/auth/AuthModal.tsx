@@ -2,10 +2,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../services/account';
-import { postJson } from '../services/contentServer';
-import { mergeUserDoc, serverTimestamp } from '../services/userStore';
+import { showAlert } from '../../platform/alert';
+import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { sendOtp, verifyOtp } from '../../services/contentServer';
+import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import {
   type AuthStep,
   CODE_LENGTH,
@@ -76,7 +76,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     const code = generateOtp();
     void runBusy(async () => {
       try {
-        const reply = await postJson('app/send-otp.php', { phone, otp: code });
+        const reply = await sendOtp(phone, code);
         console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', phone);
         const outcome = sendReplyOutcome(reply.body);
         if (outcome.accepted) setStep('otp');
@@ -96,7 +96,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     const fullPhone = COUNTRY_PREFIX + phone;
     void runBusy(async () => {
       try {
-        const reply = await postJson('app/verify-otp.php', { phone: fullPhone, otp, compotp: drawnCode.current });
+        const reply = await verifyOtp(fullPhone, otp, drawnCode.current);
         const outcome = verifyReplyOutcome(reply.body);
         if (!outcome.accepted) {
           showAlert('Error', outcome.message);

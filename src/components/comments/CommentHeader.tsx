@@ -2,9 +2,9 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import SendButton from './comments/SendButton';
-import { canSend, firstLetter } from './comments/commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './comments/commentStyles';
+import SendButton from './SendButton';
+import { canSend, firstLetter } from './commentRules';
+import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
 
 export interface CommentHeaderProps {
   newCommentText: string;

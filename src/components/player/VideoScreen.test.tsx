@@ -5,13 +5,14 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import type { StreamVideoProps } from '../platform/videoTypes';
-import type { VideoRecord } from '../services/contentServer';
-import { mockHandlerCount, mockPressBack } from '../testing/backButtonStack';
+import type { StreamVideoProps } from '../../platform/videoTypes';
+import type { VideoRecord } from '../../services/contentServer';
+import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
+import { MINI_PLAYER_HEIGHT } from './geometry';
 import VideoScreen from './VideoScreen';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
-jest.mock('../platform/video', () => {
+jest.mock('../../platform/video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const Shown = View as unknown as React.ComponentType<Record<string, unknown>>;
@@ -21,7 +22,7 @@ jest.mock('../platform/video', () => {
   };
 });
 
-jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
+jest.mock('../../platform/backButton', () => jest.requireActual('../../testing/backButtonStack'));
 
 const H = Dimensions.get('window').height;
 const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
@@ -127,7 +128,7 @@ describe('the drag', () => {
     expect(reports).toEqual([true]);
     expect(dismiss).toHaveBeenCalledTimes(1);
     settle();
-    expect(offset()).toBeCloseTo(H - 80, 5);
+    expect(offset()).toBeCloseTo(H - MINI_PLAYER_HEIGHT, 5);
     expect(videoView().controls).toBe(false);
     expect(strip().props.pointerEvents).toBe('box-none');
 
@@ -143,7 +144,7 @@ describe('the drag', () => {
   test('the stream view keeps its controls at H - 120 and loses them just past it', () => {
     mount();
     drag([H - 120]);
-    // Released in the lower half: it springs on to H - 80, passing the threshold on its way.
+    // Released in the lower half: it springs on to H - MINI_PLAYER_HEIGHT, passing the threshold on its way.
     expect(videoView().controls).toBe(true);
     settle();
     expect(videoView().controls).toBe(false);
@@ -302,7 +303,7 @@ describe('rotation and records', () => {
     settle();
     update(first, 'LANDSCAPE-LEFT');
     settle();
-    expect(offset()).toBeCloseTo(H - 80, 5);
+    expect(offset()).toBeCloseTo(H - MINI_PLAYER_HEIGHT, 5);
   });
 
   test('the same record object again leaves it minimised; another expands and keeps the pause', () => {
@@ -312,7 +313,7 @@ describe('rotation and records', () => {
     tap('player-play-pause');
     update(first);
     settle();
-    expect(offset()).toBeCloseTo(H - 80, 5);
+    expect(offset()).toBeCloseTo(H - MINI_PLAYER_HEIGHT, 5);
     update({ ...first });
     settle();
     expect(offset()).toBe(0);

@@ -14,15 +14,16 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { addBackHandler } from '../platform/backButton';
-import { dismissKeyboard } from '../platform/keyboard';
-import { addWindowSizeListener, screenSize, windowSize } from '../platform/windowSize';
-import type { AuthUser } from '../services/account';
-import type { VideoRecord } from '../services/contentServer';
-import ChannelInformation from './ChannelInformation';
-import CommentSection from './CommentSection';
-import MiniPlayerStrip from './player/MiniPlayerStrip';
-import { backPressCloses, isMiniPlayerOffset, MINI_PLAYER_HEIGHT, OVERLAY_SPRING } from './player/drag';
+import { addBackHandler } from '../../platform/backButton';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { addWindowSizeListener, screenSize, windowSize } from '../../platform/windowSize';
+import type { AuthUser } from '../../services/account';
+import type { VideoRecord } from '../../services/contentServer';
+import ChannelInformation from '../ChannelInformation';
+import CommentSection from '../comments/CommentSection';
+import MiniPlayerStrip from './MiniPlayerStrip';
+import { backPressCloses, isMiniPlayerOffset, OVERLAY_SPRING } from './drag';
+import { MINI_PLAYER_HEIGHT } from './geometry';
 import {
   contentOpacity,
   pageOpacity,
@@ -31,13 +32,13 @@ import {
   SHEET_CLOSED_OFFSET,
   stripOpacity,
   stripShift,
-} from './player/interpolation';
-import { createReportFilter } from './player/reportFilter';
-import { useOverlayGestures } from './player/useOverlayGestures';
-import VideoButton from './VideoButton';
-import VideoDescription from './VideoDescription';
-import VideoDetailsModal from './VideoDetailsModal';
-import VideoPlayer from './VideoPlayer';
+} from './interpolation';
+import { createReportFilter } from './reportFilter';
+import { useOverlayGestures } from './useOverlayGestures';
+import VideoButton from '../VideoButton';
+import VideoDescription from '../VideoDescription';
+import VideoDetailsModal from '../sheet/VideoDetailsModal';
+import VideoPlayer from '../VideoPlayer';
 
 export interface VideoScreenProps {
   currentUser: AuthUser | null | undefined;

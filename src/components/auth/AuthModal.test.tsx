@@ -1,13 +1,13 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alert';
-import { currentUser, signOutAccount } from '../services/account';
-import { getUserDoc } from '../services/userStore';
-import { describeWithStack, expireCode, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../testing/localStack';
+import { showAlert } from '../../platform/alert';
+import { currentUser, signOutAccount } from '../../services/account';
+import { getUserDoc } from '../../services/userStore';
+import { describeWithStack, expireCode, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../../testing/localStack';
 import AuthModal from './AuthModal';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alerts = () => jest.mocked(showAlert).mock.calls.map(([title, message]) => [title, message]);
 

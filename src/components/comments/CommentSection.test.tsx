@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Timestamp, collection, getDocs, query, where } from 'firebase/firestore/lite';
 import React from 'react';
 
-import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../services/account';
-import { firestore } from '../services/firebase';
-import { settings } from '../services/settings';
-import { freshVideoId, seedComments } from '../testing/commentSeed';
-import { describeWithStack } from '../testing/localStack';
+import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { firestore } from '../../services/firebase';
+import { settings } from '../../services/settings';
+import { freshVideoId, seedComments } from '../../testing/commentSeed';
+import { describeWithStack } from '../../testing/localStack';
 import CommentSection from './CommentSection';
 
 const realFetch = globalThis.fetch;

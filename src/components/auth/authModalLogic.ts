@@ -1,5 +1,5 @@
 // Decisions of the sign-in dialog that do not touch the screen or the network.
-import { field, isNonEmptyText } from '../services/contentServer';
+import { field, isNonEmptyText } from '../../services/contentServer';
 
 export type AuthStep = 'initial' | 'otp' | 'username';
 

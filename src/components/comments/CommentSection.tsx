@@ -3,13 +3,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AuthUser } from '../services/account';
-import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../services/comments';
-import type { VideoRecord } from '../services/contentServer';
-import AuthModal from './AuthModal';
+import type { AuthUser } from '../../services/account';
+import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
+import type { VideoRecord } from '../../services/contentServer';
+import { useRequestGuard } from '../../services/useRequestGuard';
+import AuthModal from '../auth/AuthModal';
 import CommentHeader from './CommentHeader';
 import CommentItemRow from './CommentItemRow';
-import { entryName, getAvatarColor, getTextColor } from './comments/commentRules';
+import { entryName, getAvatarColor, getTextColor } from './commentRules';
 
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
@@ -33,29 +34,21 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
   const [showAuthModal, setShowAuthModal] = useState(false);
   const sending = useRef(false);
   // Only the newest query's answer is shown: one that comes back after the video changed (or after
-  // a later refresh started) would show stale or another video's comments.
-  const latestQuery = useRef(0);
+  // a later refresh started, or the section closed) would show stale or another video's comments.
+  const queries = useRequestGuard();
 
   const videoId = VideoData.id;
 
   const fetchComments = useCallback(() => {
-    const ticket = ++latestQuery.current;
+    const query = queries.begin();
     return loadComments(videoId).then((loaded) => {
-      if (ticket === latestQuery.current) setComments(loaded);
+      if (query.isLatest()) setComments(loaded);
     });
-  }, [videoId]);
+  }, [queries, videoId]);
 
   useEffect(() => {
     void fetchComments();
   }, [fetchComments]);
-
-  useEffect(
-    () => () => {
-      // Answers still on their way after the section closed are dropped.
-      latestQuery.current += 1;
-    },
-    [],
-  );
 
   const addComment = async () => {
     if (!currentUser) {
