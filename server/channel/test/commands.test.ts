@@ -13,7 +13,6 @@ import { makeClip, stateOf } from './fixtures';
 
 let work: string;
 let dataDir: string;
-let clip: string;
 const databaseFile = () => path.join(dataDir, 'content.sqlite');
 const mediaDir = () => path.join(dataDir, 'uploads');
 
@@ -47,7 +46,7 @@ function sql<T>(query: string): T[] {
 before(() => {
   work = mkdtempSync(path.join(tmpdir(), 'channel-commands-'));
   dataDir = path.join(work, 'data');
-  clip = makeClip(path.join(work, 'clip.mp4'), { seconds: 3, width: 640, height: 360 });
+  makeClip(path.join(work, 'clip.mp4'), { seconds: 3, width: 640, height: 360 });
   writeFileSync(path.join(work, 'notes.txt'), 'not a video\n');
   makeClip(path.join(work, 'silent.mp4'), { seconds: 3, width: 320, height: 180, audio: false });
   spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', '-c:a', 'aac', path.join(work, 'tone.m4a')]);
