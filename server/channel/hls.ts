@@ -23,6 +23,8 @@ export interface TranscodeOptions {
   /** x264 preset; "veryfast" by default. */
   preset?: string;
   mode?: LadderMode;
+  /** File names of the segments inside each rendition's folder, an ffmpeg pattern; "seg_%03d.ts" by default. */
+  segmentPattern?: string;
   /** Share of the work done, from 0 to 1, as ffmpeg reports it. */
   onProgress?: (done: number) => void;
   signal?: AbortSignal;
@@ -84,7 +86,13 @@ export function progressSeconds(line: string): number | undefined {
 }
 
 /** The argument lists that encode the ladder: one list in "single" mode, one per rendition in "parallel". */
-export function ladderCommands(input: TranscodeInput, renditions: readonly Rendition[], outDir: string, mode: LadderMode, preset = 'veryfast'): string[][] {
+export function ladderCommands(
+  input: TranscodeInput,
+  renditions: readonly Rendition[],
+  outDir: string,
+  mode: LadderMode,
+  { preset = 'veryfast', segmentPattern = 'seg_%03d.ts' }: { preset?: string; segmentPattern?: string } = {},
+): string[][] {
   const seconds = segmentSeconds(input.source.duration);
   const audio = input.source.hasAudio ? '0:a:0' : '1:a:0';
   if (mode === 'parallel') {
@@ -94,7 +102,7 @@ export function ladderCommands(input: TranscodeInput, renditions: readonly Rendi
       '-vf', videoFilter(rendition),
       ...encoderArgs(rendition, null, seconds, preset),
       ...hlsArgs(seconds),
-      '-hls_segment_filename', path.join(outDir, rendition.name, 'seg_%03d.ts'),
+      '-hls_segment_filename', path.join(outDir, rendition.name, segmentPattern),
       ...PROGRESS_ARGS,
       path.join(outDir, rendition.name, MEDIA_PLAYLIST),
     ]);
@@ -112,7 +120,7 @@ export function ladderCommands(input: TranscodeInput, renditions: readonly Rendi
       ...renditions.flatMap((rendition, i) => encoderArgs(rendition, i, seconds, preset)),
       ...hlsArgs(seconds),
       '-var_stream_map', renditions.map((rendition, i) => `v:${i},a:${i},name:${rendition.name}`).join(' '),
-      '-hls_segment_filename', path.join(outDir, '%v', 'seg_%03d.ts'),
+      '-hls_segment_filename', path.join(outDir, '%v', segmentPattern),
       ...PROGRESS_ARGS,
       path.join(outDir, '%v', MEDIA_PLAYLIST),
     ],
@@ -129,7 +137,7 @@ export async function transcodeLadder(
 ): Promise<void> {
   const mode = options.mode ?? DEFAULT_LADDER_MODE;
   for (const rendition of renditions) await mkdir(path.join(outDir, rendition.name), { recursive: true });
-  const commands = ladderCommands(input, renditions, outDir, mode, options.preset);
+  const commands = ladderCommands(input, renditions, outDir, mode, { preset: options.preset, segmentPattern: options.segmentPattern });
   const reached = commands.map(() => 0);
   const report = () => options.onProgress?.(Math.min(1, Math.min(...reached) / input.source.duration));
   // A failing process stops the others: their work is lost anyway.

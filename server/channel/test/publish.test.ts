@@ -2,6 +2,7 @@
 // the new video at once, and what it serves is an adaptive HLS ladder whose segments decode. An
 // interrupted or failed publish leaves neither a record nor media.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -113,6 +114,7 @@ describe('publish while the server runs', () => {
     assert.equal(await exited, 2, stderr);
     assert.match(stderr, /interrupted; nothing was published/);
     assert.doesNotMatch(stderr, /Transcoding 100%/);
+    assert.equal(spawnSync('pgrep', ['-f', long]).status, 1, 'no ffmpeg is left running on the clip');
     assert.equal(stateOf(server.config.databaseFile, server.config.mediaDir), before);
   });
 
