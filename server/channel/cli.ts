@@ -113,7 +113,10 @@ const COMMANDS: Record<string, Command> = {
             ),
           onProgress: (done) => view.update(done),
         },
-      );
+      ).catch((error: unknown) => {
+        view.stop();
+        throw error;
+      });
       view.finish();
       print(`Published video ${published.video.id}: ${published.video.title}`);
       print(`Share link: ${shareLink(config, published.video.id)}`);

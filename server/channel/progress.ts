@@ -4,6 +4,8 @@
 export interface ProgressView {
   update(done: number): void;
   finish(): void;
+  /** Ends a bar that stopped short, so that the next line starts on a line of its own. */
+  stop(): void;
 }
 
 export function formatDuration(seconds: number): string {
@@ -35,12 +37,14 @@ export function progressView(
   const elapsed = () => (now() - started) / 1000;
   let lastStep = -1;
   let lastDraw = 0;
+  let drawn = false;
   return {
     update(done) {
       if (stream.isTTY) {
         // Redrawing faster than the eye reads only costs time.
         if (now() - lastDraw < 100 && done < 1) return;
         lastDraw = now();
+        drawn = true;
         stream.write(`\r${label} ${progressLine(done, elapsed())}`);
         return;
       }
@@ -52,6 +56,11 @@ export function progressView(
     },
     finish() {
       if (stream.isTTY) stream.write(`\r${label} ${progressLine(1, elapsed())}\n`);
+      drawn = false;
+    },
+    stop() {
+      if (drawn) stream.write('\n');
+      drawn = false;
     },
   };
 }
