@@ -1,5 +1,5 @@
 // What a source file holds, as ffprobe reports it, and whether it can be published at all.
-import { RefusedInput } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 import { lastErrorLine, runTool, type MediaTools } from './tools';
 
 export interface SourceInfo {
@@ -72,6 +72,7 @@ export async function probeSource(tools: MediaTools, file: string, name: string,
     ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_type,width,height,sample_aspect_ratio,avg_frame_rate,r_frame_rate:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation', '-of', 'json', file],
     { signal },
   );
+  if (signal?.aborted) throw new ChannelFailure('Publishing was interrupted; nothing was published');
   if (result.code !== 0) throw new RefusedInput(`${name} is not a video file that ffprobe can read (${lastErrorLine(result.stderr)})`);
   let reply: ProbeReply;
   try {
