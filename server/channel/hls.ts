@@ -16,8 +16,12 @@ export const MEDIA_PLAYLIST = 'index.m3u8';
 /** "single": one ffmpeg process encodes every rendition; "parallel": one process per rendition. */
 export type LadderMode = 'single' | 'parallel';
 
-/** Measured by bench/channel-transcode.mjs: one process with a shared decode was the faster. */
-export const DEFAULT_LADDER_MODE: LadderMode = 'single';
+/**
+ * Measured by bench/channel-transcode.ts (60 s of 1280x720, 15 CPUs): one process per rendition took
+ * 0.32 of the clip's length, one process for the whole ladder 0.39; its single filter graph feeds
+ * the encoders more slowly than separate decodes do.
+ */
+export const DEFAULT_LADDER_MODE: LadderMode = 'parallel';
 
 export interface TranscodeOptions {
   /** x264 preset; "veryfast" by default. */
