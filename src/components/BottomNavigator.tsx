@@ -10,8 +10,9 @@ import { AdManager } from '../services/adManager';
 import { fetchDetails, field } from '../services/contentServer';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { settings } from '../services/settings';
+import { colors } from '../theme';
 
-export const GOLD = '#FFD700';
+export const GOLD = colors.tint;
 
 /** The message Share offers until the content server's own has arrived. */
 export function defaultShareMessage(): string {
@@ -71,19 +72,19 @@ export function BottomNavigator({ navigation }: BottomNavigatorProps) {
       <AdManager.Banner />
       <View style={styles.row}>
         <BarItem label="Home" active={active === 'Home'} onPress={() => go('Home')} testID="nav-home">
-          {(on) => <Entypo name="home" size={30} color={on ? GOLD : '#fff'} />}
+          {(on) => <Entypo name="home" size={30} color={on ? GOLD : colors.text} />}
         </BarItem>
         <BarItem label="VIP Video" active={active === 'MemberOnly'} onPress={() => go('MemberOnly')} testID="nav-vip" vip>
-          {(on) => <Entypo name="star" size={16} color={on ? GOLD : '#ff3b30'} />}
+          {(on) => <Entypo name="star" size={16} color={on ? GOLD : colors.vip} />}
         </BarItem>
         <BarItem label="Share" active={false} onPress={() => void shareMessage(message)} testID="nav-share" share>
-          {() => <Entypo name="share" size={30} color="#89CFF0" />}
+          {() => <Entypo name="share" size={30} color={colors.accent} />}
         </BarItem>
         <BarItem label="Community" active={active === 'Community'} onPress={() => go('Community')} testID="nav-community">
-          {(on) => <MaterialIcons name="collections" size={30} color={on ? GOLD : '#fff'} />}
+          {(on) => <MaterialIcons name="collections" size={30} color={on ? GOLD : colors.text} />}
         </BarItem>
         <BarItem label="Profile" active={active === 'Profile'} onPress={() => go('Profile')} testID="nav-profile">
-          {(on) => <MaterialIcons name="person" size={30} color={on ? GOLD : '#fff'} />}
+          {(on) => <MaterialIcons name="person" size={30} color={on ? GOLD : colors.text} />}
         </BarItem>
       </View>
     </View>
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
   row: {
     flexDirection: 'row',
@@ -150,24 +151,24 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   itemActive: {
-    backgroundColor: 'rgba(255, 215, 0, 0.15)',
+    backgroundColor: colors.tintBackground,
   },
   label: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 10,
   },
   shareLabel: {
-    color: '#89CFF0',
+    color: colors.accent,
     fontWeight: '600',
   },
   vipLabel: {
-    color: '#ff3b30',
+    color: colors.vip,
     fontSize: 20,
     fontWeight: '900',
     marginVertical: -5,
   },
   vipVideoLabel: {
-    color: '#ff3b30',
+    color: colors.vip,
     fontSize: 10,
     fontWeight: 'bold',
   },

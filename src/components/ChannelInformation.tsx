@@ -6,6 +6,7 @@ import Animated from 'react-native-reanimated';
 import type { VideoRecord } from '../services/contentServer';
 import { defaultUserPicture } from './panels/defaultUserPicture';
 import { usePressHighlight } from './panels/usePressHighlight';
+import { colors } from '../theme';
 
 export interface ChannelInformationProps {
   /** Given by the overlay; the row shows nothing of it. */
@@ -13,7 +14,7 @@ export interface ChannelInformationProps {
 }
 
 export default function ChannelInformation(_props: ChannelInformationProps) {
-  const { pressIn, pressOut, background } = usePressHighlight('#333', '#555');
+  const { pressIn, pressOut, background } = usePressHighlight(colors.background, colors.control);
 
   return (
     <Pressable onPressIn={pressIn} onPressOut={pressOut} accessibilityRole="button" accessibilityLabel="Channel Admin">
@@ -33,17 +34,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#555',
+    borderColor: colors.control,
   },
   avatar: {
     width: 40,
     height: 40,
     borderRadius: 20,
     marginRight: 12,
-    backgroundColor: '#555',
+    backgroundColor: colors.control,
   },
   name: {
-    color: 'white',
+    color: colors.text,
     fontSize: 15,
   },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AuthUser } from '../services/account';
 import { avatarColour, avatarTextColour } from '../services/avatar';
+import { colors } from '../theme';
 
 export const BRAND_TITLE = 'Corvathe Trelivanic';
 
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     width: '100%',
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   },
   title: {
     marginLeft: 10,
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     fontWeight: '700',
     flexShrink: 1,
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     width: 50,
     right: 10,
     textAlign: 'center',
-    color: '#89CFF0',
+    color: colors.accent,
     fontSize: 16,
     fontWeight: 'bold',
   },

@@ -66,7 +66,7 @@ describeWithStack('Like and share bar', () => {
     fireEvent.press(screen.getByTestId('like-button'));
     expect(await screen.findByText('Sign In')).toBeTruthy();
     expect(sent).toEqual(['GET app/get_likes.php?video_id=2']);
-    expect(iconColour()).toBe('white');
+    expect(iconColour()).toBe('#fff');
   });
 
   test('signed in: like and unlike change the colour and show the server\'s count', async () => {
@@ -82,7 +82,7 @@ describeWithStack('Like and share bar', () => {
     expect(await serverCount(2)).toBe(before + 1);
 
     fireEvent.press(screen.getByTestId('like-button'));
-    await waitFor(() => expect(iconColour()).toBe('white'));
+    await waitFor(() => expect(iconColour()).toBe('#fff'));
     await waitFor(() => expect(shownCount()).toBe(String(before)));
     expect(alertMock).not.toHaveBeenCalled();
   });
@@ -108,7 +108,7 @@ describeWithStack('Like and share bar', () => {
     });
     const view = await renderBar(user);
     await waitFor(() => expect(sent).toContain('POST app/check_like.php?video_id=2'));
-    expect(iconColour()).toBe('white');
+    expect(iconColour()).toBe('#fff');
     view.rerender(<VideoButton currentUser={user} VideoData={{ id: 3, title: 'Inside the Studio' }} />);
     await waitFor(() => expect(iconColour()).toBe(LIKED));
   });
@@ -122,7 +122,7 @@ describeWithStack('Like and share bar', () => {
     await waitFor(() => expect(sent.filter((line) => line.startsWith('POST app/add_like.php'))).toHaveLength(2));
     await waitFor(() => expect(sent.filter((line) => line.startsWith('GET app/get_likes.php'))).toHaveLength(3));
     await waitFor(() => expect(shownCount()).toBe(String(before)));
-    expect(iconColour()).toBe('white');
+    expect(iconColour()).toBe('#fff');
     expect(await serverCount(2)).toBe(before);
   });
 
@@ -132,7 +132,7 @@ describeWithStack('Like and share bar', () => {
     await renderBar({ ...user, uid: 'someone-else' } as AuthUser);
     fireEvent.press(screen.getByTestId('like-button'));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Error', 'user_id does not match the signed-in account'));
-    expect(iconColour()).toBe('white');
+    expect(iconColour()).toBe('#fff');
   });
 
   test('a record with an empty id loads nothing', async () => {

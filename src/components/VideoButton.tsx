@@ -18,13 +18,14 @@ import {
 } from '../services/likes';
 import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
+import { colors, palette } from '../theme';
 
 export interface VideoButtonProps {
   currentUser?: AuthUser | null;
   VideoData: VideoRecord;
 }
 
-const LIKED_COLOUR = '#3ea6ff';
+const LIKED_COLOUR = colors.liked;
 
 /** `fetchLikeCount`'s request: the reply's count when it has one; a failure is logged and gives none. */
 async function loadLikeCount(id: unknown): Promise<ReturnType<typeof likeCountOf>> {
@@ -128,7 +129,7 @@ export default function VideoButton({ currentUser, VideoData }: VideoButtonProps
           accessibilityState={{ selected: liked }}
           testID="like-button"
         >
-          <AntDesign name="like" size={25} color={liked ? LIKED_COLOUR : 'white'} testID="like-icon" />
+          <AntDesign name="like" size={25} color={liked ? LIKED_COLOUR : colors.text} testID="like-icon" />
           <Text style={styles.label} testID="like-count">
             {count}
           </Text>
@@ -140,7 +141,7 @@ export default function VideoButton({ currentUser, VideoData }: VideoButtonProps
           accessibilityLabel="Share"
           testID="share-button"
         >
-          <MaterialCommunityIcons name="share-outline" size={25} color="white" />
+          <MaterialCommunityIcons name="share-outline" size={25} color={colors.text} />
           <Text style={styles.label}>Share</Text>
         </Pressable>
       </ScrollView>
@@ -151,7 +152,7 @@ export default function VideoButton({ currentUser, VideoData }: VideoButtonProps
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
   content: {
     flexGrow: 1,
@@ -164,16 +165,16 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 10,
   },
   pressed: {
-    backgroundColor: '#444',
+    backgroundColor: palette.grey44,
   },
   label: {
-    color: 'white',
+    color: colors.text,
     fontSize: 12,
     marginTop: 2,
   },

@@ -7,6 +7,7 @@ import Animated from 'react-native-reanimated';
 import type { VideoRecord } from '../services/contentServer';
 import { shownText, viewsLine } from './panels/panelText';
 import { usePressHighlight } from './panels/usePressHighlight';
+import { colors, palette } from '../theme';
 
 export interface VideoDescriptionProps {
   VideoData: VideoRecord;
@@ -16,7 +17,7 @@ export interface VideoDescriptionProps {
 function ignorePress() {}
 
 export default function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
-  const { pressIn: titlePressedIn, pressOut: titlePressedOut, background } = usePressHighlight('#333', '#575757');
+  const { pressIn: titlePressedIn, pressOut: titlePressedOut, background } = usePressHighlight(colors.background, palette.grey57);
   const title = shownText(VideoData.title);
 
   return (
@@ -44,7 +45,7 @@ export default function VideoDescription({ VideoData, openDetailsModal }: VideoD
             accessibilityLabel="More"
             testID="video-description-arrow"
           >
-            <AntDesign name="down" size={20} color="white" />
+            <AntDesign name="down" size={20} color={colors.text} />
           </Pressable>
         </View>
       </Animated.View>
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   tags: {
-    color: '#5892e8',
+    color: palette.titleBlue,
     fontSize: 12,
     marginBottom: 4,
   },
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   title: {
-    color: 'white',
+    color: colors.text,
     fontWeight: 'bold',
     fontSize: 16,
   },

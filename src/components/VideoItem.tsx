@@ -9,6 +9,7 @@ import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
 import { formatViews } from '../services/viewsFormat';
 import { defaultUserPicture } from './panels/defaultUserPicture';
+import { colors, palette } from '../theme';
 
 export const PRESS_DURATION = 300;
 
@@ -35,7 +36,7 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
     Animated.timing(press, { toValue, duration: PRESS_DURATION, useNativeDriver: false }).start();
   const backgroundColor = press.interpolate({
     inputRange: [0, 1],
-    outputRange: [memberOnly ? '#000' : '#333', '#545545'],
+    outputRange: [memberOnly ? palette.black : colors.background, palette.olive],
   });
   const title = shown(Video.title);
   const thumbnail = isNonEmptyText(Video.thumbnail) ? { uri: mediaUrl(Video.thumbnail) } : undefined;
@@ -96,23 +97,23 @@ const styles = StyleSheet.create({
   },
   memberBorder: {
     borderWidth: 1,
-    borderColor: 'yellow',
+    borderColor: colors.memberBorder,
   },
   thumbnail: {
     width: '100%',
-    backgroundColor: '#222',
+    backgroundColor: colors.surface,
   },
   badge: {
     position: 'absolute',
     top: 12,
     right: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
   badgeText: {
-    color: '#ffd700',
+    color: colors.tint,
     fontSize: 12,
     fontWeight: 'bold',
   },
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
   },
   title: {
-    color: '#f0f0f0',
+    color: palette.greyF0,
     fontWeight: '600',
   },
   line: {
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   lineText: {
-    color: '#a3a3a3',
+    color: palette.greyA3,
     fontSize: 13,
   },
   gap: {

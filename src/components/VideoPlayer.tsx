@@ -7,6 +7,7 @@ import { callSecureScreen } from '../platform/secureScreen';
 import StreamVideo, { type StreamVideoHandle } from '../platform/video';
 import { isNonEmptyText, type VideoRecord } from '../services/contentServer';
 import { mediaUrl } from '../services/settings';
+import { colors } from '../theme';
 
 export interface VideoPlayerProps {
   rotation: string;
@@ -79,6 +80,6 @@ export default function VideoPlayer({ rotation, VideoData, isPaused, disableCont
 }
 
 const styles = StyleSheet.create({
-  wrapper: { width: '100%', height: '100%', backgroundColor: 'black', overflow: 'hidden' },
-  video: { flex: 1, width: '100%', height: '100%', backgroundColor: 'black' },
+  wrapper: { width: '100%', height: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
+  video: { flex: 1, width: '100%', height: '100%', backgroundColor: colors.mediaBackground },
 });

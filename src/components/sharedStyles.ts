@@ -1,14 +1,15 @@
 // Styles shared by several screens and panels.
 import { StyleSheet } from 'react-native';
+import { colors } from '../theme';
 
 export const sharedStyles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
   viewerContainer: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.95)',
+    backgroundColor: colors.viewerBackdrop,
     justifyContent: 'center',
     alignItems: 'center',
   },
@@ -23,7 +24,7 @@ export const sharedStyles = StyleSheet.create({
     zIndex: 10,
   },
   closeText: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 30,
     fontWeight: 'bold',
   },
@@ -33,7 +34,7 @@ export const sharedStyles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
     borderRadius: 15,
@@ -43,7 +44,7 @@ export const sharedStyles = StyleSheet.create({
     marginBottom: 6,
   },
   lockText: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     fontWeight: '600',
   },

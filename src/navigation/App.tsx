@@ -7,6 +7,7 @@ import { SafeAreaProvider } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
 import { Navigation } from './Navigation';
 import { startUp } from './startUp';
+import { colors } from '../theme';
 
 export function App() {
   // Effects run after the first render has been committed.
@@ -27,6 +28,6 @@ export default App;
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
 });

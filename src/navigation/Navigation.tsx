@@ -9,6 +9,7 @@ import Home from '../screens/Home';
 import MemberOnly from '../screens/MemberOnly';
 import Profile from '../screens/Profile';
 import Shorts from '../screens/Shorts';
+import { colors } from '../theme';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -23,7 +24,7 @@ export const ROUTE_NAMES = ['Home', 'Shorts', 'Profile', 'MemberOnly', 'Communit
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The stack's own background matches the screens', so no light frame shows between them.
-const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#333', card: '#333' } };
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background, card: colors.background } };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type QueuedAlert, pressAlertButton, subscribeToAlerts } from './alertStore';
+import { colors, palette } from '../theme';
 
 export function AlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     zIndex: 1000,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.black50,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
@@ -65,20 +66,20 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#2b2b2b',
+    backgroundColor: palette.grey2b,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
   title: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 18,
     fontWeight: '700',
     marginBottom: 10,
   },
   message: {
-    color: '#ddd',
+    color: palette.greyDD,
     fontSize: 15,
     lineHeight: 21,
     marginBottom: 12,
@@ -93,15 +94,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   buttonText: {
-    color: '#89CFF0',
+    color: colors.accent,
     fontSize: 15,
     fontWeight: '700',
   },
   cancelText: {
-    color: '#aaa',
+    color: colors.textDim,
     fontWeight: '400',
   },
   destructiveText: {
-    color: '#ff3b30',
+    color: colors.vip,
   },
 });

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdBannerProps } from './adTypes';
 import { isWellFormedUnit } from './webInterstitial';
+import { colors, palette } from '../theme';
 
 export type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
 export { TEST_UNITS, createInterstitialAd } from './webInterstitial';
@@ -38,12 +39,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.greyF2,
     paddingHorizontal: 10,
   },
   label: {
-    backgroundColor: '#FFD700',
-    color: '#000',
+    backgroundColor: colors.tint,
+    color: colors.textOnTint,
     fontSize: 11,
     fontWeight: '700',
     paddingHorizontal: 6,
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   text: {
-    color: '#333',
+    color: palette.grey33,
     fontSize: 13,
     flexShrink: 1,
   },

@@ -3,6 +3,7 @@
 //   <PullToRefresh refreshing={refreshing} onRefresh={fetchVideos}><FlatList … /></PullToRefresh>
 import React from 'react';
 import { RefreshControl } from 'react-native';
+import { colors } from '../theme';
 
 export interface PullToRefreshProps {
   refreshing: boolean;
@@ -14,7 +15,7 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return React.cloneElement(children, {
     refreshControl: (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" colors={['#333']} progressBackgroundColor="#fff" />
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.text} colors={[colors.background]} progressBackgroundColor={colors.text} />
     ),
   });
 }

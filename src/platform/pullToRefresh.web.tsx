@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PullToRefreshProps } from './pullToRefresh';
+import { palette } from '../theme';
 
 export type { PullToRefreshProps } from './pullToRefresh';
 
@@ -141,7 +142,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           testID="pull-to-refresh-spinner"
         >
-          <ActivityIndicator color="#333" animating={refreshing || pull >= PULL_THRESHOLD} />
+          <ActivityIndicator color={palette.grey33} animating={refreshing || pull >= PULL_THRESHOLD} />
         </View>
       ) : null}
     </View>
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     justifyContent: 'center',
     alignItems: 'center',
   },

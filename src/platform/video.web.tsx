@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import type { StreamVideoProps } from './videoTypes';
 import { WebStream, type StreamEvents } from './webStream';
+import { colors } from '../theme';
 
 export type { StreamVideoHandle, StreamVideoProps } from './videoTypes';
 
@@ -13,7 +14,7 @@ const videoStyle = {
   width: '100%',
   height: '100%',
   objectFit: 'contain',
-  backgroundColor: 'black',
+  backgroundColor: colors.mediaBackground,
 } as const;
 
 export default function StreamVideo(props: StreamVideoProps) {

@@ -2,6 +2,7 @@
 // the ad service's flow: load (reported as loaded, or as an error for a unit identifier that is not
 // of the service's form), show once loaded, and closed when the user closes it.
 import type { Interstitial, InterstitialEvent } from './adTypes';
+import { colors, palette } from '../theme';
 
 /** The ad service's published test units (the Android ones: this is an Android app). */
 export const TEST_UNITS = {
@@ -67,8 +68,8 @@ function openInterstitialOverlay(onClosed: () => void): void {
     position: 'fixed',
     inset: '0',
     zIndex: '2147483647',
-    background: '#111',
-    color: '#fff',
+    background: palette.grey11,
+    color: colors.text,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -84,8 +85,8 @@ function openInterstitialOverlay(onClosed: () => void): void {
     top: '16px',
     left: '16px',
     padding: '2px 8px',
-    background: '#FFD700',
-    color: '#000',
+    background: colors.tint,
+    color: colors.textOnTint,
     fontWeight: '700',
     fontSize: '13px',
     borderRadius: '4px',
@@ -108,8 +109,8 @@ function openInterstitialOverlay(onClosed: () => void): void {
     height: '40px',
     borderRadius: '20px',
     border: '1px solid #888',
-    background: '#222',
-    color: '#fff',
+    background: colors.surface,
+    color: colors.text,
     fontSize: '20px',
     cursor: 'pointer',
   });

@@ -1,19 +1,22 @@
 // The profile screen: the user's name (editable), phone number and id, and logout; a "Login"
 // button when nobody is signed in.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { User } from 'firebase/auth';
 
 import AuthModal from '../components/auth/AuthModal';
 import { acceptableUsername } from '../components/auth/authModalLogic';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
+import { Button } from '../components/Button';
 import { sharedStyles } from '../components/sharedStyles';
+import { TextField } from '../components/TextField';
 import { TopNavigation } from '../components/TopNavigation';
 import { showAlert } from '../platform/alert';
 import { SafeAreaView } from '../platform/safeArea';
 import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
 import { confirmLogout } from '../services/logout';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
+import { colors, palette } from '../theme';
 
 export interface ProfileProps {
   navigation: BottomNavigatorProps['navigation'];
@@ -126,34 +129,17 @@ export default function Profile({ navigation }: ProfileProps) {
           <Text style={styles.label}>Username</Text>
           {editing ? (
             <>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="filled"
                 value={nameBox}
                 onChangeText={setNameBox}
                 placeholder="Enter new username"
-                placeholderTextColor="#888"
                 autoCapitalize="none"
                 accessibilityLabel="New username"
               />
               <View style={styles.editButtons}>
-                <Pressable
-                  style={({ pressed }) => [styles.smallButton, styles.cancelButton, pressed && styles.pressed]}
-                  onPress={cancelEditing}
-                  accessibilityRole="button"
-                  accessibilityLabel="Cancel"
-                >
-                  <Text style={styles.smallButtonText}>Cancel</Text>
-                </Pressable>
-                <Pressable
-                  style={({ pressed }) => [styles.smallButton, styles.saveButton, (pressed || busy) && styles.pressed]}
-                  onPress={() => void handleSaveUsername()}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityLabel="Save"
-                  accessibilityState={{ disabled: busy, busy }}
-                >
-                  {busy ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.smallButtonText}>Save</Text>}
-                </Pressable>
+                <Button preset="small" label="Cancel" style={styles.cancelButton} onPress={cancelEditing} />
+                <Button preset="small" label="Save" style={styles.saveButton} busy={busy} onPress={() => void handleSaveUsername()} />
               </View>
             </>
           ) : (
@@ -184,7 +170,7 @@ export default function Profile({ navigation }: ProfileProps) {
           </Text>
         </View>
 
-        <WideButton label="Logout" colour={RED} onPress={handleLogout} testID="profile-logout" />
+        <Button preset="wide" label="Logout" style={styles.logout} onPress={handleLogout} testID="profile-logout" />
       </ScrollView>
       {bottomBar}
     </SafeAreaView>
@@ -195,7 +181,7 @@ export default function Profile({ navigation }: ProfileProps) {
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
-        <WideButton label="Login" colour={GREEN} onPress={() => setDialogOpen(true)} testID="profile-login" />
+        <Button preset="wide" label="Login" style={styles.login} onPress={() => setDialogOpen(true)} testID="profile-login" />
       </View>
       {bottomBar}
     </View>
@@ -211,22 +197,8 @@ export default function Profile({ navigation }: ProfileProps) {
   );
 }
 
-const GREEN = '#4CAF50';
-const RED = '#E53935';
-
-function WideButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.wideButton, { backgroundColor: colour }, pressed && styles.pressed]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Text style={styles.wideButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
+const GREEN = palette.green;
+const RED = palette.crimson;
 
 const styles = StyleSheet.create({
   content: {
@@ -242,25 +214,25 @@ const styles = StyleSheet.create({
     paddingBottom: 160,
   },
   heading: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 24,
     fontWeight: '700',
     marginTop: 16,
     marginBottom: 16,
   },
   card: {
-    backgroundColor: '#444',
+    backgroundColor: palette.grey44,
     borderRadius: 10,
     padding: 15,
     marginBottom: 12,
   },
   label: {
-    color: '#aaa',
+    color: colors.textDim,
     fontSize: 13,
     marginBottom: 6,
   },
   value: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     flexShrink: 1,
   },
@@ -270,7 +242,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   edit: {
-    color: '#89CFF0',
+    color: colors.accent,
     fontSize: 15,
     fontWeight: '600',
     marginLeft: 12,
@@ -279,49 +251,22 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Courier', default: 'monospace' }),
     fontSize: 14,
   },
-  input: {
-    backgroundColor: '#555',
-    color: '#fff',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
   editButtons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     marginTop: 10,
   },
-  smallButton: {
-    minWidth: 80,
-    minHeight: 36,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    marginLeft: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cancelButton: {
-    backgroundColor: '#666',
+    backgroundColor: palette.grey66,
   },
   saveButton: {
     backgroundColor: GREEN,
   },
-  smallButtonText: {
-    color: '#fff',
-    fontSize: 15,
-    fontWeight: '600',
+  login: {
+    backgroundColor: GREEN,
   },
-  wideButton: {
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  wideButtonText: {
-    color: '#fff',
-    fontSize: 16,
-    fontWeight: '700',
+  logout: {
+    backgroundColor: RED,
   },
   pressed: {
     opacity: 0.7,

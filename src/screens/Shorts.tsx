@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
 import { sharedStyles } from '../components/sharedStyles';
 import { SafeAreaView } from '../platform/safeArea';
+import { colors, palette } from '../theme';
 
 export default function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   return (
@@ -25,12 +26,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   heading: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 20,
     fontWeight: '700',
   },
   note: {
-    color: '#bbb',
+    color: palette.greyBB,
     fontSize: 14,
     marginTop: 8,
   },

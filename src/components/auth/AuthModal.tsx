@@ -1,6 +1,6 @@
 // The sign-in dialog: phone number, the code the content server delivers, then a user name.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
@@ -19,6 +19,9 @@ import {
   sendReplyOutcome,
   verifyReplyOutcome,
 } from './authModalLogic';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { colors, palette } from '../../theme';
 
 export interface AuthModalProps {
   visible: boolean;
@@ -163,34 +166,32 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step === 'initial' && (
             <>
               <Text style={styles.label}>Phone Number </Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={phone}
                 onChangeText={setPhone}
                 placeholder="Enter 10-digit number"
-                placeholderTextColor="#999"
                 keyboardType="phone-pad"
                 maxLength={PHONE_LENGTH}
                 accessibilityLabel="Phone number"
               />
-              <ActionButton label="Send OTP" busy={busy} onPress={sendOTP} />
+              <Button preset="dialog" label="Send OTP" busy={busy} onPress={sendOTP} />
             </>
           )}
 
           {step === 'otp' && (
             <>
               <Text style={styles.label}>{'Enter OTP sent to ' + COUNTRY_PREFIX + phone}</Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={otp}
                 onChangeText={setOtp}
                 placeholder="Enter 0000"
-                placeholderTextColor="#999"
                 keyboardType="number-pad"
                 maxLength={CODE_LENGTH}
                 accessibilityLabel="OTP"
               />
-              <ActionButton label="Verify" busy={busy} onPress={verifyOTP} />
+              <Button preset="dialog" label="Verify" busy={busy} onPress={verifyOTP} />
               <Link label="Change number" onPress={() => setStep('initial')} />
             </>
           )}
@@ -198,16 +199,15 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step === 'username' && (
             <>
               <Text style={styles.label}>Pick a username (required)</Text>
-              <TextInput
-                style={styles.input}
+              <TextField
+                preset="dialog"
                 value={username}
                 onChangeText={setUsername}
                 placeholder="Enter username (min 3 chars)"
-                placeholderTextColor="#999"
                 autoCapitalize="none"
                 accessibilityLabel="Username"
               />
-              <ActionButton label="Save & Continue" busy={busy} onPress={saveUsername} />
+              <Button preset="dialog" label="Save & Continue" busy={busy} onPress={saveUsername} />
               <Link label="Cancel" onPress={cancelUsername} />
             </>
           )}
@@ -216,21 +216,6 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
         </View>
       </View>
     </Modal>
-  );
-}
-
-function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.button, (busy || pressed) && styles.buttonDimmed]}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonText}>{label}</Text>}
-    </Pressable>
   );
 }
 
@@ -251,53 +236,27 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
   },
   card: {
     width: '86%',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 12,
     padding: 20,
   },
   title: {
     fontSize: 20,
     fontWeight: '700',
-    color: '#222',
+    color: palette.grey22,
     textAlign: 'center',
     marginBottom: 16,
   },
   label: {
     fontSize: 15,
-    color: '#333',
+    color: palette.grey33,
     marginBottom: 8,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#222',
-    marginBottom: 14,
-  },
-  button: {
-    backgroundColor: '#1E88E5',
-    borderRadius: 8,
-    minHeight: 44,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDimmed: {
-    opacity: 0.7,
-  },
-  buttonText: {
-    color: '#fff',
-    fontSize: 16,
-    fontWeight: '700',
   },
   link: {
     alignSelf: 'center',
@@ -309,7 +268,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   linkText: {
-    color: '#1E88E5',
+    color: palette.dialogBlue,
     fontSize: 15,
   },
 });

@@ -1,10 +1,12 @@
 // The comment section's entry row: the viewer's letter, the text field and "Post".
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import SendButton from './SendButton';
 import { canSend, firstLetter } from './commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
+import { commentStyles } from './commentStyles';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { colors, palette } from '../../theme';
 
 export interface CommentHeaderProps {
   newCommentText: string;
@@ -15,7 +17,7 @@ export interface CommentHeaderProps {
   currentUser: string;
 }
 
-const ENTRY_AVATAR_COLOUR = '#065fd4';
+const ENTRY_AVATAR_COLOUR = palette.royalBlue;
 
 export default function CommentHeader({ newCommentText, setNewCommentText, sendingComment, addComment, currentUser }: CommentHeaderProps) {
   return (
@@ -23,19 +25,19 @@ export default function CommentHeader({ newCommentText, setNewCommentText, sendi
       <View style={[commentStyles.avatar, { backgroundColor: ENTRY_AVATAR_COLOUR }]}>
         <Text style={[commentStyles.avatarLetter, styles.letter]}>{firstLetter(currentUser)}</Text>
       </View>
-      <TextInput
-        style={commentStyles.input}
+      <TextField
+        preset="comment"
         value={newCommentText}
         onChangeText={setNewCommentText}
         placeholder="Add Comment..."
-        placeholderTextColor={PLACEHOLDER_COLOUR}
         accessibilityLabel="Add a comment"
       />
-      <SendButton
+      <Button
+        preset="send"
         label="Post"
         accessibilityLabel="Post comment"
-        sending={sendingComment}
-        enabled={canSend(newCommentText, sendingComment)}
+        busy={sendingComment}
+        disabled={!canSend(newCommentText, sendingComment)}
         onPress={addComment}
       />
     </View>
@@ -49,6 +51,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   letter: {
-    color: 'white',
+    color: colors.text,
   },
 });

@@ -1,14 +1,15 @@
 // One comment with its reply box and its replies, oldest first, paged.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
 import { useRequestGuard } from '../../services/useRequestGuard';
-import SendButton from './SendButton';
 import { AuthorAvatar, PostLines } from './PostParts';
 import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
-import { PLACEHOLDER_COLOUR, commentStyles } from './commentStyles';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { palette } from '../../theme';
 
 export interface CommentItemRowProps {
   item: LoadedItem;
@@ -94,12 +95,12 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
 
         {replyBoxOpen && (
           <View style={styles.replyBox}>
-            <TextInput
-              style={[commentStyles.input, styles.replyInput]}
+            <TextField
+              preset="comment"
+              style={styles.replyInput}
               value={replyText}
               onChangeText={setReplyText}
               placeholder="Write a public reply..."
-              placeholderTextColor={PLACEHOLDER_COLOUR}
               accessibilityLabel={'Reply to ' + author + ' text'}
               autoFocus
             />
@@ -112,11 +113,12 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
               >
                 <Text style={styles.cancelLabel}>Cancel</Text>
               </Pressable>
-              <SendButton
+              <Button
+                preset="send"
                 label="Reply"
                 accessibilityLabel="Send reply"
-                sending={sendingReply}
-                enabled={canSend(replyText, sendingReply)}
+                busy={sendingReply}
+                disabled={!canSend(replyText, sendingReply)}
                 onPress={() => void handleAddReply()}
               />
             </View>
@@ -193,7 +195,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   replyToggle: {
-    color: '#ccc',
+    color: palette.greyCC,
     fontSize: 12,
     fontWeight: '600',
   },
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   more: {
-    color: '#458cf5',
+    color: palette.replyBlue,
     fontSize: 13,
   },
   collapse: {

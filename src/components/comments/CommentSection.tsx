@@ -11,6 +11,7 @@ import AuthModal from '../auth/AuthModal';
 import CommentHeader from './CommentHeader';
 import CommentItemRow from './CommentItemRow';
 import { entryName, getAvatarColor, getTextColor } from './commentRules';
+import { colors } from '../../theme';
 
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
@@ -102,13 +103,13 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
 
 const styles = StyleSheet.create({
   section: {
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 24,
   },
   heading: {
-    color: 'white',
+    color: colors.text,
     fontSize: 16,
     fontWeight: 'bold',
   },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { LoadedItem } from '../../services/comments';
 import { avatarLetter, nameLine, shownComment } from './commentRules';
 import { commentStyles } from './commentStyles';
+import { colors } from '../../theme';
 
 export interface AuthorAvatarProps {
   username: unknown;
@@ -38,11 +39,11 @@ export function PostLines({ item, textTestID }: { item: LoadedItem; textTestID: 
 
 const styles = StyleSheet.create({
   nameLine: {
-    color: '#aaa',
+    color: colors.textDim,
     fontSize: 12,
   },
   comment: {
-    color: 'white',
+    color: colors.text,
     fontSize: 14,
     marginTop: 2,
   },

@@ -1,8 +1,6 @@
 // Styles shared by the comment section's entry row and comment rows.
 import { StyleSheet } from 'react-native';
 
-export const PLACEHOLDER_COLOUR = '#858585';
-
 export const commentStyles = StyleSheet.create({
   avatar: {
     width: 32,
@@ -25,35 +23,5 @@ export const commentStyles = StyleSheet.create({
   smallAvatarLetter: {
     fontSize: 11,
     fontWeight: 'bold',
-  },
-  input: {
-    flex: 1,
-    color: 'white',
-    fontSize: 14,
-    paddingVertical: 6,
-    paddingHorizontal: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: '#666',
-    marginHorizontal: 10,
-  },
-  sendButton: {
-    minWidth: 64,
-    height: 34,
-    borderRadius: 17,
-    paddingHorizontal: 14,
-    backgroundColor: '#065fd4',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendButtonDisabled: {
-    backgroundColor: '#4a4a4a',
-  },
-  sendLabel: {
-    color: 'white',
-    fontSize: 14,
-    fontWeight: '600',
-  },
-  sendLabelDisabled: {
-    color: '#9a9a9a',
   },
 });

@@ -8,6 +8,7 @@ import { isNonEmptyText } from '../../services/contentServer';
 import { isPostLocked } from '../../services/postLock';
 import { sharedStyles } from '../sharedStyles';
 import { renderContentWithLinks } from './PostContent';
+import { colors, palette } from '../../theme';
 
 export interface PostCardProps {
   post: PostRecord;
@@ -70,7 +71,7 @@ export function PostCard({ post, onOpenPicture, onLockedPress }: PostCardProps) 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#222',
+    backgroundColor: colors.surface,
     borderRadius: 15,
     marginHorizontal: 12,
     marginTop: 12,
@@ -84,14 +85,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   username: {
-    color: '#fff',
+    color: colors.text,
     fontWeight: 'bold',
     fontSize: 15,
     flexShrink: 1,
     marginRight: 10,
   },
   date: {
-    color: '#999',
+    color: palette.grey99,
     fontSize: 12,
   },
   lockedBody: {

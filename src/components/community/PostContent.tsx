@@ -4,8 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { openLink } from '../../platform/linkOpener';
 import { isWebAddress, splitContentWithLinks } from '../../services/postLinks';
+import { colors } from '../../theme';
 
-export const LINK_COLOUR = '#4da6ff';
+export const LINK_COLOUR = colors.link;
 
 /** Hands a web address to the system opener; an address that cannot be opened shows nothing. */
 export async function openPostLink(url: string): Promise<void> {
@@ -41,7 +42,7 @@ export function renderContentWithLinks(content: string) {
 
 const styles = StyleSheet.create({
   content: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 15,
     lineHeight: 21,
   },

@@ -9,6 +9,7 @@ import { PullToRefresh } from '../../platform/pullToRefresh';
 import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';
 import { videoKey } from './videoList';
+import { colors } from '../../theme';
 
 export interface FeedListProps {
   videos: VideoRecord[];
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     paddingBottom: 80,
   },
   empty: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     textAlign: 'center',
     marginTop: 80,

@@ -33,6 +33,7 @@ import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
+import { colors } from '../../theme';
 
 export interface FeedScreenProps {
   navigation: BottomNavigatorProps['navigation'];
@@ -95,7 +96,7 @@ export default FeedScreen;
 const styles = StyleSheet.create({
   safeArea: {
     flex: 1,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
   },
   listWrapper: {
     flex: 1,

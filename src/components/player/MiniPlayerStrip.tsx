@@ -7,6 +7,7 @@ import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
+import { colors, palette } from '../../theme';
 
 export interface MiniPlayerStripProps {
   title: string;
@@ -68,13 +69,13 @@ export default function MiniPlayerStrip({
       </View>
       <StripControl gesture={playPauseGesture} label={isPaused ? 'Play' : 'Pause'} onActivate={onPlayPause} testID="mini-player-play-pause">
         {isPaused ? (
-          <Feather name="play" size={25} color="white" />
+          <Feather name="play" size={25} color={colors.text} />
         ) : (
-          <FontAwesome5 name="grip-lines-vertical" size={25} color="white" />
+          <FontAwesome5 name="grip-lines-vertical" size={25} color={colors.text} />
         )}
       </StripControl>
       <StripControl gesture={closeGesture} label="Close player" onActivate={onClose} testID="mini-player-close">
-        <FontAwesome5 name="times" size={25} color="white" />
+        <FontAwesome5 name="times" size={25} color={colors.text} />
       </StripControl>
     </Animated.View>
   );
@@ -87,12 +88,12 @@ const styles = StyleSheet.create({
     left: 0,
     width: '100%',
     height: MINI_PLAYER_HEIGHT,
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
   },
   titleColumn: { width: 100 },
-  title: { color: 'white' },
-  channel: { color: '#9c9c9c', fontSize: 12 },
+  title: { color: colors.text },
+  channel: { color: palette.grey9c, fontSize: 12 },
   control: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import type { VideoRecord } from '../../services/contentServer';
 import { settings } from '../../services/settings';
 import { shownText } from '../panels/panelText';
 import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
+import { colors } from '../../theme';
 
 export interface VideoDetailsModalProps {
   VideoData: VideoRecord;
@@ -69,7 +70,7 @@ export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsP
                 accessibilityLabel="Close description"
                 testID="details-sheet-close"
               >
-                <FontAwesome name="times" size={25} color="white" />
+                <FontAwesome name="times" size={25} color={colors.text} />
               </Pressable>
             </View>
           </View>
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   // still covers everything under it.
   root: {},
   panel: {
-    backgroundColor: '#333',
+    backgroundColor: colors.background,
     overflow: 'hidden',
   },
   handle: {
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     paddingLeft: 15,
   },
   heading: {
-    color: 'white',
+    color: colors.text,
     fontSize: 18,
   },
   close: {
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   title: {
-    color: 'white',
+    color: colors.text,
     fontWeight: 'bold',
     fontSize: 18,
     marginTop: 6,
@@ -145,19 +146,19 @@ const styles = StyleSheet.create({
     height: 35,
     borderRadius: 17.5,
     marginRight: 10,
-    backgroundColor: '#555',
+    backgroundColor: colors.control,
   },
   channelName: {
-    color: 'white',
+    color: colors.text,
     fontSize: 14,
   },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#555',
+    backgroundColor: colors.control,
     marginBottom: 12,
   },
   description: {
-    color: 'white',
+    color: colors.text,
     lineHeight: 20,
   },
 });

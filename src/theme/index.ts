@@ -1,0 +1,4 @@
+// The theme: colours, spacing and type sizes.
+export { colors, palette } from './colors';
+export { spacing } from './spacing';
+export { typeSize } from './typography';
