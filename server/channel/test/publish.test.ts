@@ -35,8 +35,9 @@ describe('publish while the server runs', () => {
     const id = Number(/Published video (\d+)/.exec(run.stdout)?.[1]);
     assert.ok(id > 0, run.stdout);
     assert.match(run.stdout, new RegExp(`Share link: https://channel\\.example/video\\.php\\?id=${id}\\n`));
-    // Not a terminal: plain progress lines, not a redrawn bar.
-    assert.match(run.stderr, /Transcoding 50%/);
+    // Not a terminal: plain progress lines (ffmpeg reports twice a second, so which tens appear varies), not a redrawn bar.
+    assert.match(run.stderr, /^Transcoding [1-9]0%/m);
+    assert.match(run.stderr, /^Transcoding 100%$/m);
     assert.doesNotMatch(run.stderr, /\r/);
 
     const list = (await server.get('/app/get_videos.php?version=3')).body as Record<string, unknown>[];
