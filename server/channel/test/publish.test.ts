@@ -107,7 +107,7 @@ describe('publish while the server runs', () => {
     await new Promise<void>((resolve, reject) => {
       child.stderr.on('data', (chunk: Buffer) => {
         stderr += chunk.toString();
-        if (/Transcoding 10%/.test(stderr)) resolve();
+        if (/Transcoding [1-9]0%/.test(stderr)) resolve();
       });
       child.on('close', () => reject(new Error(`the publish ended before it was interrupted:\n${stderr}`)));
     });
