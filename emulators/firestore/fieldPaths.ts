@@ -1,6 +1,10 @@
 // Field paths ("a.b", "`odd.name`.c") and reading, writing and removing the field one names.
 import { invalid } from './errors';
-import type { Fields, Value } from './values';
+import { type Fields, MAX_DEPTH, type Value } from './values';
+
+// The field a path names sits inside one map per segment before the last: a longer path names a
+// place no value may reach.
+const MAX_SEGMENTS = MAX_DEPTH + 1;
 
 const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
@@ -27,6 +31,7 @@ export function parseFieldPath(text: string): string[] {
       if (!SIMPLE_SEGMENT.test(segment)) throw invalid(`Invalid field path "${text}"`);
     }
     segments.push(segment);
+    if (segments.length > MAX_SEGMENTS) throw invalid(`Field path "${text.slice(0, 100)}…" has more than ${MAX_SEGMENTS} segments`);
     if (i === text.length) break;
     if (text[i] !== '.') throw invalid(`Invalid field path "${text}"`);
     i++;

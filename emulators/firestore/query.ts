@@ -22,13 +22,13 @@ function asObject(value: unknown, what: string): Raw {
   return value as Raw;
 }
 
-function fieldOf(raw: unknown): string[] {
+export function fieldOf(raw: unknown): string[] {
   const reference = asObject(raw, 'field');
   if (reference.fieldPath === NAME_FIELD) return [NAME_FIELD];
   return parseFieldPath(reference.fieldPath as string);
 }
 
-function valueAt(doc: StoredDocument, path: string[], database: Database): Value | undefined {
+export function valueAt(doc: StoredDocument, path: string[], database: Database): Value | undefined {
   if (path.length === 1 && path[0] === NAME_FIELD) return { referenceValue: fullName(database, doc.path) };
   return getField(doc.fields, path);
 }
@@ -110,14 +110,18 @@ function unaryFilter(raw: Raw, database: Database): Matcher {
   };
 }
 
-function filterOf(raw: unknown, database: Database): Matcher {
+// Composite filters nest: bounded, so that a filter cannot exhaust the stack.
+const MAX_FILTER_DEPTH = 100;
+
+function filterOf(raw: unknown, database: Database, depth = 0): Matcher {
+  if (depth > MAX_FILTER_DEPTH) throw invalid(`Composite filters nested more than ${MAX_FILTER_DEPTH} deep`);
   const filter = asObject(raw, 'where');
   if (filter.fieldFilter !== undefined) return fieldFilter(asObject(filter.fieldFilter, 'fieldFilter'), database);
   if (filter.unaryFilter !== undefined) return unaryFilter(asObject(filter.unaryFilter, 'unaryFilter'), database);
   if (filter.compositeFilter !== undefined) {
     const composite = asObject(filter.compositeFilter, 'compositeFilter');
     if (!Array.isArray(composite.filters)) throw invalid('compositeFilter.filters must be a list');
-    const parts = composite.filters.map((part) => filterOf(part, database));
+    const parts = composite.filters.map((part) => filterOf(part, database, depth + 1));
     if (composite.op === 'AND') return (doc) => parts.every((part) => part(doc));
     if (composite.op === 'OR') return (doc) => parts.some((part) => part(doc));
     throw invalid(`Unknown composite operator ${JSON.stringify(composite.op)}`);
@@ -152,7 +156,8 @@ function cursorOf(raw: unknown): { values: Value[]; before: boolean } | null {
   return { values: cursor.values.map((value) => normalizeValue(value)), before: cursor.before === true };
 }
 
-function count(raw: unknown, what: string): number | null {
+/** A whole number given bare or as an Int32Value/Int64Value wrapper (`{"value": …}`). */
+export function count(raw: unknown, what: string): number | null {
   if (raw === undefined || raw === null) return null;
   const value = typeof raw === 'object' ? (raw as Raw).value : raw;
   const number = typeof value === 'string' ? Number(value) : value;
@@ -185,10 +190,14 @@ function readMask(mask: unknown): string[][] | null {
   return list.map((text) => parseFieldPath(text as string));
 }
 
-export function runQuery(store: DocumentStore, database: Database, parent: string[], body: unknown, context: RequestContext, readTime: string): unknown[] {
-  const request = asObject(body, 'The request');
+/** Refuses the transaction options of the full SDK: the Lite SDK's transactions need none. */
+export function refuseTransactions(request: Raw): void {
   if (request.transaction !== undefined || request.newTransaction !== undefined) throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
-  const query = asObject(request.structuredQuery, 'structuredQuery');
+}
+
+/** The documents a structured query selects under `parent`, in its order, after cursors, offset and limit. */
+export function queryDocuments(store: DocumentStore, database: Database, parent: string[], rawQuery: unknown, context: RequestContext): StoredDocument[] {
+  const query = asObject(rawQuery, 'structuredQuery');
   if (query.findNearest !== undefined) throw new ApiError('UNIMPLEMENTED', 'Vector search is not supported by this stand-in');
   const from = query.from;
   if (!Array.isArray(from) || from.length !== 1) throw invalid('from must name exactly one collection');
@@ -205,12 +214,11 @@ export function runQuery(store: DocumentStore, database: Database, parent: strin
   const endAt = cursorOf(query.endAt);
   const offset = count(query.offset, 'offset') ?? 0;
   const limit = count(query.limit, 'limit');
-  const fieldsShown = selection(query.select);
 
   if (!canList(parent, collectionId, allDescendants, context)) throw denied();
 
   const candidates = allDescendants ? store.collectionGroup(parent, collectionId) : store.collection([...parent, collectionId]);
-  const results = candidates
+  return candidates
     // Ordering by a field leaves out the documents that lack it.
     .filter((doc) => orderings.every((order) => valueAt(doc, order.path, database) !== undefined) && matches(doc))
     .sort((a, b) => {
@@ -232,14 +240,20 @@ export function runQuery(store: DocumentStore, database: Database, parent: strin
       return true;
     })
     .slice(offset, limit === null ? undefined : offset + limit);
+}
 
+export function runQuery(store: DocumentStore, database: Database, parent: string[], body: unknown, context: RequestContext, readTime: string): unknown[] {
+  const request = asObject(body, 'The request');
+  refuseTransactions(request);
+  const fieldsShown = selection(asObject(request.structuredQuery, 'structuredQuery').select);
+  const results = queryDocuments(store, database, parent, request.structuredQuery, context);
   if (results.length === 0) return [{ readTime }];
   return results.map((doc) => ({ document: { ...documentResource(database, doc), fields: projected(doc.fields, fieldsShown) }, readTime }));
 }
 
 export function batchGet(store: DocumentStore, database: Database, body: unknown, context: RequestContext, readTime: string): unknown[] {
   const request = asObject(body, 'The request');
-  if (request.transaction !== undefined || request.newTransaction !== undefined) throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
+  refuseTransactions(request);
   const names = request.documents;
   if (!Array.isArray(names)) throw invalid('documents must be a list');
   const paths = names.map((name) => documentPath(name, database));

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { runAggregationQuery } from './aggregate';
 import { commit } from './commit';
 import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
@@ -47,6 +48,31 @@ const ALLOWED_HEADERS = [
 const API_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^:]*)?:([A-Za-z]+)$/;
 const CLEAR_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
 
+// A day: browsers keep a preflight's answer for as long as they allow (Chromium at most two hours),
+// rather than asking again before every query.
+const PREFLIGHT_MAX_AGE_SECONDS = 86_400;
+
+/** The request's target as a URL; null when it cannot be read as one. */
+function targetOf(request: http.IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://stand-in');
+  } catch {
+    return null;
+  }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
+/** A program on this machine, not a web page: a browser names the page's origin on every call that
+ *  is not a plain GET, which a tool (curl, a test's fetch) does not. */
+function fromLocalTool(request: http.IncomingMessage): boolean {
+  return isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
+}
+
+const localToolsOnly = (what: string) => new ApiError('PERMISSION_DENIED', `${what} is accepted only from tools on this machine, not from web pages nor other machines`);
+
 function corsHeaders(request: http.IncomingMessage): Record<string, string> {
   const asked = String(request.headers['access-control-request-headers'] ?? '')
     .split(',')
@@ -56,7 +82,7 @@ function corsHeaders(request: http.IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': [...new Set([...ALLOWED_HEADERS, ...asked])].join(', '),
-    'Access-Control-Max-Age': '7200',
+    'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
   };
 }
 
@@ -100,13 +126,15 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
   }
 
   async function handle(request: http.IncomingMessage): Promise<{ status: number; body: unknown }> {
-    const url = new URL(request.url ?? '/', 'http://stand-in');
+    const url = targetOf(request);
+    if (!url) throw invalid(`Malformed request target ${JSON.stringify(request.url)}`);
     const method = request.method ?? 'GET';
 
     if (method === 'GET' && url.pathname === '/') return { status: 200, body: 'Ok' };
 
     const clear = CLEAR_PATH.exec(url.pathname);
     if (clear && method === 'DELETE') {
+      if (!fromLocalTool(request)) throw localToolsOnly('Clearing every document');
       checkDatabase(clear[1], clear[2]);
       store.clear();
       return { status: 200, body: {} };
@@ -120,6 +148,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
 
     const body = await readBody(request);
     const identity: Identity = await identify(request.headers.authorization, { projectId: options.projectId, authEmulatorHost: options.authEmulatorHost });
+    // The owner token passes every rule; a web page that could send it could read and erase all.
+    if (identity.kind === 'owner' && !fromLocalTool(request)) throw localToolsOnly('The owner token');
 
     switch (call) {
       case 'commit': {
@@ -133,6 +163,10 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
         const time = clock.read();
         return { status: 200, body: runQuery(store, database, parentPath(tail), body, { identity, time }, time) };
       }
+      case 'runAggregationQuery': {
+        const time = clock.read();
+        return { status: 200, body: runAggregationQuery(store, database, parentPath(tail), body, { identity, time }, time) };
+      }
       default:
         throw new ApiError('UNIMPLEMENTED', `"${call}" is not supported by this stand-in`);
     }
@@ -140,7 +174,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
 
   const server = http.createServer((request, response) => {
     const started = performance.now();
-    const cors = corsHeaders(request);
+    // Clearing is for tools on this machine: no CORS, so that no web page may ask for it.
+    const cors = CLEAR_PATH.test(targetOf(request)?.pathname ?? '') ? {} : corsHeaders(request);
     const send = (status: number, body: unknown) => {
       const text = typeof body === 'string' ? body : JSON.stringify(body);
       response.writeHead(status, { ...cors, 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' });

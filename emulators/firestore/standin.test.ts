@@ -16,8 +16,12 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { startFirestoreStandIn } from './server';
 import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
 
 let harness: Harness;
@@ -217,7 +221,7 @@ describe('the HTTP layer', () => {
     for (const name of ['authorization', 'google-cloud-resource-prefix', 'x-firebase-gmpid', 'x-goog-api-client', 'x-goog-request-params']) {
       assert.ok(allowed.includes(name), `${name} is allowed by name`);
     }
-    assert.ok(Number(preflight.headers.get('access-control-max-age')) > 0);
+    assert.equal(preflight.headers.get('access-control-max-age'), '86400', 'a day, so that queries are not preflighted one by one');
 
     const failures: [string, Promise<Response>, number, string][] = [
       ['a body that is not JSON', fetch(`${base()}:commit`, { method: 'POST', body: '{nope', headers: { Origin: 'http://x' } }), 400, 'INVALID_ARGUMENT'],
@@ -256,6 +260,120 @@ describe('the HTTP layer', () => {
       assert.equal(response.status, status, label);
       assert.equal(response.headers.get('access-control-allow-origin'), '*', label);
       assert.equal((await response.json()).error.status, name, label);
+    }
+  });
+
+  test('input past what Firestore takes is refused with INVALID_ARGUMENT and writes nothing', async () => {
+    const name = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/limits/${id}`;
+    const path = (segments: number) => Array.from({ length: segments }, (_, i) => `f${i}`).join('.');
+    const transformAt = (id: string, fieldPath: string) => ({
+      writes: [{ update: { name: name(id), fields: {} }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath, increment: { integerValue: '1' } }] }],
+    });
+    const asOwner = (call: string, body: string) => fetch(`${base()}:${call}`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body });
+    const leaf = JSON.stringify({ fieldFilter: { field: { fieldPath: 'a' }, op: 'EQUAL', value: { integerValue: '1' } } });
+    // Built as text: JSON.stringify itself overflows the stack on a filter this deep.
+    const nestedFilter = '{"compositeFilter":{"op":"AND","filters":['.repeat(5000) + leaf + ']}}'.repeat(5000);
+
+    // A field 21 segments deep sits inside 20 maps, as deep as a value may nest.
+    assert.equal((await asOwner('commit', JSON.stringify(transformAt('deepest', path(21))))).status, 200);
+
+    const refused: [string, string, string][] = [
+      ['a transform 22 segments deep', 'commit', JSON.stringify(transformAt('t22', path(22)))],
+      ['a transform 1,000 segments deep', 'commit', JSON.stringify(transformAt('t1000', path(1000)))],
+      ['a transform 5,000 segments deep', 'commit', JSON.stringify(transformAt('t5000', path(5000)))],
+      [
+        'an array union whose items would sit too deep',
+        'commit',
+        JSON.stringify({
+          writes: [{ update: { name: name('union'), fields: {} }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: path(21), appendMissingElements: { values: [{ integerValue: '1' }] } }] }],
+        }),
+      ],
+      ['a mask path 1,000 segments deep', 'commit', JSON.stringify({ writes: [{ update: { name: name('mask'), fields: {} }, updateMask: { fieldPaths: [path(1000)] } }] })],
+      ['a composite filter nested 5,000 deep', 'runQuery', `{"structuredQuery":{"from":[{"collectionId":"limits"}],"where":${nestedFilter}}}`],
+      ['a precondition exists of "yes"', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre1'), fields: {} }, currentDocument: { exists: 'yes' } }] })],
+      ['a precondition with both exists and updateTime', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre2'), fields: {} }, currentDocument: { exists: false, updateTime: '2026-01-01T00:00:00Z' } }] })],
+      ['a misspelt precondition', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre3'), fields: {} }, currentDocument: { exist: false } }] })],
+      ['an update and a delete in one write', 'commit', JSON.stringify({ writes: [{ update: { name: name('two'), fields: {} }, delete: name('deepest') }] })],
+      ['transforms beside a verify', 'commit', JSON.stringify({ writes: [{ verify: name('deepest'), updateTransforms: [{ fieldPath: 'a', increment: { integerValue: '1' } }] }] })],
+    ];
+    for (const [label, call, body] of refused) {
+      const response = await asOwner(call, body);
+      assert.equal(response.status, 400, label);
+      assert.equal((await response.json()).error.status, 'INVALID_ARGUMENT', label);
+    }
+    const ids = ['t22', 't1000', 't5000', 'union', 'mask', 'pre1', 'pre2', 'pre3', 'two', 'deepest'];
+    const read = await (await asOwner('batchGet', JSON.stringify({ documents: ids.map(name) }))).json();
+    assert.deepEqual(
+      read.filter((result: { found?: unknown }) => result.found).map((result: { found: { name: string } }) => result.found.name),
+      [name('deepest')],
+      'only the write within the limits was applied',
+    );
+  });
+
+  test('a failed verify fails its whole commit', async () => {
+    const name = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/verified/${id}`;
+    const asOwner = (body: unknown) => fetch(`${base()}:commit`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify(body) });
+    const created = await (await asOwner({ writes: [{ update: { name: name('read'), fields: {} } }] })).json();
+    const readTime = created.writeResults[0].updateTime;
+    const write = { update: { name: name('written'), fields: { a: { integerValue: '1' } } } };
+
+    const cases: [string, string, unknown, number][] = [
+      ['the version read', 'read', { updateTime: readTime }, 200],
+      ['an older version', 'read', { updateTime: '2000-01-01T00:00:00Z' }, 400],
+      ['absent, but it exists', 'read', { exists: false }, 409],
+      ['present, but it is missing', 'missing', { exists: true }, 404],
+    ];
+    for (const [i, [label, target, currentDocument, status]] of cases.entries()) {
+      const response = await asOwner({ writes: [{ ...write, update: { ...write.update, name: name(`written-${i}`) } }, { verify: name(target), currentDocument }] });
+      assert.equal(response.status, status, label);
+    }
+    const read = await (
+      await fetch(`${base()}:batchGet`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify({ documents: cases.map((_, i) => name(`written-${i}`)) }) })
+    ).json();
+    assert.deepEqual(read.map((result: { found?: unknown }) => Boolean(result.found)), [true, false, false, false], 'only the commit whose verify held was applied');
+  });
+
+  test('clearing every document and the owner token serve tools on this machine, never a web page', async () => {
+    const clearUrl = `${harness.standIn.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+    const kept = await addDoc(collection(alice.db, 'comments'), comment(alice, 88, 'kept through a page\'s attempt'));
+    const page = { Origin: 'http://evil.example' };
+
+    const preflight = await fetch(clearUrl, { method: 'OPTIONS', headers: { ...page, 'Access-Control-Request-Method': 'DELETE' } });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null, 'no CORS: a browser never sends the call');
+    const fromPage = await fetch(clearUrl, { method: 'DELETE', headers: page });
+    assert.equal(fromPage.status, 403);
+    assert.equal(fromPage.headers.get('access-control-allow-origin'), null);
+    const ownerFromPage = await fetch(`${base()}:batchGet`, {
+      method: 'POST',
+      headers: { ...page, Authorization: 'Bearer owner' },
+      body: JSON.stringify({ documents: [`projects/${PROJECT_ID}/databases/(default)/documents/users/${alice.uid}`] }),
+    });
+    assert.equal(ownerFromPage.status, 403);
+    assert.equal((await getDoc(doc(visitor.db, 'comments', kept.id))).exists(), true);
+
+    assert.equal((await fetch(clearUrl, { method: 'DELETE' })).status, 200);
+    assert.equal((await getDoc(doc(visitor.db, 'comments', kept.id))).exists(), false);
+  });
+
+  test('another machine may not clear the documents nor use the owner token', async (t) => {
+    const address = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+    if (!address) return t.skip('this machine has no address besides loopback');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-remote-'));
+    const remote = await startFirestoreStandIn({ port: 0, host: address, dataDir, projectId: PROJECT_ID, authEmulatorHost: null, log: () => {} });
+    try {
+      const clear = await fetch(`${remote.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+      assert.equal(clear.status, 403);
+      const ownerQuery = await fetch(`${remote.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner' },
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'users' }] } }),
+      });
+      assert.equal(ownerQuery.status, 403);
+    } finally {
+      await remote.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { ApiError } from './errors';
 import { parseFieldPath } from './fieldPaths';
-import { type Value, compareValues, formatTimestamp, normalizeValue, parseTimestamp } from './values';
+import { type Value, addNumbers, compareValues, formatTimestamp, normalizeValue, parseTimestamp } from './values';
 
 const int = (n: string | number): Value => ({ integerValue: String(n) });
 const dbl = (n: number | string): Value => normalizeValue({ doubleValue: n });
@@ -62,6 +62,23 @@ describe('order', () => {
     for (const [label, a, b, expected] of cases) {
       assert.equal(compareValues(a, b), expected, label);
       assert.equal(compareValues(b, a), expected === 0 ? 0 : -expected, `${label} (reversed)`);
+    }
+  });
+});
+
+describe('arithmetic', () => {
+  test('sums stay integers within 64 bits, and doubles that leave the finite range stay numbers JSON can carry', () => {
+    const cases: [string, Value, Value, Value][] = [
+      ['integers', int(2), int(3), int(5)],
+      ['integers clamp at the 64-bit bounds', int('9223372036854775807'), int(1), int('9223372036854775807')],
+      ['an integer and a double', int(2), dbl(0.5), { doubleValue: 2.5 }],
+      ['past the largest double', dbl(1e308), dbl(1e308), { doubleValue: 'Infinity' }],
+      ['infinities that cancel', dbl('Infinity'), dbl('-Infinity'), { doubleValue: 'NaN' }],
+    ];
+    for (const [label, a, b, expected] of cases) {
+      const sum = addNumbers(a, b);
+      assert.deepEqual(sum, expected, label);
+      assert.deepEqual(JSON.parse(JSON.stringify(sum)), sum, `${label}: survives storage`);
     }
   });
 });

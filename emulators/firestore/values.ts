@@ -20,6 +20,8 @@ export type Fields = Record<string, Value>;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+export const fitsInt64 = (number: bigint): boolean => number >= INT64_MIN && number <= INT64_MAX;
+
 // ---------------------------------------------------------------------------------------------
 // Timestamps
 
@@ -82,15 +84,32 @@ function finiteNumber(raw: unknown, what: string): number {
 }
 
 function canonicalDouble(raw: unknown): number | string {
-  if (typeof raw === 'number') return Object.is(raw, -0) ? '-0' : raw;
+  // JSON has no NaN or infinities (JSON.stringify would write null): they travel as texts.
+  if (typeof raw === 'number') return Object.is(raw, -0) ? '-0' : Number.isFinite(raw) ? raw : String(raw);
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
   if (typeof raw === 'string' && raw.trim() !== '' && !Number.isNaN(Number(raw))) return canonicalDouble(Number(raw));
   throw invalid(`Invalid doubleValue ${JSON.stringify(raw)}`);
 }
 
+/** How many maps and arrays a value may sit inside: a field at the top of a document is at depth 0. */
+export const MAX_DEPTH = 20;
+
+/** The items of an array, each at `depth`: the body of an `arrayValue`, and the operand of the array
+ *  transforms, which the REST interface sends bare (`{"values":[…]}`, not wrapped in a Value). */
+export function normalizeArrayItems(raw: unknown, depth: number): Value[] {
+  if (!isPlainObject(raw)) throw invalid('Invalid arrayValue');
+  const values = raw.values ?? [];
+  if (!Array.isArray(values)) throw invalid('Invalid arrayValue.values');
+  return values.map((item) => {
+    const value = normalizeValue(item, depth);
+    if ('arrayValue' in value) throw invalid('An array cannot directly contain another array');
+    return value;
+  });
+}
+
 /** Checks one value sent by a client and returns its canonical form. */
 export function normalizeValue(raw: unknown, depth = 0): Value {
-  if (depth > 20) throw invalid('Value nested too deeply');
+  if (depth > MAX_DEPTH) throw invalid(`Value nested too deeply (more than ${MAX_DEPTH} levels of maps and arrays)`);
   if (!isPlainObject(raw)) throw invalid('A value must be an object');
   const kinds = Object.keys(raw).filter((key) => key.endsWith('Value'));
   if (kinds.length !== 1) throw invalid(`A value must have exactly one kind (got ${kinds.join(', ') || 'none'})`);
@@ -107,7 +126,7 @@ export function normalizeValue(raw: unknown, depth = 0): Value {
       const text = typeof inner === 'number' && Number.isSafeInteger(inner) ? String(inner) : inner;
       if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) throw invalid(`Invalid integerValue ${JSON.stringify(inner)}`);
       const big = BigInt(text);
-      if (big < INT64_MIN || big > INT64_MAX) throw invalid(`integerValue ${text} is out of the 64-bit range`);
+      if (!fitsInt64(big)) throw invalid(`integerValue ${text} is out of the 64-bit range`);
       return { integerValue: big.toString() };
     }
     case 'doubleValue':
@@ -133,20 +152,8 @@ export function normalizeValue(raw: unknown, depth = 0): Value {
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw invalid('geoPointValue out of range');
       return { geoPointValue: { latitude, longitude } };
     }
-    case 'arrayValue': {
-      if (!isPlainObject(inner)) throw invalid('Invalid arrayValue');
-      const values = inner.values ?? [];
-      if (!Array.isArray(values)) throw invalid('Invalid arrayValue.values');
-      return {
-        arrayValue: {
-          values: values.map((item) => {
-            const value = normalizeValue(item, depth + 1);
-            if ('arrayValue' in value) throw invalid('An array cannot directly contain another array');
-            return value;
-          }),
-        },
-      };
-    }
+    case 'arrayValue':
+      return { arrayValue: { values: normalizeArrayItems(inner, depth + 1) } };
     case 'mapValue': {
       if (!isPlainObject(inner)) throw invalid('Invalid mapValue');
       return { mapValue: { fields: normalizeFields(inner.fields ?? {}, depth + 1) } };
@@ -313,6 +320,15 @@ export function addNumbers(a: Value, b: Value): Value {
     const sum = BigInt(a.integerValue) + BigInt(b.integerValue);
     return { integerValue: (sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum).toString() };
   }
-  const number = (value: Value) => ('integerValue' in value ? Number(value.integerValue) : doubleOf(value as { doubleValue: number | string }));
-  return { doubleValue: canonicalDouble(number(a) + number(b)) };
+  return doubleValue(numberOf(a) + numberOf(b));
+}
+
+/** A number value as a JavaScript number (large integers rounded to the nearest double). */
+export function numberOf(value: Value): number {
+  return 'integerValue' in value ? Number(value.integerValue) : doubleOf(value as { doubleValue: number | string });
+}
+
+/** A double as it is stored and sent: NaN, the infinities and -0 as texts. */
+export function doubleValue(number: number): Value {
+  return { doubleValue: canonicalDouble(number) };
 }

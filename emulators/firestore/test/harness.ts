@@ -56,8 +56,9 @@ export interface Harness {
   authHost: string;
   /** Stops the stand-in and starts a new one on the same data folder and port. */
   restart(): Promise<void>;
-  /** A client of the real SDK; signed in anonymously unless `signedIn` is false. */
-  client(options?: { signedIn?: boolean }): Promise<Client>;
+  /** A client of the real SDK; signed in anonymously unless `signedIn` is false. An `owner` client
+   *  sends the emulators' administrator token, which passes every access rule. */
+  client(options?: { signedIn?: boolean; owner?: boolean }): Promise<Client>;
   close(): Promise<void>;
 }
 
@@ -90,15 +91,15 @@ export async function startHarness(): Promise<Harness> {
       // Let the clients notice that their kept-alive connections were closed.
       await new Promise((resolve) => setTimeout(resolve, 100));
     },
-    async client({ signedIn = true } = {}) {
+    async client({ signedIn = true, owner = false } = {}) {
       const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-api-key' }, `standin-test-${++appCount}`);
       apps.push(app);
       const auth = getAuth(app);
       await setPersistence(auth, inMemoryPersistence);
       connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
       const db = getFirestore(app);
-      connectFirestoreEmulator(db, '127.0.0.1', standIn.port);
-      const uid = signedIn ? (await signInAnonymously(auth)).user.uid : null;
+      connectFirestoreEmulator(db, '127.0.0.1', standIn.port, owner ? { mockUserToken: 'owner' } : {});
+      const uid = signedIn && !owner ? (await signInAnonymously(auth)).user.uid : null;
       return { app, auth, db, uid };
     },
     async close() {
