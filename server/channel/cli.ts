@@ -307,7 +307,9 @@ const GROUPS = ['videos', 'posts', 'members', 'groups', 'details'];
 
 function overview(): string {
   const lines = ['Usage: npm run channel -- <command> [options]', '', 'Commands:'];
-  for (const command of Object.values(COMMANDS)) lines.push(`  ${command.usage.split(' [')[0].padEnd(34)} ${command.about}`);
+  const heads = Object.values(COMMANDS).map((command) => command.usage.split(' [')[0]);
+  const width = Math.max(...heads.map((head) => head.length));
+  Object.values(COMMANDS).forEach((command, i) => lines.push(`  ${heads[i].padEnd(width)}  ${command.about}`));
   lines.push(
     '',
     '"<command> --help" explains one command. The tool works on the content server\'s database and media',
