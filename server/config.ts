@@ -57,7 +57,8 @@ const projectRoot = path.resolve(serverFolder, '..');
 export interface LoadOptions {
   /**
    * False for the operator's tools, which share the database and the media folder but answer no
-   * requests: settings that only serving needs (the code key, the SMS gateway) are then not demanded.
+   * requests: settings that only serving needs (the code key, the SMS gateway, the token check) are
+   * then not demanded.
    */
   serving?: boolean;
 }
@@ -142,7 +143,7 @@ export function loadConfig(
   }
 
   const authEmulatorHost = read('FIREBASE_AUTH_EMULATOR_HOST') ?? null;
-  if (authEmulatorHost !== null && mode === 'production') {
+  if (authEmulatorHost !== null && mode === 'production' && serving) {
     problems.push('FIREBASE_AUTH_EMULATOR_HOST is set: the emulator accepts unsigned tokens, so it is only allowed with SERVER_MODE=development');
   }
   if (authEmulatorHost !== null && !/^[^\s/:]+:\d+$/.test(authEmulatorHost)) {
