@@ -141,11 +141,16 @@ describe('the commands', () => {
     [['details', 'set', 'show_banner=maybe'], 1, /show_banner must be true or false/],
     [['details', 'set', 'mobile=12345', 'shareMsg=changed'], 1, /mobile must be 10 digits/],
     [['videos', 'play', '1'], 1, /Unknown command "videos play"/],
+    [['videos', 'edit', '500', '--group', '1'], 1, /stream folder shared also holds other media/],
   ];
 
   test('bad input is refused with one line and changes neither the database nor the media folder', async () => {
     const picture = path.join(work, 'poster.png');
     if (!existsSync(picture)) throw new Error('runs after the posts test, which makes poster.png');
+    // A public video whose stream folder also holds its thumbnail: closing that folder to members would lock the thumbnail.
+    const db = new Database(databaseFile());
+    db.prepare("INSERT INTO videos (id, title, description, tags, thumbnail, hls_master, views, group_id, published_at) VALUES (500, 'Shared', '', '', 'shared/thumb.jpg', 'shared/master.m3u8', 0, 0, '2025-01-01T00:00:00.000Z')").run();
+    db.close();
     const before = stateOf(databaseFile(), mediaDir());
     for (const [argv, code, message] of refused) {
       const result = await channel(...argv);
