@@ -52,6 +52,23 @@ const text = (values: Record<string, string | boolean | undefined>, name: string
   return typeof value === 'string' ? value : undefined;
 };
 
+/** The texts, group and date of a video, as publish and videos edit take them. */
+const VIDEO_OPTIONS: Options = {
+  title: { type: 'string' },
+  description: { type: 'string' },
+  tags: { type: 'string' },
+  group: { type: 'string' },
+  'created-at': { type: 'string' },
+};
+
+const videoFields = (values: Record<string, string | boolean | undefined>) => ({
+  title: text(values, 'title'),
+  description: text(values, 'description'),
+  tags: text(values, 'tags'),
+  group: text(values, 'group'),
+  createdAt: text(values, 'created-at'),
+});
+
 const groupLabel = (groupId: number) => (groupId === 0 ? 'public' : `group ${groupId}`);
 
 function table(rows: string[][]): string[] {
@@ -71,13 +88,7 @@ const COMMANDS: Record<string, Command> = {
     usage: 'publish FILE --title T [--description D] [--tags T] [--group ID] [--created-at DATE]',
     about: 'Transcode a video into the HLS ladder, take its thumbnail and publish it',
     positionals: 'one',
-    options: {
-      title: { type: 'string' },
-      description: { type: 'string' },
-      tags: { type: 'string' },
-      group: { type: 'string' },
-      'created-at': { type: 'string' },
-    },
+    options: VIDEO_OPTIONS,
     details: [
       '--title        the title viewers see (required)',
       '--description  the text of the description sheet',
@@ -96,11 +107,7 @@ const COMMANDS: Record<string, Command> = {
       const published = await publishVideo(
         {
           file: path.resolve(io.cwd, file),
-          title: text(values, 'title'),
-          description: text(values, 'description'),
-          tags: text(values, 'tags'),
-          group: text(values, 'group'),
-          createdAt: text(values, 'created-at'),
+          ...videoFields(values),
         },
         {
           store,
@@ -157,22 +164,10 @@ const COMMANDS: Record<string, Command> = {
     usage: 'videos edit ID [--title T] [--description D] [--tags T] [--group ID] [--created-at DATE]',
     about: "Change a video's texts, group or date",
     positionals: 'one',
-    options: {
-      title: { type: 'string' },
-      description: { type: 'string' },
-      tags: { type: 'string' },
-      group: { type: 'string' },
-      'created-at': { type: 'string' },
-    },
+    options: VIDEO_OPTIONS,
     details: ['Only the options given change. Example: npm run channel -- videos edit 12 --title "Launch day (full)" --group 1'],
     async run({ store, print }, values, [id]) {
-      const video = await editVideo(store, idField('The video id', id), {
-        title: text(values, 'title'),
-        description: text(values, 'description'),
-        tags: text(values, 'tags'),
-        group: text(values, 'group'),
-        createdAt: text(values, 'created-at'),
-      });
+      const video = await editVideo(store, idField('The video id', id), videoFields(values));
       print(`Video ${video.id} changed: ${video.title} (${groupLabel(video.group_id)}, ${displayDate(video.published_at)})`);
     },
   },
