@@ -68,7 +68,7 @@ export function buildAppConfig(env: Env): ExpoConfig {
       ],
       intentFilters: [shareLinkIntentFilter(siteRoot)],
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/app/icon.png' },
     plugins: [
       // Edge to edge: the screens draw "#333" under the status bar, which shows light content.
       ['expo-status-bar', { style: 'light' }],

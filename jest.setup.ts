@@ -39,3 +39,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
   },
   BannerAd: () => null,
 }));
+
+// The app logs fixed lines as it works ("Ad Data:", "view updated"); in the test report they only
+// bury what failed. Tests that check a line spy on console.log, which works on this stand-in too.
+console.log = () => undefined;

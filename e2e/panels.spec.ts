@@ -22,6 +22,8 @@ async function openVideo(page: Page, id: number): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId(`video-item-${id}`).first().click();
   await expect(page.getByTestId('player-overlay')).toBeVisible();
+  // The player slides up over 300 ms: what a test presses must have come to rest first.
+  await expect.poll(async () => (await page.getByTestId('player-container').boundingBox())?.y).toBe(0);
 }
 
 function recordRequests(page: Page, fragment: string): Request[] {

@@ -155,7 +155,7 @@ describe('startStack', () => {
     const blocker = net.createServer();
     await new Promise((resolve) => blocker.listen(ports.firestore, '127.0.0.1', resolve));
     try {
-      await assert.rejects(startStack({ root, ports, dataDir: null, quiet: true, handleSignals: false }), new RegExp(`Port ${ports.firestore} .*Firestore stand-in.*already in use`));
+      await assert.rejects(startStack({ root, ports, dataDir: null, quiet: true, handleSignals: false }), new RegExp(`Port ${ports.firestore} .*Firestore stand-in.*already in use.*FIRESTORE_STANDIN_PORT moves it`));
     } finally {
       blocker.close();
     }
@@ -172,82 +172,191 @@ function withoutTestContext(env) {
   );
 }
 
-/** Direct children of a process, from /proc. */
-function childPids(parent) {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
+/** Parent of each running process, from /proc. */
+function processParents() {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const ppid = /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1];
+      if (ppid) parents.set(Number(name), Number(ppid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return parents;
+}
+
+/** Direct children of a process. */
+const childPids = (parent) => [...processParents()].filter(([, ppid]) => ppid === parent).map(([pid]) => pid);
+
+/** The node process of scripts/start.mjs under `npm start`'s process. */
+function startScriptPid(npmPid) {
+  const parents = processParents();
+  const descends = (pid) => {
+    for (let at = pid; at; at = parents.get(at)) if (at === npmPid) return true;
+    return false;
+  };
+  return [...parents.keys()].find((pid) => {
+    try {
+      const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // (npm runs the script through a shell, whose command line names it too)
+      return descends(pid) && path.basename(argv[0]) === 'node' && argv.includes('scripts/start.mjs');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Runs `npm start` in a process group of its own, as a terminal runs a command. */
+function npmStart(ports, env) {
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: root,
+    detached: true,
+    env: {
+      ...withoutTestContext(process.env),
+      SITE_PORT: String(ports.site),
+      AUTH_EMULATOR_PORT: String(ports.auth),
+      FIRESTORE_STANDIN_PORT: String(ports.firestore),
+      EMULATOR_HUB_PORT: String(ports.hub),
+      EMULATOR_LOGGING_PORT: String(ports.logging),
+      WEB_BUILD: 'skip',
+      // An install here would rewrite node_modules under the running suite.
+      SKIP_DEPENDENCY_CHECK: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiters = new Set();
+  const check = () => {
+    for (const waiter of waiters) waiter();
+  };
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    check();
+  });
+  child.stderr.on('data', (chunk) => {
+    output += chunk;
+    check();
+  });
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return {
+    child,
+    exited,
+    get output() {
+      return output;
+    },
+    waitFor: (pattern, ms = 60_000) =>
+      new Promise((resolve, reject) => {
+        const waiter = () => {
+          if (!pattern.test(output)) return;
+          waiters.delete(waiter);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(waiter);
+          reject(new Error(`timed out waiting for ${pattern}; output:\n${output}`));
+        }, ms);
+        waiters.add(waiter);
+        waiter();
+      }),
+    /** One Ctrl-C: the terminal sends SIGINT to the whole foreground group (npm forwards it too). */
+    interrupt: () => process.kill(-child.pid, 'SIGINT'),
+    kill: () => {
       try {
-        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] === String(parent);
+        process.kill(-child.pid, 'SIGKILL');
       } catch {
-        return false;
+        // already gone
       }
-    })
-    .map(Number);
+    },
+  };
 }
 
 describe('npm start', () => {
-  test('prints the site root first once everything answers, shows sign-in codes, and Ctrl-C stops everything', async () => {
+  test('prints the site root first once everything answers, shows sign-in codes, and one Ctrl-C stops everything, keeping accounts, comments and likes', async () => {
     const ports = await freePorts();
     const webDir = path.join(scratch, 'start-web');
     mkdirSync(webDir, { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>started</title>');
-    const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
-      env: {
-        ...withoutTestContext(process.env),
-        SITE_PORT: String(ports.site),
-        AUTH_EMULATOR_PORT: String(ports.auth),
-        FIRESTORE_STANDIN_PORT: String(ports.firestore),
-        EMULATOR_HUB_PORT: String(ports.hub),
-        EMULATOR_LOGGING_PORT: String(ports.logging),
-        STACK_DATA_DIR: path.join(scratch, 'start-data'),
-        WEB_BUILD_DIR: webDir,
-        WEB_BUILD: 'skip',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const waitFor = (pattern, ms = 60_000) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}; output:\n${output}`)), ms);
-        const check = () => {
-          if (pattern.test(output)) {
-            clearTimeout(timer);
-            resolve();
-          }
-        };
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
-          check();
-        });
-        child.stderr.on('data', (chunk) => {
-          output += chunk;
-        });
-        check();
-      });
-    const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    const env = { STACK_DATA_DIR: path.join(scratch, 'start-data'), WEB_BUILD_DIR: webDir };
+    const siteRoot = `http://localhost:${ports.site}/`;
+    const documents = `http://127.0.0.1:${ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;
 
+    let run = npmStart(ports, env);
+    let account;
+    let likesBefore;
+    const commentName = `projects/${PROJECT}/databases/(default)/documents/comments/keptComment1`;
     try {
-      await waitFor(/Ctrl-C stops everything/);
-      const siteRoot = `http://localhost:${ports.site}/`;
-      assert.equal(output.match(/https?:\/\/\S+/)?.[0], siteRoot, 'the first address printed is the site root');
+      await run.waitFor(/Ctrl-C stops everything/);
+      assert.equal(run.output.match(/https?:\/\/\S+/)?.[0], siteRoot, 'the first address printed is the site root');
       assert.match(await (await fetch(siteRoot)).text(), /started/);
-      const stackPids = childPids(child.pid);
+      const stackPids = childPids(startScriptPid(run.child.pid));
       assert.equal(stackPids.length, 3, 'the Auth emulator, the stand-in and the content server');
 
       const phone = '9876500001';
       await json(`${siteRoot}app/send-otp.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, otp: '0000' }) });
       const [code] = (await json(`${siteRoot}dev/outbox?phone=${phone}`)).body.codes;
-      await waitFor(new RegExp(`OTP for \\+91${phone}: ${code}`), 5000);
+      await run.waitFor(new RegExp(`OTP for \\+91${phone}: ${code}`), 5000);
 
-      child.kill('SIGINT');
-      const { code: exitCode } = await exited;
-      assert.equal(exitCode, 0);
-      assert.match(output, /Stopped\./);
+      account = (await signUp(ports)).body;
+      const auth = { Authorization: `Bearer ${account.idToken}` };
+      const commented = await json(`${documents}:commit`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: commentName,
+                fields: { video_id: { integerValue: '1' }, username: { stringValue: 'kept' }, comment: { stringValue: 'still here' }, user_id: { stringValue: account.localId } },
+              },
+              updateTransforms: [{ fieldPath: 'created_at', setToServerValue: 'REQUEST_TIME' }],
+              currentDocument: { exists: false },
+            },
+          ],
+        }),
+      });
+      assert.equal(commented.status, 200, JSON.stringify(commented.body));
+      likesBefore = (await json(`${siteRoot}app/get_likes.php?video_id=1`)).body.like_count;
+      const liked = await json(`${siteRoot}app/add_like.php?video_id=1`, {
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: account.localId }),
+      });
+      assert.equal(liked.body?.liked, true, JSON.stringify(liked.body));
+
+      run.interrupt();
+      // npm itself ends by the signal it forwarded, however its script ended.
+      const ended = await run.exited;
+      assert.ok(ended.code === 0 || ended.signal === 'SIGINT', `npm start ended with ${JSON.stringify(ended)}`);
+      assert.match(run.output, /Stopped\./);
+      assert.doesNotMatch(run.output, /Stopped at once/);
       for (const pid of stackPids) assert.equal(isRunning(pid), false, `stack process ${pid} has ended`);
     } finally {
-      child.kill('SIGKILL');
+      run.kill();
+    }
+
+    run = npmStart(ports, env);
+    try {
+      await run.waitFor(/Ctrl-C stops everything/);
+      assert.ok(await accountExists(ports, account.localId), 'the account is still there');
+      const comment = await json(`${documents}:batchGet`, { method: 'POST', body: JSON.stringify({ documents: [commentName] }) });
+      assert.equal(comment.body[0].found?.fields.comment.stringValue, 'still here');
+      assert.equal((await json(`${siteRoot}app/get_likes.php?video_id=1`)).body.like_count, likesBefore + 1);
+      // The token from before the restart still signs the account in, as the app's kept session does.
+      const like = await json(`${siteRoot}app/check_like.php?video_id=1`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: account.localId }),
+      });
+      assert.equal(like.body?.liked, true, JSON.stringify(like.body));
+      run.interrupt();
+      await run.exited;
+      assert.match(run.output, /Stopped\./);
+    } finally {
+      run.kill();
     }
   });
 });

@@ -10,7 +10,7 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/open';
 import { errorBody, HttpError } from './errors';
-import { assertSafeRequestPath, registerMedia, registerWebApp } from './media';
+import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
 import { MemberStreams, streamFolder } from './memberStreams';
 import { OtpService } from './otp';
 import { registerChannelRoutes } from './routes/channel';
@@ -122,6 +122,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const webDir = config.webDir;
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
+    if (pathname === '/favicon.ico' && (request.method === 'GET' || request.method === 'HEAD')) {
+      const icon = await readFile(APP_ICON).catch(() => null);
+      if (icon) return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(icon);
+    }
     const isPage = !API_PATH.test(pathname) && !path.posix.basename(pathname).includes('.');
     if (webDir && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       try {

@@ -22,6 +22,15 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
         return decoded.uid;
       } catch (error) {
         const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+        // The Auth emulator stamps every account it imports at start as valid only from then on, and
+        // against the emulator the library always checks that stamp: after a restart of the local
+        // stack every signed-in user's token would count as revoked. The token passed every other
+        // check before this one (the emulator signs none), so its account is taken if it still exists.
+        if (code === 'auth/id-token-revoked' && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+          const uid = emulatorTokenSubject(idToken);
+          const user = uid ? await auth.getUser(uid).catch(() => null) : null;
+          if (user && !user.disabled) return user.uid;
+        }
         if (code.startsWith('auth/') && code !== 'auth/internal-error') {
           throw new HttpError(401, 'Your sign-in has expired or is not valid. Sign in again.');
         }
@@ -30,6 +39,17 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
     },
     close: () => deleteApp(app),
   };
+}
+
+/** The subject (uid) of an emulator ID token, read without a signature check. */
+function emulatorTokenSubject(idToken: string): string | null {
+  try {
+    const payload: unknown = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    const sub = typeof payload === 'object' && payload !== null && 'sub' in payload ? payload.sub : null;
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { HttpError } from './errors';
 import { SIGNED_PREFIX, type MemberStreams } from './memberStreams';
@@ -94,6 +95,15 @@ async function registerMediaFiles(app: FastifyInstance, mediaDir: string): Promi
   });
 }
 
+/**
+ * Files of the web build whose name carries a content hash (the bundles under _expo/static/, and
+ * assets such as fonts named "Feather.<hash>.ttf"): they never change under the same address.
+ */
+export function isHashedWebFile(relativePath: string): boolean {
+  const name = relativePath.split(/[\\/]/).join('/');
+  return name.includes('_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(gz|br))?$/i.test(name);
+}
+
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: webDir,
@@ -103,11 +113,16 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // The build writes a .br and a .gz beside each file (scripts/lib/precompress.mjs).
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
-      // Bundles carry a content hash in their name; everything else is checked on each load.
-      const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      // Hashed files are cached for a year; everything else (index.html first) is checked on each load.
+      const hashed = isHashedWebFile(path.relative(webDir, filePath));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }
+
+/** The app's icon, for a browser's /favicon.ico when the web build has none of its own. */
+export const APP_ICON = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'app', 'icon.png');

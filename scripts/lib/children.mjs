@@ -142,15 +142,15 @@ export async function waitForHttp({ url, child, what, timeoutMs = 60_000, isRead
   }
 }
 
-/** Resolves when nothing listens on host:port; throws naming `what` otherwise. */
-export function ensurePortFree(port, host, what) {
+/** Resolves when nothing listens on host:port; throws naming `what` (and `setting`, the variable that moves the port) otherwise. */
+export function ensurePortFree(port, host, what, setting = null) {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', (error) => {
       reject(
         new Error(
           error.code === 'EADDRINUSE'
-            ? `Port ${port} on ${host}, wanted for ${what}, is already in use (is another copy of the local stack running?).`
+            ? `Port ${port} on ${host}, wanted for ${what}, is already in use (is another copy of the local stack running?).${setting ? ` ${setting} moves it.` : ''}`
             : `Cannot use port ${port} on ${host} for ${what}: ${error.message}`,
         ),
       );

@@ -3,7 +3,9 @@ import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-export function ensureDependencies(root) {
+export function ensureDependencies(root, env = process.env) {
+  // Set by tests that start `npm start` from a tree whose dependencies they have already checked.
+  if (env.SKIP_DEPENDENCY_CHECK === '1') return;
   const lock = path.join(root, 'package-lock.json');
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;

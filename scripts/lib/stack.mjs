@@ -1,15 +1,24 @@
 // The local stack: the official Auth emulator, the Firestore stand-in and the content server, each a
 // child process in a group of its own, started together and stopped together. Used by `npm start`
 // (persistent data under .data/) and by `npm test` (a fresh temporary folder on test ports).
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from './authEmulator.mjs';
 import { describeFailure, ensurePortFree, startChild, waitForHttp } from './children.mjs';
+import { onInterrupt } from './interrupt.mjs';
 
 export const DEFAULT_PORTS = Object.freeze({ site: 8080, auth: 9099, firestore: 8088, hub: 4400, logging: 4500 });
 export const DEFAULT_PROJECT_ID = 'demo-corvanthe';
+/** The settings of `npm start` that move each port, named when a port is taken. */
+export const DEFAULT_PORT_SETTINGS = Object.freeze({
+  site: 'SITE_PORT',
+  auth: 'AUTH_EMULATOR_PORT',
+  firestore: 'FIRESTORE_STANDIN_PORT',
+  hub: 'EMULATOR_HUB_PORT',
+  logging: 'EMULATOR_LOGGING_PORT',
+});
 const HOST = '127.0.0.1';
 
 const withSlash = (address) => address.replace(/\/+$/, '') + '/';
@@ -88,6 +97,8 @@ export async function startStack({
   siteRoot: externalSiteRoot = null,
   authEmulator: externalAuth = null,
   firestoreEmulator: externalFirestore = null,
+  portSettings = DEFAULT_PORT_SETTINGS,
+  abort = null,
   handleSignals = true,
   timeoutMs = 90_000,
   print = (line) => console.log(line),
@@ -101,15 +112,15 @@ export async function startStack({
   });
 
   const wanted = [];
-  if (ownSite) wanted.push([ports.site, 'the content server']);
-  if (ownAuth) wanted.push([ports.auth, 'the Auth emulator'], [ports.hub, 'the emulator hub'], [ports.logging, 'the emulator logging port']);
-  if (ownFirestore) wanted.push([ports.firestore, 'the Firestore stand-in']);
+  if (ownSite) wanted.push([ports.site, 'the content server', 'site']);
+  if (ownAuth) wanted.push([ports.auth, 'the Auth emulator', 'auth'], [ports.hub, 'the emulator hub', 'hub'], [ports.logging, 'the emulator logging port', 'logging']);
+  if (ownFirestore) wanted.push([ports.firestore, 'the Firestore stand-in', 'firestore']);
   const numbers = wanted.map(([port]) => port);
   const clash = numbers.find((port, i) => numbers.indexOf(port) !== i);
   if (clash !== undefined) throw new Error(`Port ${clash} is given to two parts of the stack.`);
-  for (const [port, what] of wanted) await ensurePortFree(port, HOST, what);
+  for (const [port, what, part] of wanted) await ensurePortFree(port, HOST, what, portSettings[part]);
   // The site root says "localhost", which a browser may try over IPv6 first: nothing may answer there either.
-  if (ownSite) await ensurePortFree(ports.site, '::1', 'the content server (IPv6 localhost)').catch((error) => {
+  if (ownSite) await ensurePortFree(ports.site, '::1', 'the content server (IPv6 localhost)', portSettings.site).catch((error) => {
     if (/already in use/.test(error.message)) throw error;
   });
 
@@ -174,10 +185,6 @@ export async function startStack({
 
   const startServer = async () => {
     if (!ownSite) return;
-    if (!existsSync(path.join(root, 'server', 'main.ts'))) {
-      print('Warning: server/main.ts is missing, so the stack runs without the content server.');
-      return;
-    }
     const serverEnv = {
       ...baseEnv(),
       PORT: String(ports.site),
@@ -196,32 +203,35 @@ export async function startStack({
     await waitForHttp({ url: `http://${HOST}:${ports.site}/app/get_details.php`, child, what: 'The content server', timeoutMs, isReady: (response) => response.ok });
   };
 
+  // Stopping waits for every part, the Auth emulator's export of the accounts included.
+  let removeSignalHandlers = () => {};
   const stop = () => {
     if (!stopping) {
       stopping = (async () => {
-        removeSignalHandlers();
         await Promise.all(children.map(({ child, graceMs }) => child.stop(graceMs)));
         if (temporary) rmSync(folder, { recursive: true, force: true });
+        removeSignalHandlers();
       })();
     }
     return stopping;
   };
+  const kill = () => Promise.all(children.map(({ child }) => child.kill()));
+  // A stop asked for while the parts are still starting: the start then fails and stops the rest.
+  abort?.addEventListener('abort', () => void stop(), { once: true });
 
-  // Ctrl-C or a kill of this process takes the children with it; a second one does not wait.
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
-  const onSignal = (signal) => {
-    if (stopping) {
-      for (const { child } of children) child.kill();
-      return;
-    }
-    stop().finally(() => {
-      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  // Signals have one owner per process. A caller with handlers of its own (npm start) passes
+  // handleSignals: false; otherwise the stack stops on the first Ctrl-C, is killed on a second one,
+  // and then lets the signal end this process as it would have.
+  if (handleSignals) {
+    removeSignalHandlers = onInterrupt({
+      stop: (signal) =>
+        stop().finally(() => {
+          removeSignalHandlers();
+          if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+        }),
+      force: () => void kill(),
     });
-  };
-  function removeSignalHandlers() {
-    for (const signal of signals) process.off(signal, onSignal);
   }
-  if (handleSignals) for (const signal of signals) process.on(signal, onSignal);
 
   const results = await Promise.allSettled([startAuth(), startFirestore(), startServer()]);
   const failures = results.filter((result) => result.status === 'rejected').map((result) => result.reason);
@@ -248,5 +258,7 @@ export async function startStack({
       for (const { child } of children) child.showOutput(printLine);
     },
     stop,
+    /** Ends every part at once (SIGKILL): what is not yet saved is lost. */
+    kill,
   };
 }

@@ -1,14 +1,8 @@
 // Settings of `npm start`, from the environment. Each part of the local stack can be swapped for a
 // real one; docs/local-stack.md lists them all.
-import { DEFAULT_PORTS, DEFAULT_PROJECT_ID } from './stack.mjs';
+import { DEFAULT_PORT_SETTINGS as PORT_SETTINGS, DEFAULT_PORTS, DEFAULT_PROJECT_ID } from './stack.mjs';
 
-const PORT_SETTINGS = {
-  site: 'SITE_PORT',
-  auth: 'AUTH_EMULATOR_PORT',
-  firestore: 'FIRESTORE_STANDIN_PORT',
-  hub: 'EMULATOR_HUB_PORT',
-  logging: 'EMULATOR_LOGGING_PORT',
-};
+export const DEFAULT_METRO_PORT = 8081;
 
 export class SettingsError extends Error {}
 
@@ -63,12 +57,20 @@ export function readStartSettings(env) {
     }
   }
 
+  // Metro's dev server of `npm run dev`.
+  const metroText = read('METRO_PORT');
+  const metroPort = metroText === undefined ? DEFAULT_METRO_PORT : Number(metroText);
+  if (metroText !== undefined && (!/^\d+$/.test(metroText) || metroPort < 1 || metroPort > 65535)) {
+    problems.push(`METRO_PORT must be a port number from 1 to 65535 (got "${metroText}")`);
+  }
+
   const webBuild = read('WEB_BUILD') ?? 'auto';
   if (webBuild !== 'auto' && webBuild !== 'skip') problems.push(`WEB_BUILD must be "auto" or "skip" (got "${webBuild}")`);
 
   if (problems.length > 0) throw new SettingsError(`Invalid settings for npm start:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
   return {
     ports,
+    metroPort,
     siteRoot,
     authEmulator,
     firestoreEmulator,

@@ -1,13 +1,18 @@
-// The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for.
-// A stamp in the folder records what the build was made from, so an unchanged tree is not rebuilt.
+// The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for,
+// then precompressed (.gz and .br beside each file). A stamp in the folder records the fingerprint of
+// what the build was made from, so an unchanged tree is not rebuilt.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { createFingerprintAsync } from '@expo/fingerprint';
+
+import { precompressFolder } from './precompress.mjs';
+
 const STAMP = '.build-stamp';
-/** Files and folders whose content goes into the bundle. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+/** Files and folders whose content goes into the bundle, beyond what the fingerprint takes itself (config, plugins, dependencies). */
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
 export function publicSettings(env) {
@@ -18,24 +23,16 @@ export function publicSettings(env) {
   );
 }
 
-/** A digest of the inputs' paths, sizes and modification times, and of the settings. */
-export function buildFingerprint(root, settings) {
-  const hash = createHash('sha256');
-  const visit = (full) => {
-    if (!existsSync(full)) return;
-    const info = statSync(full);
-    if (info.isDirectory()) {
-      for (const name of readdirSync(full).sort()) {
-        if (name === 'node_modules' || name.startsWith('.')) continue;
-        visit(path.join(full, name));
-      }
-      return;
-    }
-    hash.update(`${path.relative(root, full)}\0${info.size}\0${info.mtimeMs}\n`);
-  };
-  for (const input of INPUTS) visit(path.join(root, input));
-  hash.update(JSON.stringify(settings));
-  return hash.digest('hex');
+/** The content fingerprint of the inputs (@expo/fingerprint) and of the settings. */
+export async function buildFingerprint(root, settings) {
+  const extraSources = INPUTS.filter((input) => existsSync(path.join(root, input))).map((input) => ({
+    type: input.includes('.') ? 'file' : 'dir',
+    filePath: input,
+    reasons: ['web build'],
+  }));
+  extraSources.push({ type: 'contents', id: 'EXPO_PUBLIC settings', contents: JSON.stringify(settings), reasons: ['web build'] });
+  const { hash } = await createFingerprintAsync(root, { platforms: ['web'], silent: true, extraSources });
+  return hash;
 }
 
 function exportWeb(root, outDir, env, tmpDir) {
@@ -58,9 +55,9 @@ function exportWeb(root, outDir, env, tmpDir) {
 // the cache under the temporary folder. Each set of settings therefore gets a temporary folder of
 // its own: a build for other settings never reuses modules transformed for these, and a rebuild for
 // the same settings stays warm.
-function cacheHome(root, settings) {
+export function cacheHome(root, settings, purpose = 'web-build') {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
-  const dir = path.join(root, 'node_modules', '.cache', 'web-build', key);
+  const dir = path.join(root, 'node_modules', '.cache', purpose, key);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -73,7 +70,7 @@ function cacheHome(root, settings) {
 export async function buildWeb({ root, outDir, env = {}, force = false }) {
   const merged = { ...process.env, ...env };
   const settings = publicSettings(merged);
-  const fingerprint = buildFingerprint(root, settings);
+  const fingerprint = await buildFingerprint(root, settings);
   const stampFile = path.join(outDir, STAMP);
   if (!force && existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
     if (readFileSync(stampFile, 'utf8').trim() === fingerprint) {
@@ -82,6 +79,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
     }
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
+  await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;
 }

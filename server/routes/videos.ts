@@ -39,10 +39,16 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams }: Ap
     });
   });
 
-  app.get('/app/add_view.php', async (request) => {
+  // Counting a view is the one GET that writes. The framework would answer HEAD with the GET handler,
+  // so link checkers and previews would count views: HEAD gets its own refusal instead.
+  app.get('/app/add_view.php', { exposeHeadRoute: false }, async (request) => {
     const id = videoIdParam(request.query);
     const views = await store.addView(id);
     if (views === undefined) throw new HttpError(404, 'No such video');
     return { success: true, video_id: id, views };
+  });
+  app.head('/app/add_view.php', async (_request, reply) => {
+    reply.header('Allow', 'GET');
+    throw new HttpError(405, 'Count a view with GET');
   });
 }

@@ -1,10 +1,13 @@
 // Media, share pages, the web app, CORS and the refusal of bad input.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { precompressFolder } from '../../scripts/lib/precompress.mjs';
+import { APP_ICON } from '../media';
+import { checkServedBuild } from './servedBuild';
 import { startServer, type TestServer } from './harness';
 
 describe('media folder', () => {
@@ -246,6 +249,26 @@ describe('web app', () => {
     write('index.html', '<!doctype html><title>second</title>');
     assert.match((await server.get('/')).text, /second/);
     assert.match((await server.get('/Profile')).text, /second/);
+  });
+
+  test('the build is sent precompressed as the browser accepts it, hashed files cached for a year, the rest revalidated', async () => {
+    const bundle = `var app = ${JSON.stringify('x'.repeat(50_000))};\n`;
+    write('index.html', '<!doctype html><title>compressed</title>');
+    write('_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', bundle);
+    write('assets/node_modules/icons/Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf', 'font'.repeat(1000));
+    write('metadata.json', '{"version":0}');
+    await precompressFolder(webDir);
+    await checkServedBuild(server.base);
+  });
+
+  test('/favicon.ico is the build\'s icon, or the app\'s own icon without one', async () => {
+    write('favicon.ico', 'ico');
+    assert.equal((await server.get('/favicon.ico')).text, 'ico');
+    rmSync(path.join(webDir, 'favicon.ico'));
+    const fallback = await fetch(`${server.base}/favicon.ico`);
+    assert.equal(fallback.status, 200);
+    assert.equal(fallback.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await fallback.arrayBuffer()), readFileSync(APP_ICON));
   });
 
   test('API paths and missing files keep their JSON 404', async () => {

@@ -68,24 +68,30 @@ export function BottomNavigator({ navigation }: BottomNavigatorProps) {
   const go = (route: NavigationRoute) => (navigation.navigate as (name: NavigationRoute) => void)(route);
 
   return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]} testID="bottom-navigator">
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} role="navigation" aria-label="Screens" testID="bottom-navigator">
       <AdManager.Banner />
-      <View style={styles.row}>
-        <BarItem label="Home" active={active === 'Home'} onPress={() => go('Home')} testID="nav-home">
-          {(on) => <Entypo name="home" size={30} color={on ? GOLD : colors.text} />}
-        </BarItem>
-        <BarItem label="VIP Video" active={active === 'MemberOnly'} onPress={() => go('MemberOnly')} testID="nav-vip" vip>
-          {(on) => <Entypo name="star" size={16} color={on ? GOLD : colors.vip} />}
-        </BarItem>
-        <BarItem label="Share" active={false} onPress={() => void shareMessage(message)} testID="nav-share" share>
-          {() => <Entypo name="share" size={30} color={colors.accent} />}
-        </BarItem>
-        <BarItem label="Community" active={active === 'Community'} onPress={() => go('Community')} testID="nav-community">
-          {(on) => <MaterialIcons name="collections" size={30} color={on ? GOLD : colors.text} />}
-        </BarItem>
-        <BarItem label="Profile" active={active === 'Profile'} onPress={() => go('Profile')} testID="nav-profile">
-          {(on) => <MaterialIcons name="person" size={30} color={on ? GOLD : colors.text} />}
-        </BarItem>
+      <View>
+        <View style={styles.row} role="tablist">
+          <BarItem label="Home" active={active === 'Home'} onPress={() => go('Home')} testID="nav-home">
+            {(on) => <Entypo name="home" size={30} color={on ? GOLD : colors.text} />}
+          </BarItem>
+          <BarItem label="VIP Video" active={active === 'MemberOnly'} onPress={() => go('MemberOnly')} testID="nav-vip" vip>
+            {(on) => <Entypo name="star" size={16} color={on ? GOLD : colors.vip} />}
+          </BarItem>
+          {/* Share's place in the row; Share itself is no tab, so it lies over this place, outside the tablist. */}
+          <View style={styles.item} />
+          <BarItem label="Community" active={active === 'Community'} onPress={() => go('Community')} testID="nav-community">
+            {(on) => <MaterialIcons name="collections" size={30} color={on ? GOLD : colors.text} />}
+          </BarItem>
+          <BarItem label="Profile" active={active === 'Profile'} onPress={() => go('Profile')} testID="nav-profile">
+            {(on) => <MaterialIcons name="person" size={30} color={on ? GOLD : colors.text} />}
+          </BarItem>
+        </View>
+        <View style={styles.shareSlot} pointerEvents="box-none">
+          <BarItem label="Share" active={false} onPress={() => void shareMessage(message)} testID="nav-share" share action>
+            {() => <Entypo name="share" size={30} color={colors.accent} />}
+          </BarItem>
+        </View>
       </View>
     </View>
   );
@@ -100,25 +106,26 @@ interface BarItemProps {
   testID: string;
   vip?: boolean;
   share?: boolean;
+  /** An action (Share) rather than a move to a screen. */
+  action?: boolean;
   children: (active: boolean) => React.ReactNode;
 }
 
-function BarItem({ label, active, onPress, testID, vip, share, children }: BarItemProps) {
+// The items that move between screens are the tabs of the bar, the one of the screen shown selected;
+// Share is a plain button among them. The label names the item.
+function BarItem({ label, active, onPress, testID, vip, share, action, children }: BarItemProps) {
+  const tab = action
+    ? { role: 'button' as const }
+    : { role: 'tab' as const, 'aria-selected': active, accessibilityState: { selected: active } };
   return (
-    <TouchableOpacity
-      style={[styles.item, active && styles.itemActive]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      testID={testID}
-    >
+    <TouchableOpacity style={[styles.item, active && styles.itemActive]} onPress={onPress} {...tab} aria-label={label} testID={testID}>
       {children(active)}
       {vip ? (
         <>
           {/* Already heavier than bold: only the colour changes. */}
           <Text style={[styles.vipLabel, active && styles.vipLabelActive]}>VIP</Text>
+          {/* A space of no height, so that the two words read as two, not as "VIPVideo". */}
+          <Text style={styles.wordGap}> </Text>
           <Text style={[styles.vipVideoLabel, active && styles.labelActive]}>Video</Text>
         </>
       ) : (
@@ -144,6 +151,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 3,
   },
+  // Over the middle of the five equal places of the row.
+  shareSlot: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '50%',
+    width: 70,
+    marginLeft: -35,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   item: {
     width: 70,
     alignItems: 'center',
@@ -166,6 +184,10 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '900',
     marginVertical: -5,
+  },
+  wordGap: {
+    height: 0,
+    fontSize: 10,
   },
   vipVideoLabel: {
     color: colors.vip,

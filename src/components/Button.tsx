@@ -17,7 +17,7 @@ interface Preset {
 
 const presets = StyleSheet.create({
   dialog: {
-    backgroundColor: palette.dialogBlue,
+    backgroundColor: palette.deepBlue,
     borderRadius: 8,
     minHeight: 44,
     paddingVertical: spacing.lg,

@@ -25,8 +25,8 @@ export default function VideoDescription({ VideoData, openDetailsModal }: VideoD
       onPressIn={titlePressedIn}
       onPressOut={titlePressedOut}
       onPress={openDetailsModal}
+      // Named by what it shows: the tags, the title and the views line.
       accessibilityRole="button"
-      accessibilityLabel={'Description of ' + title}
       accessibilityHint="Opens the full description"
       testID="video-description"
     >
@@ -37,12 +37,14 @@ export default function VideoDescription({ VideoData, openDetailsModal }: VideoD
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.views}>{viewsLine(VideoData)}</Text>
           </View>
-          {/* The arrow's own press target keeps its taps from reaching the block. */}
+          {/* The arrow's own press target keeps its taps from reaching the block. It does nothing,
+              so it is no control of its own for the keyboard or a screen reader. */}
           <Pressable
             style={styles.arrow}
             onPress={ignorePress}
-            accessibilityRole="button"
-            accessibilityLabel="More"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
             testID="video-description-arrow"
           >
             <AntDesign name="down" size={20} color={colors.text} />
@@ -78,7 +80,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   views: {
-    color: 'grey',
+    color: palette.greyA3,
     fontSize: 12,
     marginTop: 4,
   },

@@ -4,6 +4,7 @@
 import React, { memo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
@@ -47,8 +48,8 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
       onPressIn={() => animatePress(1)}
       onPressOut={() => animatePress(0)}
       onPress={() => toggleVideo(Video.id)}
+      // Named by what it shows (title, channel, views, date), as a viewer reads the card.
       accessibilityRole="button"
-      accessibilityLabel={title !== '' ? title : 'Video'}
       testID={`video-item-${shown(Video.id)}`}
     >
       <Animated.View style={[styles.videoItem, { backgroundColor }]}>
@@ -56,7 +57,7 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
           <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
           {memberOnly ? (
             <View style={styles.badge} testID="members-only-badge">
-              {locked ? <Text style={styles.badgeText}>🔒 MEMBERS ONLY</Text> : null}
+              {locked ? <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text> : null}
             </View>
           ) : null}
         </View>

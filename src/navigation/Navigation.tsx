@@ -9,17 +9,11 @@ import Home from '../screens/Home';
 import MemberOnly from '../screens/MemberOnly';
 import Profile from '../screens/Profile';
 import Shorts from '../screens/Shorts';
+import { documentTitle, linking } from './linking';
+import type { RootStackParamList } from './routes';
 import { colors } from '../theme';
 
-export type RootStackParamList = {
-  Home: undefined;
-  Shorts: undefined;
-  Profile: undefined;
-  MemberOnly: undefined;
-  Community: undefined;
-};
-
-export const ROUTE_NAMES = ['Home', 'Shorts', 'Profile', 'MemberOnly', 'Community'] as const;
+export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,7 +32,7 @@ setStackBackAction(() => {
 
 export function Navigation() {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="Shorts" component={Shorts} />

@@ -1,13 +1,15 @@
-import { AppRegistry, Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import appRecord from '../../app.json';
 import { App } from './App';
 
-/** Registers the root component under the app name; in the browser it also mounts it. */
+/**
+ * Registers the root component under the app name, where Android's activity opens it. Expo's
+ * registration comes first: it sets up the development tools (Fast Refresh in the browser) and, in
+ * the browser, mounts the app in the page's #root.
+ */
 export function registerApp(): void {
+  registerRootComponent(App);
   AppRegistry.registerComponent(appRecord.name, () => App);
-  if (Platform.OS === 'web') {
-    const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-    AppRegistry.runApplication(appRecord.name, { rootTag });
-  }
 }

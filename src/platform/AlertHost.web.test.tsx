@@ -24,7 +24,7 @@ test('shows one alert at a time with its title, message and styled buttons; a pr
   expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
   expect(screen.queryByText('Username updated!')).toBeNull();
   expect(colour('Cancel')).not.toBe(colour('Logout'));
-  expect(colour('Logout')).toBe('#ff3b30');
+  expect(colour('Logout')).toBe('#ff6b61');
 
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));

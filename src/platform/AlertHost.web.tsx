@@ -12,7 +12,7 @@ export function AlertHost() {
   if (!alert) return null;
   // A modal layer of its own, opened after any dialog already shown, so the alert sits above it.
   return (
-    <Modal transparent visible animationType="none">
+    <Modal transparent visible animationType="none" aria-label={alert.title}>
       <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
         <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} testID="alert-title">
@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     color: colors.textDim,
     fontWeight: '400',
   },
+  // A red light enough to be read on the dialog's dark grey.
   destructiveText: {
-    color: colors.vip,
+    color: palette.lightRed,
   },
 });

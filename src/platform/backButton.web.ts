@@ -1,32 +1,31 @@
 // Browser: the system back button is the Escape key and the browser's own back step. Both feed one
 // stack of handlers, asked newest registration first; a handler returns true to consume the press.
-// A press nobody consumes goes to the screen stack (setStackBackAction); the browser's back step
-// on the last screen then goes on to leave the page, as the back button leaves the app on Android.
 //
-// To learn of the browser's back step without leaving the page, a guard entry is kept on top of the
-// page's history while any handler is registered: going back lands on the entry below it, which
-// raises popstate here; the guard is pushed again unless the press left the page.
+// Every screen has an address and its own history entry (navigation/linking.web.ts), so a back step
+// that no handler consumes simply lets the screen stack follow the address to the screen below, and
+// forward steps move up again. A back step that a handler consumes (the player closes, the viewer
+// closes), or one taken under an open dialog, is undone at once: the browser goes forward again to
+// the entry it left, and the stack never hears of either move.
+//
+// So that a back step on the app's first entry can be consumed too, the page keeps one entry of its
+// own below that entry; landing there with nobody consuming the step goes on to leave the page, as
+// the back button leaves the app on Android.
 import { stackGoBack } from './backStack.web';
 
 interface Registration {
   handler: () => boolean;
 }
 
-const GUARD_KEY = '__backGuard';
+/** Marks the entry kept below the app's first one. */
+const BASE_KEY = '__appBase';
 
 /** Oldest first. */
 const registrations: Registration[] = [];
-let listening = false;
-/** The current history entry is our guard. */
-let onGuard = false;
-let guardHref = '';
 
 /** Registers a back handler; returns the function that removes it. */
 export function addBackHandler(handler: () => boolean): () => void {
   const registration: Registration = { handler };
   registrations.push(registration);
-  startListening();
-  pushGuard();
   return () => {
     const index = registrations.indexOf(registration);
     if (index >= 0) registrations.splice(index, 1);
@@ -41,59 +40,107 @@ export function dispatchBackPress(): boolean {
   return false;
 }
 
-function isGuardState(state: unknown): boolean {
-  return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[GUARD_KEY] === true;
+function isBaseState(state: unknown): boolean {
+  return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[BASE_KEY] === true;
 }
 
-function pushGuard(): void {
-  if (typeof window === 'undefined' || onGuard || registrations.length === 0) return;
-  if (isGuardState(window.history.state)) {
-    onGuard = true;
-    guardHref = window.location.href;
-    return;
-  }
-  window.history.pushState({ [GUARD_KEY]: true }, '', window.location.href);
-  onGuard = true;
-  guardHref = window.location.href;
-}
-
-/** An open modal window (the sign-in dialog) takes Escape itself, as a dialog takes the back button on Android. */
+/** An open modal window (the sign-in dialog, an alert, the ad) takes Escape itself, as a dialog takes the back button on Android. */
 function modalIsOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
 
+// The direction of a history step comes from the Navigation API's entry index where the browser has
+// that API; elsewhere every step counts as a back step (forward steps are rare without one).
+interface NavigationEntryLike {
+  index: number;
+}
+interface NavigationApiLike {
+  currentEntry: NavigationEntryLike | null;
+  addEventListener(type: 'currententrychange', listener: (event: { navigationType: string | null }) => void): void;
+}
+
+function navigationApi(): NavigationApiLike | null {
+  const api = (window as unknown as { navigation?: NavigationApiLike }).navigation;
+  return api && api.currentEntry ? api : null;
+}
+
+/** Index of the entry the page was on before the step now being handled. */
+let settledIndex: number | null = null;
+
+function currentIndex(): number | null {
+  return navigationApi()?.currentEntry?.index ?? null;
+}
+
+/** True when the step that raised this popstate went back. */
+function steppedBack(): boolean {
+  const now = currentIndex();
+  const before = settledIndex;
+  settledIndex = now;
+  return now === null || before === null ? true : now < before;
+}
+
+/** Set while the browser goes forward again after a consumed back step. */
+let undoing = false;
+/** Set while the stack's own "go back" (after an unconsumed Escape) moves the history. */
+let stackStepUntil = 0;
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || modalIsOpen()) return;
-  if (!dispatchBackPress()) stackGoBack();
+  if (dispatchBackPress()) return;
+  // The stack's "go back" moves the history itself; that move is no new back press.
+  stackStepUntil = Date.now() + 1000;
+  if (!stackGoBack()) stackStepUntil = 0;
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (isGuardState(event.state)) {
-    // Forward again onto the guard.
-    onGuard = true;
-    guardHref = window.location.href;
+  const back = steppedBack();
+  if (undoing) {
+    undoing = false;
+    event.stopImmediatePropagation();
     return;
   }
-  const wasBackFromGuard = onGuard && window.location.href === guardHref;
-  onGuard = false;
-  if (!wasBackFromGuard) {
-    // Some other move through the history (a changed fragment): keep intercepting the back step.
-    pushGuard();
+  // Forward steps, and the stack's own steps, are the stack's to follow.
+  if (!back) return;
+  if (Date.now() < stackStepUntil) {
+    stackStepUntil = 0;
     return;
   }
   // Under an open dialog the step acts on nothing beneath it.
-  if (modalIsOpen() || dispatchBackPress() || stackGoBack()) {
-    pushGuard();
+  if (modalIsOpen() || dispatchBackPress()) {
+    event.stopImmediatePropagation();
+    undoing = true;
+    window.history.go(1);
     return;
   }
-  // Nobody took it and the stack is on its last screen: the back step leaves the page.
-  window.history.back();
+  if (isBaseState(event.state)) {
+    // Nobody took it and the app is on its first entry: the back step leaves the page.
+    event.stopImmediatePropagation();
+    window.history.back();
+  }
+  // Otherwise the screen stack follows the address to the entry below.
+}
+
+/** Keeps an entry of the page's own below the app's first entry, unless this load is not the first. */
+function placeBaseEntry(): void {
+  const index = currentIndex();
+  const firstEntry = index === null ? window.history.length <= 1 : index === 0;
+  if (!firstEntry || isBaseState(window.history.state)) return;
+  const href = window.location.href;
+  window.history.replaceState({ [BASE_KEY]: true }, '', href);
+  window.history.pushState(null, '', href);
 }
 
 function startListening(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  // Capture phase: seen before a dialog's own Escape handling removes it.
+  if (typeof window === 'undefined') return;
+  placeBaseEntry();
+  settledIndex = currentIndex();
+  navigationApi()?.addEventListener('currententrychange', (event) => {
+    if (event.navigationType !== 'traverse') settledIndex = currentIndex();
+  });
+  // Capture phase: seen before a dialog's own Escape handling removes it, and before the screen
+  // stack's own history listener, which must not hear of a consumed step.
   window.addEventListener('keydown', onKeyDown, true);
-  window.addEventListener('popstate', onPopState);
+  window.addEventListener('popstate', onPopState, true);
 }
+
+startListening();

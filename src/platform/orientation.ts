@@ -3,6 +3,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions } from 'react-native';
 
+import { rotationForWindow } from '../services/rotation';
+
 /** The service's orientation as the app's text. */
 export function orientationText(orientation: ScreenOrientation.Orientation): string {
   switch (orientation) {
@@ -42,6 +44,11 @@ export const initialOrientationReport: Promise<string> = ScreenOrientation.getOr
 /** The orientation at start-up, as known so far. */
 export function initialOrientation(): string {
   return initial;
+}
+
+/** The rotation after a change of the window's size: the window's shape. */
+export function rotationAfterWindowChange(width: number, height: number): string {
+  return rotationForWindow(width, height);
 }
 
 export async function lockToPortrait(): Promise<void> {

@@ -57,9 +57,15 @@ export function createInterstitialAd(unitId: string): Interstitial {
   return interstitial as Interstitial;
 }
 
-/** A full-window test advertisement over the app, closed by its close button or the Escape key. */
+/**
+ * A full-window test advertisement over the app, closed by its close button or the Escape key.
+ *
+ * It is a modal <dialog> in the browser's top layer, so nothing of the page can cover it; when the
+ * video enters (or leaves) fullscreen while the ad is shown, the fullscreen element joins the top
+ * layer above it, so the ad is shown anew on top of it. Focus moves to its close button.
+ */
 function openInterstitialOverlay(onClosed: () => void): void {
-  const overlay = document.createElement('div');
+  const overlay = document.createElement('dialog');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Test advertisement');
@@ -68,14 +74,28 @@ function openInterstitialOverlay(onClosed: () => void): void {
     position: 'fixed',
     inset: '0',
     zIndex: '2147483647',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    padding: '0',
+    border: 'none',
+    boxSizing: 'border-box',
     background: palette.grey11,
     color: colors.text,
+    fontFamily: 'system-ui, sans-serif',
+    textAlign: 'center',
+  });
+
+  const content = document.createElement('div');
+  Object.assign(content.style, {
+    position: 'absolute',
+    inset: '0',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    fontFamily: 'system-ui, sans-serif',
-    textAlign: 'center',
   });
 
   const label = document.createElement('div');
@@ -105,9 +125,9 @@ function openInterstitialOverlay(onClosed: () => void): void {
     position: 'absolute',
     top: '12px',
     right: '12px',
-    width: '40px',
-    height: '40px',
-    borderRadius: '20px',
+    width: '44px',
+    height: '44px',
+    borderRadius: '22px',
     border: '1px solid #888',
     background: colors.surface,
     color: colors.text,
@@ -115,19 +135,43 @@ function openInterstitialOverlay(onClosed: () => void): void {
     cursor: 'pointer',
   });
 
+  let open = true;
+  const showOnTop = () => {
+    if (!open) return;
+    if (typeof overlay.showModal !== 'function') {
+      // A browser without modal dialogs: shown in place, over the page by its fixed position.
+      overlay.setAttribute('open', '');
+    } else {
+      if (overlay.open) overlay.close();
+      overlay.showModal();
+    }
+    close.focus();
+  };
+  const onCancel = (event: Event) => {
+    // Escape: the dialog's own cancel, taken as the close button.
+    event.preventDefault();
+    dismiss();
+  };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') dismiss();
   };
   function dismiss() {
+    if (!open) return;
+    open = false;
+    document.removeEventListener('fullscreenchange', showOnTop);
     document.removeEventListener('keydown', onKey);
+    overlay.removeEventListener('cancel', onCancel);
+    if (typeof overlay.close === 'function' && overlay.open) overlay.close();
     overlay.remove();
     onClosed();
   }
   close.addEventListener('click', dismiss);
+  overlay.addEventListener('cancel', onCancel);
+  document.addEventListener('fullscreenchange', showOnTop);
   document.addEventListener('keydown', onKey);
 
-  overlay.append(label, body, close);
+  content.append(label, body, close);
+  overlay.append(content);
   document.body.appendChild(overlay);
-  close.focus();
+  showOnTop();
 }
-

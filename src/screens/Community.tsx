@@ -81,7 +81,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   };
 
   return (
-    <SafeAreaView style={sharedStyles.container}>
+    <SafeAreaView style={sharedStyles.container} role="main">
       <AppStatusBar />
       <TopNavigation title="Community Posts" currentUser={user} onProfilePress={handleProfilePress} />
       <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()}>

@@ -25,6 +25,7 @@ jest.mock('../platform/ads', () => ({
 jest.mock('../platform/orientation', () => ({
   initialOrientation: () => 'PORTRAIT',
   initialOrientationReport: Promise.resolve('PORTRAIT'),
+  rotationAfterWindowChange: (width: number, height: number) => (width < height ? 'PORTRAIT' : 'LANDSCAPE'),
   lockToPortrait: jest.fn(async () => undefined),
   unlockAll: jest.fn(async () => undefined),
 }));

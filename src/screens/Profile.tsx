@@ -118,7 +118,7 @@ export default function Profile({ navigation }: ProfileProps) {
   const bottomBar = <BottomNavigator navigation={navigation} />;
 
   const view = renderUser ? (
-    <SafeAreaView style={sharedStyles.container} testID="profile-screen">
+    <SafeAreaView style={sharedStyles.container} role="main" testID="profile-screen">
       {topBar}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
@@ -149,8 +149,7 @@ export default function Profile({ navigation }: ProfileProps) {
                 onPress={() => setEditing(true)}
                 accessibilityRole="button"
                 accessibilityLabel="Edit"
-                hitSlop={8}
-                style={({ pressed }) => pressed && styles.pressed}
+                style={({ pressed }) => [styles.editTarget, pressed && styles.pressed]}
               >
                 <Text style={styles.edit}>Edit</Text>
               </Pressable>
@@ -175,7 +174,7 @@ export default function Profile({ navigation }: ProfileProps) {
       {bottomBar}
     </SafeAreaView>
   ) : (
-    <View style={sharedStyles.container} testID="profile-screen">
+    <View style={sharedStyles.container} role="main" testID="profile-screen">
       {topBar}
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -197,8 +196,9 @@ export default function Profile({ navigation }: ProfileProps) {
   );
 }
 
-const GREEN = palette.green;
-const RED = palette.crimson;
+// Shades dark enough for the white label to be read (4.5:1 and more).
+const GREEN = palette.forestGreen;
+const RED = palette.deepRed;
 
 const styles = StyleSheet.create({
   content: {
@@ -220,6 +220,15 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 16,
   },
+  // A finger-sized press area (44 by 44) round the small word, without making the row any taller.
+  editTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     backgroundColor: palette.grey44,
     borderRadius: 10,
@@ -227,7 +236,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   label: {
-    color: colors.textDim,
+    color: palette.greyBB,
     fontSize: 13,
     marginBottom: 6,
   },

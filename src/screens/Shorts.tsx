@@ -9,7 +9,7 @@ import { colors, palette } from '../theme';
 
 export default function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   return (
-    <SafeAreaView style={sharedStyles.container}>
+    <SafeAreaView style={sharedStyles.container} role="main">
       <View style={styles.column}>
         <Text style={styles.heading}>Youtube Shorts</Text>
         <Text style={styles.note}>Short videos are coming soon.</Text>

@@ -2,6 +2,9 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalColumn } from '../../platform/AppFrame';
+import { requestCloseHandler } from '../../platform/dialogClose';
+
 import { showAlert } from '../../platform/alert';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { sendOtp, verifyOtp } from '../../services/contentServer';
@@ -154,9 +157,11 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       visible={visible}
       animationType="slide"
       transparent
-      // The system back button does not close the dialog.
-      onRequestClose={() => {}}
+      // The system back button does not close the dialog; in the browser Escape does.
+      onRequestClose={requestCloseHandler(onClose)}
+      aria-label={TITLES[step]}
     >
+      <ModalColumn>
       <View style={styles.overlay} testID="auth-modal">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
@@ -215,6 +220,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           {step !== 'username' && <Link label="Close" onPress={onClose} />}
         </View>
       </View>
+      </ModalColumn>
     </Modal>
   );
 }
@@ -268,7 +274,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   linkText: {
-    color: palette.dialogBlue,
+    color: palette.deepBlue,
     fontSize: 15,
   },
 });

@@ -68,7 +68,7 @@ export function PictureViewer({ visible, uri, onClosed }: PictureViewerProps) {
   const holderStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeViewer}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeViewer} aria-label="Picture">
       <GestureHandlerRootView style={sharedStyles.viewerContainer} testID="picture-viewer">
         <GestureDetector gesture={drag}>
           <Animated.View style={[styles.holder, holderStyle]} testID="picture-viewer-holder">

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { LOCK_GLYPH_FONT } from '../../platform/lockGlyph';
 import type { PostRecord } from '../../services/contentServer';
 import { isNonEmptyText } from '../../services/contentServer';
 import { isPostLocked } from '../../services/postLock';
@@ -45,7 +46,7 @@ export function PostCard({ post, onOpenPicture, onLockedPress }: PostCardProps) 
           <TouchableOpacity
             onPress={() => onOpenPicture(image)}
             disabled={locked}
-            accessibilityRole="imagebutton"
+            role="button"
             accessibilityLabel="Open picture"
             testID="post-picture"
           >
@@ -61,7 +62,7 @@ export function PostCard({ post, onOpenPicture, onLockedPress }: PostCardProps) 
           accessibilityLabel="Members only post. Contact the admin for access."
           testID="post-lock"
         >
-          <Text style={sharedStyles.lockIcon}>🔒</Text>
+          <Text style={[sharedStyles.lockIcon, { fontFamily: LOCK_GLYPH_FONT }]}>🔒</Text>
           <Text style={sharedStyles.lockText}>Members Only</Text>
         </Pressable>
       ) : null}

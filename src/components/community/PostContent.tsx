@@ -48,5 +48,7 @@ const styles = StyleSheet.create({
   },
   link: {
     color: LINK_COLOUR,
+    // Its colour alone is too close to the white text around it to tell a link apart.
+    textDecorationLine: 'underline',
   },
 });

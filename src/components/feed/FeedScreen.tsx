@@ -66,7 +66,7 @@ export function FeedScreen(props: FeedScreenProps) {
   return (
     <SafeAreaView style={styles.safeArea}>
       <AppStatusBar />
-      <View style={sharedStyles.container}>
+      <View style={sharedStyles.container} role="main">
         <Animated.View style={[styles.listWrapper, listStyle]}>
           <FeedList
             videos={props.videos}

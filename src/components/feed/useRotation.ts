@@ -2,9 +2,8 @@
 // orientation, and after every change of the window's size is exactly "PORTRAIT" or "LANDSCAPE".
 import { useEffect, useState } from 'react';
 
-import { initialOrientation, initialOrientationReport } from '../../platform/orientation';
+import { initialOrientation, initialOrientationReport, rotationAfterWindowChange } from '../../platform/orientation';
 import { addWindowSizeListener } from '../../platform/windowSize';
-import { rotationForWindow } from '../../services/rotation';
 import { useRequestGuard } from '../../services/useRequestGuard';
 
 export function useRotation(): string {
@@ -19,7 +18,7 @@ export function useRotation(): string {
     });
     return addWindowSizeListener(({ width, height }) => {
       guard.begin();
-      setRotation(rotationForWindow(width, height));
+      setRotation(rotationAfterWindowChange(width, height));
     });
   }, [guard]);
   return rotation;

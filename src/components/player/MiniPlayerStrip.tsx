@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
+import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
 import { colors, palette } from '../../theme';
@@ -28,12 +29,15 @@ interface StripControlProps {
   label: string;
   /** What a screen reader's activation does; a tap goes through the gesture. */
   onActivate(): void;
+  /** Reached by the keyboard only while the strip is shown. */
+  interactive: boolean;
   testID: string;
   children: React.ReactNode;
 }
 
 /** A 50 by 40 control of the strip; its tap is its own and does not reach the press target around it. */
-function StripControl({ gesture, label, onActivate, testID, children }: StripControlProps) {
+function StripControl({ gesture, label, onActivate, interactive, testID, children }: StripControlProps) {
+  const keys = useKeyboardActivation(onActivate, interactive);
   return (
     <GestureDetector gesture={gesture}>
       <View
@@ -43,6 +47,7 @@ function StripControl({ gesture, label, onActivate, testID, children }: StripCon
         accessibilityLabel={label}
         accessibilityActions={activate}
         onAccessibilityAction={onActivate}
+        {...keys}
         testID={testID}
       >
         {children}
@@ -67,14 +72,14 @@ export default function MiniPlayerStrip({
         <Text style={styles.title}>{stripTitle(title)}</Text>
         <Text style={styles.channel}>Admin</Text>
       </View>
-      <StripControl gesture={playPauseGesture} label={isPaused ? 'Play' : 'Pause'} onActivate={onPlayPause} testID="mini-player-play-pause">
+      <StripControl gesture={playPauseGesture} label={isPaused ? 'Play' : 'Pause'} onActivate={onPlayPause} interactive={interactive} testID="mini-player-play-pause">
         {isPaused ? (
           <Feather name="play" size={25} color={colors.text} />
         ) : (
           <FontAwesome5 name="grip-lines-vertical" size={25} color={colors.text} />
         )}
       </StripControl>
-      <StripControl gesture={closeGesture} label="Close player" onActivate={onClose} testID="mini-player-close">
+      <StripControl gesture={closeGesture} label="Close player" onActivate={onClose} interactive={interactive} testID="mini-player-close">
         <FontAwesome5 name="times" size={25} color={colors.text} />
       </StripControl>
     </Animated.View>

@@ -1,13 +1,15 @@
 // The player overlay: the stream view with its drag into the mini-player strip, and the page of
 // panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
 // hears of a few changes (minimised, mini-player form, hide the keyboard, close).
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { addBackHandler } from '../../platform/backButton';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { useKeyboardActivation } from '../../platform/keyboardActivation';
+import { usePlayerFocus } from '../../platform/playerFocus';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
@@ -72,6 +74,9 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
+  const enlargeKeys = useKeyboardActivation(enlargeModal, isMiniPlayer);
+  const focusTarget = useRef<View>(null);
+  usePlayerFocus(focusTarget);
 
   const closeMiniPlayer = useCallback(() => {
     translationY.set(withSpring(currentHeight(), OVERLAY_SPRING));
@@ -115,31 +120,34 @@ export default function VideoScreen(props: VideoScreenProps) {
   return (
     <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
       <Animated.View style={[styles.root, { height: windowHeight }, rootStyle]} testID="player-overlay">
-        <View style={styles.fill}>
+        <View style={styles.fill} ref={focusTarget} tabIndex={-1} aria-label="Video player" role="region">
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
+              {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
+                  video's own controls are the ones to reach, and must not sit inside another control. */}
               <Animated.View
                 style={pressStyle}
-                accessible
-                accessibilityRole="button"
-                accessibilityLabel="Enlarge player"
-                accessibilityActions={[{ name: 'activate' }]}
+                accessible={isMiniPlayer}
+                accessibilityRole={isMiniPlayer ? 'button' : undefined}
+                accessibilityLabel={isMiniPlayer ? 'Enlarge player' : undefined}
+                accessibilityActions={isMiniPlayer ? [{ name: 'activate' }] : undefined}
                 onAccessibilityAction={enlargeModal}
+                {...enlargeKeys}
               >
                 <Animated.View style={[styles.playerBox, boxStyle]} testID="player-box">
                   <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
                 </Animated.View>
-                <MiniPlayerStrip
-                  title={String(VideoData.title)}
-                  isPaused={isPaused}
-                  interactive={isMiniPlayer}
-                  playPauseGesture={gestures.playPauseTap}
-                  closeGesture={gestures.closeTap}
-                  onPlayPause={startStopMiniPlayer}
-                  onClose={closeMiniPlayer}
-                  style={stripStyle}
-                />
               </Animated.View>
+              <MiniPlayerStrip
+                title={String(VideoData.title)}
+                isPaused={isPaused}
+                interactive={isMiniPlayer}
+                playPauseGesture={gestures.playPauseTap}
+                closeGesture={gestures.closeTap}
+                onPlayPause={startStopMiniPlayer}
+                onClose={closeMiniPlayer}
+                style={stripStyle}
+              />
             </View>
           </GestureDetector>
           <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>

@@ -1,0 +1,83 @@
+// Every screen has an address in the browser: a reload opens the same screen, the browser's back
+// and forward steps move between screens, and an open player takes the back step before the stack.
+import type { Locator, Page } from '@playwright/test';
+
+import { baseUrl } from './support/env';
+import { expect, test } from './support/test';
+
+function visible(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+const SCREENS = [
+  { path: '', title: 'Corvathe Trelivanic', item: 'nav-home' },
+  { path: 'members', title: 'Members Only', item: 'nav-vip' },
+  { path: 'community', title: 'Community Posts', item: 'nav-community' },
+  { path: 'profile', title: 'Profile', item: 'nav-profile' },
+] as const;
+
+async function expectScreen(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
+  await expect(visible(page, 'top-navigation').getByText(screen.title, { exact: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/' + screen.path);
+}
+
+test('each address opens its screen, also after a reload', async ({ page }) => {
+  for (const screen of SCREENS) {
+    await page.goto(baseUrl() + screen.path);
+    await expectScreen(page, screen);
+    await page.reload();
+    await expectScreen(page, screen);
+  }
+  // The placeholder route has an address too, though nothing leads to it.
+  await page.goto(baseUrl() + 'shorts');
+  await expect(page.getByText('Youtube Shorts', { exact: true })).toBeVisible();
+  // An address that names no screen shows Home.
+  await page.goto(baseUrl() + 'nowhere');
+  await expectScreen(page, SCREENS[0]);
+});
+
+test("the browser's back and forward steps move between the screens", async ({ page }) => {
+  await page.goto(baseUrl());
+  await expectScreen(page, SCREENS[0]);
+  for (const screen of SCREENS.slice(1)) {
+    await visible(page, screen.item).click();
+    await expectScreen(page, screen);
+  }
+  for (const screen of [...SCREENS].reverse().slice(1)) {
+    await page.goBack();
+    await expectScreen(page, screen);
+  }
+  for (const screen of SCREENS.slice(1)) {
+    await page.goForward();
+    await expectScreen(page, screen);
+  }
+  // Escape steps back like the back button, and the address follows.
+  await page.keyboard.press('Escape');
+  await expectScreen(page, SCREENS[2]);
+});
+
+test('a back step closes the player first, and the next one moves to the screen below', async ({ page }) => {
+  await page.goto(baseUrl() + 'members');
+  await expectScreen(page, SCREENS[1]);
+  await visible(page, 'nav-home').click();
+  await expectScreen(page, SCREENS[0]);
+  await visible(page, 'video-item-1').click();
+  const ad = page.getByTestId('ad-interstitial');
+  if (await ad.isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
+  const player = page.getByTestId('player-container');
+  await expect(player).toBeVisible();
+
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  await expectScreen(page, SCREENS[0]);
+
+  await page.goBack();
+  await expectScreen(page, SCREENS[1]);
+});
+
+test('a video link keeps its address on Home and opens the video', async ({ page, consoleLog }) => {
+  await page.goto(baseUrl() + '?id=2');
+  await consoleLog.waitFor('Toggle video called for 2');
+  expect(new URL(page.url()).search).toBe('?id=2');
+  await expect(page.getByTestId('player-container')).toHaveCount(1);
+});

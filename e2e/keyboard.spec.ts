@@ -1,0 +1,87 @@
+// Keyboard only, in a laptop-sized window: Tab to a card and open it with Enter, focus moves into
+// the player; like and unlike the video and post a comment with Tab, Space and Enter; Escape closes the player
+// and focus returns to the card. Escape also closes the sign-in dialog.
+import type { Page } from '@playwright/test';
+
+import { baseUrl } from './support/env';
+import { completeSignIn } from './support/signIn';
+import { expect, test } from './support/test';
+
+const LAPTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+
+/** What has the keyboard's focus: its test id, else its accessible label. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.dataset.testid ?? active?.getAttribute('aria-label') ?? active?.tagName ?? '';
+  });
+}
+
+/** Presses Tab until the focus is on `target`; fails after `limit` presses. Gives the count. */
+async function tabTo(page: Page, target: string, limit = 40): Promise<number> {
+  for (let presses = 1; presses <= limit; presses += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)) === target) return presses;
+  }
+  throw new Error(`Focus never reached ${target} (last: ${await focused(page)})`);
+}
+
+test.use(LAPTOP);
+
+test('open a video, like and unlike it, comment and close, by keyboard alone', async ({ browser }, testInfo) => {
+  const name = 'Keys Walker';
+  // A user of its own (the like and the comment stay on the server), signed in before the walk.
+  const context = await browser.newContext(LAPTOP);
+  const page = await context.newPage();
+  try {
+    await page.goto(baseUrl());
+    await page.getByTestId('top-navigation').filter({ visible: true }).getByRole('button', { name: 'Login' }).click();
+    await completeSignIn(page, name);
+    await page.reload();
+    await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
+    await tabTo(page, 'video-item-4');
+    await page.keyboard.press('Enter');
+    // The interstitial, when one was ready, has the focus on its close button.
+    const ad = page.getByTestId('ad-interstitial');
+    if (await ad.isVisible()) {
+      await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
+      await page.keyboard.press('Enter');
+      await expect(ad).toHaveCount(0);
+    }
+    await expect(page.getByTestId('player-container')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('Video player');
+
+    // A few presses reach Like (the video's own controls come first): the list beneath is not in the way.
+    const presses = await tabTo(page, 'like-button', 12);
+    testInfo.annotations.push({ type: 'Tab presses from the player to Like', description: String(presses) });
+    const like = page.getByTestId('like-button');
+    const before = (await like.getAttribute('aria-label')) ?? '';
+    await page.keyboard.press('Space');
+    await expect(like).not.toHaveAttribute('aria-label', before);
+    // Enter works as well, and puts the like back as it was: the signed-in user is shared with other suites.
+    await page.keyboard.press('Enter');
+    await expect(like).toHaveAttribute('aria-label', before);
+
+    await tabTo(page, 'Add a comment', 12);
+    const text = `Typed with keys ${Date.now()}`;
+    await page.keyboard.type(text);
+    await tabTo(page, 'Post comment', 2);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(text)).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('player-container')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('video-item-4');
+  } finally {
+    await context.close();
+  }
+});
+
+test('Escape closes the sign-in dialog', async ({ page }) => {
+  await page.goto(baseUrl());
+  await page.getByTestId('top-navigation').filter({ visible: true }).getByRole('button', { name: 'Login' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('auth-modal')).toHaveCount(0);
+});

@@ -1,0 +1,89 @@
+// A laptop window (1440 by 900, mouse and keyboard, no touch): the app is a centred column with the
+// page around it in the app's background colour, a desktop window counts as portrait so opening a
+// card puts no video into fullscreen, and the interstitial's close button is reachable. On a phone
+// held sideways, where the video does go fullscreen, the interstitial stays above it.
+import { devices, type Locator, type Page } from '@playwright/test';
+
+import { baseUrl } from './support/env';
+import { expect, test } from './support/test';
+
+const LAPTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+const COLUMN_WIDTH = 600;
+
+function visible(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Opens a card once the interstitial has had time to load, so that it is shown. */
+async function openCardWithAd(page: Page, id: number): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="video-item-1"]') !== null);
+  await page.waitForTimeout(600);
+  await visible(page, `video-item-${id}`).click();
+  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+}
+
+test.describe('laptop window', () => {
+  test.use(LAPTOP);
+
+  test('the app is a centred column in the background colour; cards and the sign-in dialog keep to it', async ({ page }) => {
+    await page.goto(baseUrl());
+    const column = page.getByTestId('app-column');
+    await expect(visible(page, 'video-item-1')).toBeVisible();
+    expect(await column.boundingBox()).toEqual({ x: (1440 - COLUMN_WIDTH) / 2, y: 0, width: COLUMN_WIDTH, height: 900 });
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-column"]')!.parentElement!).backgroundColor)).toBe(
+      'rgb(51, 51, 51)',
+    );
+    // Portrait thumbnails: the column's width, 200 high.
+    const thumbnail = (await visible(page, 'video-item-1').boundingBox())!;
+    expect(thumbnail.width).toBe(COLUMN_WIDTH);
+
+    await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).click();
+    const card = page.getByTestId('auth-modal').locator('> div').first();
+    await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(COLUMN_WIDTH);
+    expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThanOrEqual(1);
+  });
+
+  test('opening a card: the ad comes first and its close button works, the player opens in the column without fullscreen', async ({ page, consoleLog }) => {
+    await page.goto(baseUrl());
+    await openCardWithAd(page, 2);
+    // Pressed by the mouse where it is drawn: nothing covers it.
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(page.getByTestId('ad-interstitial')).toHaveCount(0);
+
+    const player = page.getByTestId('player-container');
+    await expect(player).toBeVisible();
+    await expect.poll(async () => (await player.boundingBox())?.y).toBe(0);
+    expect(await player.boundingBox()).toMatchObject({ x: (1440 - COLUMN_WIDTH) / 2, width: COLUMN_WIDTH });
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+
+    // Back (Escape) closes the player: a desktop window is never turned to portrait first.
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    expect(consoleLog.matching('Fullscreen:')).toEqual([]);
+    expect(consoleLog.matching('Lock to portrait error')).toEqual([]);
+  });
+});
+
+test.describe('phone held sideways', () => {
+  const { defaultBrowserType: _browser, ...landscape } = devices['Pixel 7 landscape'];
+  test.use(landscape);
+
+  test('the video goes fullscreen, and the interstitial stays above it until closed', async ({ page, consoleLog }) => {
+    await page.goto(baseUrl());
+    await openCardWithAd(page, 2);
+    await consoleLog.waitFor('Fullscreen: Entered successfully');
+    const ad = page.getByTestId('ad-interstitial');
+    await expect(ad).toBeVisible();
+    // The ad's close button is what lies under its own centre, above the fullscreen video.
+    const close = page.getByRole('button', { name: 'Close ad' });
+    const box = (await close.boundingBox())!;
+    expect(await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.dataset.testid, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(
+      'ad-interstitial-close',
+    );
+    await close.tap();
+    await expect(ad).toHaveCount(0);
+    expect(await page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
+  });
+});

@@ -1,0 +1,46 @@
+// Browser: the app is laid out in a centred column of phone-to-tablet width (appColumn.web.ts), with
+// the page around it in the app's background colour. The player, the sheets and the dialogs are
+// drawn inside the column; modal layers, which the browser puts over the whole page, keep their
+// content inside it with ModalColumn.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { APP_COLUMN_MAX_WIDTH } from './appColumn.web';
+
+export function AppFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function ModalColumn({ children }: { children: React.ReactNode }) {
+  return <View style={styles.modalColumn}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    backgroundColor: colors.background,
+    // The player overlay and the bars are placed against the column, not the page.
+    position: 'relative',
+    overflow: 'hidden',
+  },
+  modalColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+});
