@@ -3,7 +3,7 @@
 // ports of its own, beside the stack that `npm test` runs.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -44,16 +44,37 @@ const isRunning = (pid) => {
 };
 
 /** Every process of these groups has ended. */
-function assertGroupsGone(pids) {
-  for (const pid of pids) {
-    let alive = true;
+/**
+ * Live members of a process group. A zombie has ended already and only waits for its new parent
+ * (often PID 1 in a container, which may reap late) to collect it, so it does not count.
+ */
+function liveMembers(pgid) {
+  if (!existsSync('/proc')) {
     try {
-      process.kill(-pid, 0);
+      process.kill(-pgid, 0);
+      return 1;
     } catch {
-      alive = false;
+      return 0;
     }
-    assert.equal(alive, false, `process group ${pid} has ended`);
   }
+  let live = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended while we looked
+    }
+    // Fields after the command name, which is in parentheses and may itself hold spaces.
+    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(group) === pgid && state !== 'Z') live += 1;
+  }
+  return live;
+}
+
+function assertGroupsGone(pids) {
+  for (const pid of pids) assert.equal(liveMembers(pid), 0, `process group ${pid} has ended`);
 }
 
 async function json(url, init) {

@@ -20,6 +20,7 @@ const { planStack, startStack } = await import('./lib/stack.mjs');
 const { readStartSettings } = await import('./lib/startSettings.mjs');
 const { jestCounts, nodeTestCounts, playwrightCounts, runCommand, runSteps, StepFailed, withReportFile } = await import('./lib/steps.mjs');
 const { buildWeb } = await import('./lib/web.mjs');
+const { PostgresStartError, startPostgres } = await import('./lib/postgres.mjs');
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -36,6 +37,8 @@ const testWebDir = path.join(root, offset ? `dist-test-${offset}` : 'dist-test')
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
 // per-address send limit (the per-number limit stays, and each test uses numbers of its own).
 process.env.OTP_SENDS_PER_ADDRESS ??= '100000';
+// Every step brings its own database: a developer's DATABASE_URL must not point the tests at theirs.
+delete process.env.DATABASE_URL;
 
 /** A stack that `npm start` already runs, given by its address: the browser tests then use it. */
 const runningStack = process.env.E2E_BASE_URL?.trim() || null;
@@ -80,6 +83,24 @@ async function nodeTests(args, { env = {}, files = nodeTestFiles() } = {}) {
   );
 }
 
+/** The content server's tests once more, on a PostgreSQL server started for them and stopped afterwards. */
+async function serverTestsOnPostgres(args) {
+  let postgres;
+  try {
+    // The data is thrown away: no need to wait for the disk.
+    postgres = await startPostgres({ settings: { fsync: 'off', synchronous_commit: 'off' } });
+  } catch (error) {
+    if (!(error instanceof PostgresStartError)) throw error;
+    console.error(error.message);
+    throw new StepFailed();
+  }
+  try {
+    return await nodeTests(args, { env: { DATABASE_URL: postgres.url }, files: nodeTestFiles().filter((file) => file.startsWith(`server${path.sep}`)) });
+  } finally {
+    await postgres.stop();
+  }
+}
+
 /** Test runs started by this process: the stack, started when the first step that uses it runs. */
 const context = {
   stack: null,
@@ -106,6 +127,7 @@ const STEPS = [
   { group: 'typecheck', name: 'Type check', run: () => command(bin('tsc'), ['--noEmit', '-p', '.']) },
   { group: 'lint', name: 'Lint', run: () => command(bin('eslint'), ['.', '--max-warnings=0']) },
   { group: 'server', name: 'Server, emulator and script tests', run: (args) => nodeTests(args) },
+  { group: 'server', name: 'Server tests on PostgreSQL', run: (args) => serverTestsOnPostgres(args) },
   {
     group: 'unit',
     name: 'App unit and component tests',

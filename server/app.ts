@@ -8,13 +8,16 @@ import path from 'node:path';
 import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
+import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
+import { LATEST_SCHEMA_VERSION } from './db/schema';
 import { errorBody, HttpError } from './errors';
 import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
-import { MemberStreams, streamFolder } from './memberStreams';
+import { MemberStreams } from './memberStreams';
 import { OtpService } from './otp';
 import { registerChannelRoutes } from './routes/channel';
 import { registerDevRoutes } from './routes/dev';
+import { registerHealthRoute } from './routes/health';
 import { registerLikeRoutes } from './routes/likes';
 import { registerOtpRoutes } from './routes/otp';
 import { registerShareRoutes } from './routes/share';
@@ -51,9 +54,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const now = options.now ?? Date.now;
   if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
 
-  const db = await openDatabase(config);
+  // Set once the framework's logger exists; a connection lost before that has nobody to tell.
+  let logIdleError = (_error: Error) => {};
+  const db = await openDatabase(config.database, (error) => logIdleError(error));
+  let schemaVersion: number;
   try {
-    if (config.seedFile) await loadSeedIfEmpty(db, config.seedFile, config.mediaDir);
+    // Instances that start together on one database take the steps and load the seed one at a time.
+    schemaVersion = await db.exclusive(async () => {
+      const { version } = await migrate(db);
+      if (config.seedFile) await loadSeedIfEmpty(db, config.seedFile, config.mediaDir, now());
+      return version;
+    });
   } catch (error) {
     await db.close();
     throw error;
@@ -71,9 +82,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
 
+  logIdleError = (error) => app.log.error({ reason: error.message }, 'database connection lost');
+  if (schemaVersion > LATEST_SCHEMA_VERSION) {
+    app.log.warn({ schema: schemaVersion, expected: LATEST_SCHEMA_VERSION }, 'the database was migrated by a newer release');
+  }
+  if (config.database.kind === 'postgres' && config.otpSecretIsRandom) {
+    app.log.warn('OTP_SECRET is drawn at start: other instances on this database cannot check the codes or stream addresses this one makes');
+  }
+
   const store = new ChannelStore(db);
-  const memberFolders = new Set((await store.memberStreamPaths()).map(streamFolder));
-  const streams = new MemberStreams(config.otpSecret, memberFolders, now);
+  const streams = new MemberStreams(config.streamSecret, (mediaPath) => store.memberStreamFolderOf(mediaPath), now);
   const outbox = config.mode === 'development' ? new DevOutbox() : null;
   let sms: SmsGateway;
   if (options.sms) sms = options.sms;
@@ -110,6 +128,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.code(status).send(errorBody(message));
   });
 
+  registerHealthRoute(app, context);
   registerVideoRoutes(app, context);
   registerLikeRoutes(app, context);
   registerChannelRoutes(app, context);

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment and checked once at start. Every setting and its
 // default is listed in server/README.md.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,19 @@ export interface OtpLimits {
   sendWindowMs: number;
 }
 
+/** Where the content lives: one SQLite file, or a PostgreSQL database that many instances share. */
+export type DatabaseSettings =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      /** The connection address without `sslmode`, which `tls` replaces. */
+      url: string;
+      poolSize: number;
+      statementTimeoutMs: number;
+      /** null: no TLS. Otherwise the server's certificate is checked unless `verify` is false. */
+      tls: { verify: boolean; caFile: string | null } | null;
+    };
+
 export interface ServerConfig {
   mode: ServerMode;
   host: string;
@@ -28,17 +42,26 @@ export interface ServerConfig {
   /** Public address with one trailing slash, e.g. "http://localhost:8080/". */
   siteRoot: string;
   dataDir: string;
-  databaseFile: string;
+  database: DatabaseSettings;
   mediaDir: string;
   /** Seed loaded into an empty database; null loads nothing. */
   seedFile: string | null;
   webDir: string | null;
   otpSecret: string;
+  /** Key of the members' stream addresses; OTP_SECRET unless STREAM_SECRET is given. */
+  streamSecret: string;
+  /** True when OTP_SECRET was drawn at start, so other instances cannot share it. */
+  otpSecretIsRandom: boolean;
   sms: SmsSettings;
   otp: OtpLimits;
   firebaseProjectId: string;
   authEmulatorHost: string | null;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), every hop (true: only behind a proxy that
+   * replaces the header), or the proxies at these addresses / CIDR ranges, which is safe behind a
+   * load balancer that appends to the header a client may have sent.
+   */
+  trustProxy: boolean | string[];
   logLevel: string;
 }
 
@@ -121,12 +144,19 @@ export function loadConfig(
   const webDir = read('WEB_DIR') === undefined ? null : folder('WEB_DIR', '');
 
   let otpSecret = read('OTP_SECRET');
+  const otpSecretIsRandom = otpSecret === undefined;
   if (otpSecret === undefined) {
     if (mode === 'production' && serving) problems.push('OTP_SECRET is required in production (a long random text; it keys the hashes of sign-in codes)');
     otpSecret = randomBytes(32).toString('hex');
   } else if (otpSecret.length < 16) {
     problems.push('OTP_SECRET must be at least 16 characters long');
   }
+
+  const streamSecretGiven = read('STREAM_SECRET');
+  if (streamSecretGiven !== undefined && streamSecretGiven.length < 16) problems.push('STREAM_SECRET must be at least 16 characters long');
+  const streamSecret = streamSecretGiven ?? otpSecret;
+
+  const database = databaseSettings(read, integer, cwd, dataDir, problems);
 
   const gateway = choice<'console' | 'http'>('SMS_GATEWAY', ['console', 'http'], mode === 'production' ? 'http' : 'console');
   let sms: SmsSettings = { kind: 'console' };
@@ -150,7 +180,7 @@ export function loadConfig(
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
   }
 
-  const trustProxy = choice('TRUST_PROXY', ['true', 'false'], 'false') === 'true';
+  const trustProxy = trustProxySetting(read('TRUST_PROXY'), problems);
 
   const otp: OtpLimits = {
     codeTtlMs: 5 * 60_000,
@@ -166,11 +196,13 @@ export function loadConfig(
     port,
     siteRoot,
     dataDir,
-    databaseFile: path.join(dataDir, 'content.sqlite'),
+    database,
     mediaDir,
     seedFile,
     webDir,
     otpSecret,
+    streamSecret,
+    otpSecretIsRandom,
     sms,
     otp,
     firebaseProjectId: read('FIREBASE_PROJECT_ID') ?? 'demo-corvanthe',
@@ -180,4 +212,63 @@ export function loadConfig(
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxySetting(raw: string | undefined, problems: string[]): boolean | string[] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    if (PROXY_KEYWORDS.includes(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || extra !== undefined) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  const bad = entries.filter((entry) => !valid(entry));
+  if (bad.length > 0) {
+    problems.push(`TRUST_PROXY must be "true", "false" or the proxies' addresses / CIDR ranges, comma-separated (not "${bad.join('", "')}")`);
+    return false;
+  }
+  return entries;
+}
+
+const SSL_MODES = ['disable', 'require', 'verify-ca', 'verify-full', 'no-verify'] as const;
+
+/**
+ * DATABASE_URL selects PostgreSQL; without it the content lives in DATA_DIR/content.sqlite. The
+ * address's password never appears in a problem, since problems are printed.
+ */
+function databaseSettings(
+  read: (name: string) => string | undefined,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  cwd: string,
+  dataDir: string,
+  problems: string[],
+): DatabaseSettings {
+  const raw = read('DATABASE_URL');
+  if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'content.sqlite') };
+  const parsed = URL.canParse(raw) ? new URL(raw) : null;
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') || !parsed.hostname) {
+    problems.push('DATABASE_URL must be a postgres://user:password@host:port/database address');
+    return { kind: 'sqlite', file: '' };
+  }
+  const sslMode = parsed.searchParams.get('sslmode') ?? 'disable';
+  parsed.searchParams.delete('sslmode');
+  if (!(SSL_MODES as readonly string[]).includes(sslMode)) {
+    problems.push(`sslmode in DATABASE_URL must be one of ${SSL_MODES.map((mode) => `"${mode}"`).join(', ')} (got "${sslMode}")`);
+  }
+  const caGiven = read('DATABASE_SSL_CA');
+  if (caGiven !== undefined && (sslMode === 'disable' || sslMode === 'no-verify')) {
+    problems.push(`DATABASE_SSL_CA needs sslmode=verify-full (or require / verify-ca) in DATABASE_URL; it is "${sslMode}"`);
+  }
+  return {
+    kind: 'postgres',
+    url: parsed.href,
+    poolSize: integer('DATABASE_POOL_SIZE', 10, 2, 1000),
+    statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    tls: sslMode === 'disable' ? null : { verify: sslMode !== 'no-verify', caFile: caGiven === undefined ? null : path.resolve(cwd, caGiven) },
+  };
 }

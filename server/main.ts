@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseUnavailableError } from './db/postgres';
 import { SeedError } from './seed';
 
 async function main(): Promise<void> {
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof SeedError) console.error(error.message);
+  if (error instanceof ConfigError || error instanceof SeedError || error instanceof DatabaseUnavailableError) console.error(error.message);
   else console.error('Content server failed to start:', error);
   process.exit(1);
 });

@@ -64,13 +64,13 @@ export async function registerMedia(app: FastifyInstance, mediaDir: string, stre
       const wanted = (request.params as Record<string, string | undefined>)['*'];
       if (request.routeOptions.url !== `${MEDIA_PREFIX}*` || wanted === undefined) return;
       // The file server collapses "a//b" and leading slashes; so does this check.
-      if (streams.protectedFolderOf(path.posix.normalize(wanted).replace(/^\/+/, ''))) {
+      if (await streams.protectedFolderOf(path.posix.normalize(wanted).replace(/^\/+/, ''))) {
         throw new HttpError(403, 'This stream is for members only');
       }
     });
     media.get(`${MEDIA_PREFIX}${SIGNED_PREFIX}/:expiry/:signature/*`, async (request, reply) => {
       const params = request.params as { expiry: string; signature: string; '*': string };
-      const result = streams.check(params.expiry, params.signature, params['*']);
+      const result = await streams.check(params.expiry, params.signature, params['*']);
       if (result === 'invalid') throw new HttpError(403, 'This stream address is not valid');
       if (result === 'expired') throw new HttpError(403, 'This stream address has expired; load the list again');
       return reply.sendFile(result, mediaDir);

@@ -13,13 +13,16 @@ export function streamFolder(hlsMaster: string): string {
   return path.posix.dirname(hlsMaster);
 }
 
+/** The members' stream folder that holds a media path, as the database says at the moment of asking. */
+export type MemberFolderLookup = (mediaPath: string) => Promise<string | undefined>;
+
 export class MemberStreams {
   private readonly key: Buffer;
 
   constructor(
+    /** Shared by every instance, so an address signed by one is accepted by all. */
     secret: string,
-    /** Stream folders of the members' videos. */
-    private readonly folders: ReadonlySet<string>,
+    private readonly folderOf: MemberFolderLookup,
     private readonly now: () => number,
     private readonly lifetimeMs = 12 * HOUR,
   ) {
@@ -38,17 +41,16 @@ export class MemberStreams {
   }
 
   /** The protected folder that holds a media path, if any. */
-  protectedFolderOf(mediaPath: string): string | undefined {
-    for (const folder of this.folders) if (mediaPath.startsWith(`${folder}/`)) return folder;
-    return undefined;
+  protectedFolderOf(mediaPath: string): Promise<string | undefined> {
+    return this.folderOf(mediaPath);
   }
 
   /**
    * Checks a signed address; gives the plain media path it stands for, 'expired', or 'invalid'
    * (which also covers a signature made for another folder).
    */
-  check(expiry: string, signature: string, mediaPath: string): string | 'expired' | 'invalid' {
-    const folder = this.protectedFolderOf(mediaPath);
+  async check(expiry: string, signature: string, mediaPath: string): Promise<string | 'expired' | 'invalid'> {
+    const folder = await this.protectedFolderOf(mediaPath);
     if (!folder || !/^\d{1,15}$/.test(expiry)) return 'invalid';
     const given = Buffer.from(signature, 'base64url');
     const expected = this.signature(Number(expiry), folder);

@@ -1,11 +1,11 @@
 // Seed files: a channel's content as one JSON file with a media folder beside it, loaded into an
 // empty database on first start (format in server/README.md).
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import type { SqlDatabase } from './db/types';
+import type { SqlDatabase, SqlExecutor } from './db/types';
 import { SIGNED_PREFIX } from './memberStreams';
-import type { VideoRow } from './store';
+import { insertVideo, type VideoRow } from './store';
 
 /** A seeded video is stored as it is: one row of the videos table. */
 export type SeedVideo = VideoRow;
@@ -144,7 +144,7 @@ export function readSeed(file: string): Seed {
     const where = `videos[${index}]`;
     if (!isObject(item)) {
       problems.push(`${where} must be an object`);
-      return { id: 0, title: '', description: '', tags: '', thumbnail: '', hls_master: '', views: 0, group_id: 0, published_at: '' };
+      return { id: 0, title: '', description: '', tags: '', thumbnail: '', hls_master: '', views: 0, group_id: 0, published_at: '', added_at: 0 };
     }
     const views = item.views ?? 0;
     if (typeof views !== 'number' || !Number.isSafeInteger(views) || views < 0) problems.push(`${where}.views must be a whole number of at least 0`);
@@ -158,6 +158,7 @@ export function readSeed(file: string): Seed {
       views: typeof views === 'number' ? views : 0,
       group_id: knownGroup(`${where}.group_id`, groupId(`${where}.group_id`, item.group_id)),
       published_at: date(`${where}.published_at`, item.published_at),
+      added_at: 0,
     };
   });
 
@@ -220,18 +221,48 @@ export function readSeed(file: string): Seed {
 }
 
 /**
+ * Copies the files of `from` into `to` that `to` lacks, keeping the ones it has. Each file appears
+ * whole or not at all (written aside, then linked into place), and processes that copy into the
+ * same folder at once (instances starting together) neither fail nor overwrite each other.
+ */
+function copyMissingFiles(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) {
+      copyMissingFiles(source, target);
+    } else if (entry.isFile() && !existsSync(target)) {
+      const aside = path.join(to, `.${entry.name}.${process.pid}.partial`);
+      copyFileSync(source, aside);
+      try {
+        linkSync(aside, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      } finally {
+        unlinkSync(aside);
+      }
+    }
+  }
+}
+
+const isEmpty = async (db: SqlExecutor) =>
+  !(await db.get('SELECT value FROM meta WHERE key = ?', ['seed'])) && !(await db.get('SELECT id FROM videos WHERE id > ?', [0]));
+
+/**
  * Loads the seed when the database holds no content yet: copies its media (files already in the
  * media folder are kept) and inserts its records in one transaction. Tells whether it loaded.
+ * Several instances starting on one empty database run this inside `db.exclusive`, so the first
+ * loads and the others find content; emptiness is checked again inside the transaction as well.
  */
-export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDir: string): Promise<boolean> {
-  const seeded = await db.get('SELECT value FROM meta WHERE key = ?', ['seed']);
-  const anyVideo = await db.get('SELECT id FROM videos WHERE id > ?', [0]);
-  if (seeded || anyVideo) return false;
+export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDir: string, now: number = Date.now()): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
 
   const seed = readSeed(seedFile);
-  if (seed.mediaDir) cpSync(seed.mediaDir, mediaDir, { recursive: true, force: false, errorOnExist: false });
+  if (seed.mediaDir) copyMissingFiles(seed.mediaDir, mediaDir);
 
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
+    if (!(await isEmpty(tx))) return false;
     for (const [name, value] of Object.entries(seed.details)) {
       await tx.run('INSERT INTO details (name, value) VALUES (?, ?)', [name, JSON.stringify(value)]);
     }
@@ -241,13 +272,7 @@ export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDi
         await tx.run('INSERT INTO group_members (group_id, phone) VALUES (?, ?)', [group.id, phone]);
       }
     }
-    for (const v of seed.videos) {
-      await tx.run(
-        `INSERT INTO videos (id, title, description, tags, thumbnail, hls_master, views, group_id, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [v.id, v.title, v.description, v.tags, v.thumbnail, v.hls_master, v.views, v.group_id, v.published_at],
-      );
-    }
+    for (const video of seed.videos) await insertVideo(tx, { ...video, added_at: now });
     for (const p of seed.posts) {
       await tx.run('INSERT INTO posts (id, username, content, image, group_id, published_at) VALUES (?, ?, ?, ?, ?, ?)', [
         p.id,
@@ -258,7 +283,7 @@ export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDi
         p.published_at,
       ]);
     }
-    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['seed', JSON.stringify({ file: seedFile, loadedAt: new Date().toISOString() })]);
+    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['seed', JSON.stringify({ file: seedFile, loadedAt: new Date(now).toISOString() })]);
+    return true;
   });
-  return true;
 }

@@ -1,6 +1,9 @@
 // Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged.
+import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
+import { streamFolder } from './memberStreams';
 
+/** A row of the videos table; its columns are VIDEO_COLUMNS (server/db/schema.ts). */
 export interface VideoRow {
   id: number;
   title: string;
@@ -11,6 +14,8 @@ export interface VideoRow {
   views: number;
   group_id: number;
   published_at: string;
+  /** When the record was stored, in ms; 0 for records older than the column. */
+  added_at: number;
 }
 
 export interface MemberVideoRow extends VideoRow {
@@ -34,7 +39,19 @@ export interface OtpCodeRow {
   attempts: number;
 }
 
-const VIDEO_COLUMNS = 'v.id, v.title, v.description, v.tags, v.thumbnail, v.hls_master, v.views, v.group_id, v.published_at';
+const VIDEO_COLUMNS = videoSelectList('v');
+const INSERT_VIDEO = `INSERT INTO videos (${VIDEO_COLUMN_NAMES.join(', ')}) VALUES (${VIDEO_COLUMN_NAMES.map(() => '?').join(', ')})`;
+
+/** Stores a whole video row, every column in VIDEO_COLUMNS order. */
+export async function insertVideo(tx: SqlExecutor, video: VideoRow): Promise<void> {
+  await tx.run(INSERT_VIDEO, VIDEO_COLUMN_NAMES.map((name) => video[name as keyof VideoRow]));
+}
+
+/** A LIKE pattern that matches `text` literally at the start. */
+function startsWithPattern(text: string): string {
+  return `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
 const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
 const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = v.group_id AND m.phone = ?) THEN 1 ELSE 0 END';
 
@@ -55,19 +72,31 @@ export class ChannelStore {
     );
   }
 
-  /** Master playlists of the members' videos. */
-  async memberStreamPaths(): Promise<string[]> {
-    const rows = await this.db.all<{ hls_master: string }>("SELECT hls_master FROM videos WHERE group_id <> 0 AND hls_master <> ''");
-    return rows.map((row) => row.hls_master);
+  /**
+   * The members' stream folder that holds a media path, if any, as the database says now: a video
+   * added, moved or made public by another instance or the operator's tool counts at once.
+   */
+  async memberStreamFolderOf(mediaPath: string): Promise<string | undefined> {
+    const top = mediaPath.split('/')[0];
+    // Narrowed by the path's first folder; the exact folder test is done here, since LIKE ignores
+    // case on SQLite.
+    const rows = await this.db.all<{ hls_master: string }>(
+      "SELECT hls_master FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
+      [startsWithPattern(`${top}/`)],
+    );
+    return rows.map((row) => streamFolder(row.hls_master)).find((folder) => mediaPath.startsWith(`${folder}/`));
   }
 
   video(id: number): Promise<VideoRow | undefined> {
     return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
   }
 
-  /** Counts one view, in one statement; undefined when there is no such video. */
+  /**
+   * Counts one view, in one statement that locks the row, so concurrent counts from any instance
+   * each add one; undefined when there is no such video. Committed without waiting for the disk.
+   */
   async addView(id: number): Promise<number | undefined> {
-    const row = await this.db.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
+    const row = await this.db.relaxed.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
     return row?.views;
   }
 
@@ -83,21 +112,28 @@ export class ChannelStore {
     return row !== undefined;
   }
 
-  /** Likes the video for the user, or takes the like back when there is one. */
+  /**
+   * Likes the video for the user, or takes the like back when there is one. The video's likes are
+   * locked for the transaction, in every instance: concurrent toggles of one pair each see the
+   * other's outcome, and each answer's count is the count right after its own change.
+   */
   toggleLike(videoId: number, userId: string, now: number): Promise<{ liked: boolean; likeCount: number }> {
-    return this.db.transaction(async (tx) => {
-      const removed = await tx.run('DELETE FROM likes WHERE video_id = ? AND user_id = ?', [videoId, userId]);
-      let liked = false;
-      if (removed.changes === 0) {
-        await tx.run('INSERT INTO likes (video_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (video_id, user_id) DO NOTHING', [
-          videoId,
-          userId,
-          now,
-        ]);
-        liked = true;
-      }
-      return { liked, likeCount: await this.likeCount(videoId, tx) };
-    });
+    return this.db.transaction(
+      async (tx) => {
+        const removed = await tx.run('DELETE FROM likes WHERE video_id = ? AND user_id = ?', [videoId, userId]);
+        let liked = false;
+        if (removed.changes === 0) {
+          await tx.run('INSERT INTO likes (video_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (video_id, user_id) DO NOTHING', [
+            videoId,
+            userId,
+            now,
+          ]);
+          liked = true;
+        }
+        return { liked, likeCount: await this.likeCount(videoId, tx) };
+      },
+      { locks: [`likes of video ${videoId}`] },
+    );
   }
 
   // Details and posts
@@ -122,22 +158,30 @@ export class ChannelStore {
    * Records a send for the number and the client address unless either has reached its limit
    * within the window; tells which limit stopped it.
    */
-  reserveSend(
+  async reserveSend(
     phone: string,
     address: string,
     now: number,
     limits: { windowMs: number; perNumber: number; perAddress: number },
   ): Promise<'ok' | 'number' | 'address'> {
-    return this.db.transaction(async (tx) => {
-      const since = now - limits.windowMs;
-      await tx.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]);
-      const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
-      if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
-      const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
-      if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
-      await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
-      return 'ok';
-    });
+    const since = now - limits.windowMs;
+    // Sends older than the window no longer count. Removed in a statement of its own, so that
+    // sends for different numbers never wait on each other's clean-up; if it loses a race with
+    // another instance's clean-up, that one removes the rows.
+    await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
+    // Both counts must hold until the insert commits, in every instance: the number and the
+    // address are locked for the transaction.
+    return this.db.transaction(
+      async (tx) => {
+        const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
+        if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
+        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
+        if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
+        await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
+        return 'ok';
+      },
+      { locks: [`otp-send number ${phone}`, `otp-send address ${address}`] },
+    );
   }
 
   /** Replaces any earlier code of the number. */
@@ -157,7 +201,9 @@ export class ChannelStore {
 
   /**
    * Counts one attempt on the number's code and hands the code to `check`, all in one
-   * transaction; the code is removed when it matched, expired or ran out of attempts.
+   * transaction; the code is removed when it matched, expired or ran out of attempts. The attempt
+   * is counted first, by the statement that reads the code, which locks its row to the commit:
+   * concurrent attempts, from any instance, are judged one after the other.
    */
   attemptCode(
     phone: string,
@@ -166,22 +212,18 @@ export class ChannelStore {
     check: (codeHash: string) => boolean,
   ): Promise<'verified' | 'wrong' | 'missing' | 'expired' | 'exhausted'> {
     return this.db.transaction(async (tx) => {
-      const row = await tx.get<OtpCodeRow>('SELECT phone, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ?', [phone]);
+      const row = await tx.get<OtpCodeRow>(
+        'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING phone, code_hash, expires_at, attempts',
+        [phone],
+      );
       if (!row) return 'missing';
-      if (row.expires_at <= now) {
-        await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
-        return 'expired';
-      }
-      if (row.attempts >= maxAttempts) {
-        await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
-        return 'exhausted';
-      }
-      if (check(row.code_hash)) {
-        await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
-        return 'verified';
-      }
-      await tx.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', [phone]);
-      return 'wrong';
+      // row.attempts now counts this attempt too.
+      let outcome: 'verified' | 'wrong' | 'expired' | 'exhausted' = 'wrong';
+      if (row.expires_at <= now) outcome = 'expired';
+      else if (row.attempts > maxAttempts) outcome = 'exhausted';
+      else if (check(row.code_hash)) outcome = 'verified';
+      if (outcome !== 'wrong') await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
+      return outcome;
     });
   }
 
@@ -195,14 +237,10 @@ export class ChannelStore {
   }
 
   /** Inserts a video under a new id, which it returns; ids of removed videos are never given again. */
-  insertVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
+  insertNewVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
     return this.db.transaction(async (tx) => {
       const id = await nextId(tx, 'videos');
-      await tx.run(
-        `INSERT INTO videos (id, title, description, tags, thumbnail, hls_master, views, group_id, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [id, video.title, video.description, video.tags, video.thumbnail, video.hls_master, video.views, video.group_id, video.published_at],
-      );
+      await insertVideo(tx, { id, ...video });
       return id;
     });
   }

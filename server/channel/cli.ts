@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ConfigError, loadConfig, type ServerConfig } from '../config';
+import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
 import type { SqlDatabase } from '../db/types';
 import { displayDate, mediaAddress } from '../format';
@@ -374,7 +375,10 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
 
   let db: SqlDatabase | null = null;
   try {
-    db = await openDatabase(config);
+    db = await openDatabase(config.database);
+    // The same schema steps as a starting server, taken once even when one starts beside this.
+    const opened = db;
+    await opened.exclusive(() => migrate(opened));
     await command.run({ config, store: new ChannelStore(db), io, print }, values, positionals);
     return 0;
   } catch (error) {

@@ -85,8 +85,9 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
       views: 0,
       group_id: groupId,
       published_at: publishedAt,
+      added_at: Date.now(),
     };
-    const id = await store.insertVideo(row);
+    const id = await store.insertNewVideo(row);
     return { video: { id, ...row }, renditions };
   } catch (error) {
     await staged.discard();

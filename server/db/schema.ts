@@ -1,60 +1,108 @@
-// The tables, written for SQLite. A PostgreSQL adapter keeps the same tables and columns with its
-// own types (BIGINT for the millisecond times and the views, TEXT for the rest).
-export const SQLITE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS member_groups (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS group_members (
-  group_id INTEGER NOT NULL REFERENCES member_groups(id),
-  phone TEXT NOT NULL,
-  PRIMARY KEY (group_id, phone)
-);
-CREATE TABLE IF NOT EXISTS videos (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  tags TEXT NOT NULL,
-  thumbnail TEXT NOT NULL,
-  hls_master TEXT NOT NULL,
-  views INTEGER NOT NULL,
-  group_id INTEGER NOT NULL,
-  published_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS likes (
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (video_id, user_id)
-);
-CREATE TABLE IF NOT EXISTS posts (
-  id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL,
-  content TEXT NOT NULL,
-  image TEXT NOT NULL,
-  group_id INTEGER NOT NULL,
-  published_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS details (
-  name TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS otp_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS otp_sends (
-  phone TEXT NOT NULL,
-  address TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS otp_sends_by_phone ON otp_sends (phone, sent_at);
-CREATE INDEX IF NOT EXISTS otp_sends_by_address ON otp_sends (address, sent_at);
-CREATE INDEX IF NOT EXISTS videos_by_group ON videos (group_id, published_at);
-`;
+// The tables, as a list of versioned steps for both dialects. A database records the steps it has
+// taken (schema_migrations), so a step is applied once, in order; a released step is never edited,
+// a change of the schema is a new step at the end. Each step's statements may only add (tables,
+// columns with a default, indexes), so instances of the previous release keep working on a database
+// that the next release has already migrated (docs/deploy.md: rolling upgrades).
+import type { SqlDialect } from './types';
+
+interface ColumnType {
+  sqlite: string;
+  postgres: string;
+}
+
+export interface VideoColumn {
+  name: string;
+  type: ColumnType;
+  /** The schema step that brought the column. */
+  since: number;
+}
+
+/**
+ * The videos table's columns, in order. The schema steps, the queries' SELECT lists and the seed's
+ * INSERT are made from this list; a new column is one entry here plus the step that adds it.
+ */
+export const VIDEO_COLUMNS: readonly VideoColumn[] = [
+  { name: 'id', type: { sqlite: 'INTEGER PRIMARY KEY', postgres: 'BIGINT PRIMARY KEY' }, since: 1 },
+  { name: 'title', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  { name: 'description', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  { name: 'tags', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  { name: 'thumbnail', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  { name: 'hls_master', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  { name: 'views', type: { sqlite: 'INTEGER NOT NULL', postgres: 'BIGINT NOT NULL' }, since: 1 },
+  { name: 'group_id', type: { sqlite: 'INTEGER NOT NULL', postgres: 'BIGINT NOT NULL' }, since: 1 },
+  { name: 'published_at', type: { sqlite: 'TEXT NOT NULL', postgres: 'TEXT NOT NULL' }, since: 1 },
+  // When the record was stored, in ms (0 for records stored before the column existed): the
+  // operator can tell a fresh upload from one with an old publication date.
+  { name: 'added_at', type: { sqlite: 'INTEGER NOT NULL DEFAULT 0', postgres: 'BIGINT NOT NULL DEFAULT 0' }, since: 2 },
+];
+
+export const VIDEO_COLUMN_NAMES: readonly string[] = VIDEO_COLUMNS.map((column) => column.name);
+
+/** The SELECT list of the videos table, each column prefixed with `alias`. */
+export function videoSelectList(alias: string): string {
+  return VIDEO_COLUMN_NAMES.map((name) => `${alias}.${name}`).join(', ');
+}
+
+function videoColumnsOf(step: number, dialect: SqlDialect): string[] {
+  return VIDEO_COLUMNS.filter((column) => column.since === step).map((column) => `${column.name} ${column.type[dialect]}`);
+}
+
+export interface SchemaStep {
+  version: number;
+  name: string;
+  statements: (dialect: SqlDialect) => string[];
+}
+
+/** Column types that differ: times in ms and counters need 64 bits on PostgreSQL. */
+const INT = { sqlite: 'INTEGER', postgres: 'BIGINT' } as const;
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    version: 1,
+    name: 'first schema',
+    // "IF NOT EXISTS": SQLite databases made before versioned steps have these tables already and
+    // are taken over as they are.
+    statements: (d) => [
+      'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      `CREATE TABLE IF NOT EXISTS member_groups (id ${d === 'sqlite' ? 'INTEGER PRIMARY KEY' : 'BIGINT PRIMARY KEY'}, name TEXT NOT NULL)`,
+      `CREATE TABLE IF NOT EXISTS group_members (
+        group_id ${INT[d]} NOT NULL REFERENCES member_groups(id),
+        phone TEXT NOT NULL,
+        PRIMARY KEY (group_id, phone)
+      )`,
+      `CREATE TABLE IF NOT EXISTS videos (${videoColumnsOf(1, d).join(', ')})`,
+      `CREATE TABLE IF NOT EXISTS likes (
+        video_id ${INT[d]} NOT NULL REFERENCES videos(id),
+        user_id TEXT NOT NULL,
+        created_at ${INT[d]} NOT NULL,
+        PRIMARY KEY (video_id, user_id)
+      )`,
+      `CREATE TABLE IF NOT EXISTS posts (
+        id ${d === 'sqlite' ? 'INTEGER PRIMARY KEY' : 'BIGINT PRIMARY KEY'},
+        username TEXT NOT NULL,
+        content TEXT NOT NULL,
+        image TEXT NOT NULL,
+        group_id ${INT[d]} NOT NULL,
+        published_at TEXT NOT NULL
+      )`,
+      'CREATE TABLE IF NOT EXISTS details (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      `CREATE TABLE IF NOT EXISTS otp_codes (
+        phone TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        expires_at ${INT[d]} NOT NULL,
+        attempts ${INT[d]} NOT NULL
+      )`,
+      `CREATE TABLE IF NOT EXISTS otp_sends (phone TEXT NOT NULL, address TEXT NOT NULL, sent_at ${INT[d]} NOT NULL)`,
+      'CREATE INDEX IF NOT EXISTS otp_sends_by_phone ON otp_sends (phone, sent_at)',
+      'CREATE INDEX IF NOT EXISTS otp_sends_by_address ON otp_sends (address, sent_at)',
+      'CREATE INDEX IF NOT EXISTS videos_by_group ON videos (group_id, published_at)',
+    ],
+  },
+  {
+    version: 2,
+    name: 'videos.added_at',
+    statements: (d) => videoColumnsOf(2, d).map((column) => `ALTER TABLE videos ADD COLUMN ${column}`),
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

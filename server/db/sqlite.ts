@@ -1,11 +1,12 @@
 // SQLite through better-sqlite3. The driver is synchronous, so a statement outside a transaction
 // runs at once; a transaction holds the one connection until its work settles, and statements
 // from other requests wait for it, so no request ever sees or joins another's open transaction.
+// Transactions begin IMMEDIATE (the file's write lock), so they run one at a time even across
+// processes that share the file: a transaction's checks hold until it commits, with no locks named.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { SQLITE_SCHEMA } from './schema';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlValue } from './types';
 
 export function openSqlite(file: string): SqlDatabase {
@@ -20,6 +21,8 @@ export function openSqlite(file: string): SqlDatabase {
 
 class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
+  /** WAL with synchronous=NORMAL already commits without waiting for the disk. */
+  readonly relaxed: SqlExecutor = this;
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the running transaction, if any, has finished. */
   private lock: Promise<void> | null = null;
@@ -83,8 +86,9 @@ class SqliteDatabase implements SqlDatabase {
     }
   }
 
-  async migrate(): Promise<void> {
-    this.db.exec(SQLITE_SCHEMA);
+  /** The start's steps check what they need inside their own IMMEDIATE transactions, so they need no more. */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   async close(): Promise<void> {

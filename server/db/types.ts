@@ -1,8 +1,10 @@
 // The database seen by the rest of the server. Queries are written once, in SQL that SQLite and
-// PostgreSQL both accept, with "?" placeholders; each adapter maps them to its driver (a
-// PostgreSQL adapter numbers them $1, $2, ...). Only the schema is written per dialect.
+// PostgreSQL both accept, with "?" placeholders; each adapter maps them to its driver (the
+// PostgreSQL adapter numbers them $1, $2, ...). Only the schema steps are written per dialect.
 
 export type SqlValue = string | number | bigint | null;
+
+export type SqlDialect = 'sqlite' | 'postgres';
 
 export interface RunResult {
   /** Rows inserted, updated or deleted by the statement. */
@@ -16,14 +18,36 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Names that no other transaction holding one of them may run alongside, in this process or in
+   * another instance on the same database, for work that counts rows before it inserts (a limit).
+   * SQLite runs one transaction at a time anyway; PostgreSQL takes transaction advisory locks.
+   */
+  locks?: readonly string[];
+}
+
 export interface SqlDatabase extends SqlExecutor {
-  readonly dialect: 'sqlite' | 'postgres';
+  readonly dialect: SqlDialect;
+  /**
+   * For counters whose last moments may be lost if the database server itself crashes (never
+   * corrupted): commits that do not wait for the disk. That is what SQLite's synchronous=NORMAL
+   * gives every write already; on PostgreSQL it lifts the rate at which one hot row (a video's
+   * views) can change, since each change waits for the previous one's commit.
+   */
+  readonly relaxed: SqlExecutor;
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
    * `work` must use the executor it is given, and must not wait on anything but it.
+   * Statements see what other transactions committed before each statement began (PostgreSQL's
+   * READ COMMITTED); a check that must hold until the commit takes a lock (`options.locks`) or is
+   * a single statement that locks the row it changes (UPDATE ... RETURNING).
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Creates the tables that are missing. */
-  migrate(): Promise<void>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Runs `work` while no other instance on this database runs its own exclusive work: the start's
+   * schema steps and seed. `work` may use the database freely, transactions included.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -1,6 +1,5 @@
 // Runs the real content server on a free loopback port for a test file, with its own data folder
 // and a clock the test can move.
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -11,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import { createTestDatabase, queryDatabase, snapshotDatabase } from './database';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEMO_SEED = path.join(PROJECT_ROOT, 'server', 'seed', 'demo', 'seed.json');
@@ -36,7 +36,9 @@ export interface TestServer {
   /** Sends a request exactly as given, path unnormalised. */
   raw(method: string, rawPath: string, body?: string | Buffer, headers?: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>;
   /** Every row of every table, to show that a request changed nothing. */
-  snapshot(): string;
+  snapshot(): Promise<string>;
+  /** One query on the server's database. */
+  query<T extends object>(sql: string, params?: (string | number)[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -53,9 +55,17 @@ async function toReply(response: Response): Promise<Reply> {
 
 export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-test-'));
-  const config = loadConfig({ SERVER_MODE: 'development', PORT: '0', DATA_DIR: dataDir, SEED_FILE: DEMO_SEED, LOG_LEVEL: 'silent', ...env });
+  const database = await createTestDatabase();
+  const config = loadConfig({ SERVER_MODE: 'development', PORT: '0', DATA_DIR: dataDir, SEED_FILE: DEMO_SEED, LOG_LEVEL: 'silent', ...database.env, ...env });
   let clock = Date.now();
-  const app = await buildServer(config, { now: () => clock, print: () => {}, ...options });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, { now: () => clock, print: () => {}, ...options });
+  } catch (error) {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
@@ -88,17 +98,11 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
         request.on('error', reject);
         request.end(body);
       }),
-    snapshot: () => {
-      const db = new Database(config.databaseFile, { readonly: true });
-      try {
-        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-        return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]));
-      } finally {
-        db.close();
-      }
-    },
+    snapshot: () => snapshotDatabase(config.database),
+    query: (sql, params) => queryDatabase(config.database, sql, params),
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -118,12 +118,12 @@ describe('bad input', () => {
   ];
   for (const rawPath of gets) {
     test(`GET ${rawPath} is a JSON 4xx and changes nothing`, async () => {
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const reply = await server.raw('GET', rawPath);
       assert.ok(reply.status >= 400 && reply.status < 500, `status ${reply.status}`);
       assert.match(String(reply.headers['content-type']), /^application\/json/);
       assert.equal(typeof JSON.parse(reply.text).error, 'string');
-      assert.equal(server.snapshot(), before);
+      assert.equal(await server.snapshot(), before);
     });
   }
 
@@ -141,14 +141,14 @@ describe('bad input', () => {
   for (const [name, body, headers, status] of posts) {
     for (const rawPath of ['/app/send-otp.php', '/app/verify-otp.php', '/app/add_like.php?video_id=1']) {
       test(`POST ${rawPath} with ${name} answers ${status} JSON and changes nothing`, async () => {
-        const before = server.snapshot();
+        const before = await server.snapshot();
         const reply = await server.raw('POST', rawPath, body, headers);
         assert.equal(reply.status, status);
         const parsed = JSON.parse(reply.text);
         assert.equal(typeof parsed.error, 'string');
         assert.equal(parsed.type, 'error');
         assert.equal(parsed.success, false);
-        assert.equal(server.snapshot(), before);
+        assert.equal(await server.snapshot(), before);
       });
     }
   }

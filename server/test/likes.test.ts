@@ -63,7 +63,7 @@ describe('likes', () => {
 
   test('liking needs a valid ID token of the very account named by user_id', async () => {
     const [alice, mallory] = await Promise.all([emulator.signUp(), emulator.signUp()]);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const cases: [string, Record<string, string>, number][] = [
       ['no Authorization header', {}, 401],
       ['a token of another account', bearer(mallory.idToken), 401],
@@ -77,12 +77,12 @@ describe('likes', () => {
         assert.equal(typeof reply.body.error, 'string', `${path}: ${name}`);
       }
     }
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 
   test('bad like requests get a 4xx with an error and change nothing', async () => {
     const user = await emulator.signUp();
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const cases: [string, unknown, number][] = [
       ['/app/add_like.php', { user_id: user.uid }, 400],
       ['/app/add_like.php?video_id=abc', { user_id: user.uid }, 400],
@@ -104,7 +104,7 @@ describe('likes', () => {
       assert.equal((await server.get(path)).status, 400, path);
     }
     assert.equal((await server.get('/app/get_likes.php?video_id=999999')).status, 404);
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 });
 
@@ -116,11 +116,11 @@ describe('likes while the sign-in service cannot be reached', () => {
       const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
       const claims = { aud: 'demo-corvanthe', iss: 'https://securetoken.google.com/demo-corvanthe', sub: 'u1', user_id: 'u1', iat: now, exp: now + 3600, auth_time: now };
       const token = `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...claims, firebase: { sign_in_provider: 'anonymous', identities: {} } })}.`;
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const reply = await server.post('/app/add_like.php?video_id=1', { user_id: 'u1' }, { Authorization: `Bearer ${token}` });
       assert.equal(reply.status, 503);
       assert.equal(typeof reply.body.error, 'string');
-      assert.equal(server.snapshot(), before);
+      assert.equal(await server.snapshot(), before);
     } finally {
       await server.close();
     }

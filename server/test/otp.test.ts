@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -61,9 +60,7 @@ describe('sign-in codes', () => {
     const phone = freshNumber();
     await send(phone);
     const code = await lastCode(phone);
-    const db = new Database(server.config.databaseFile, { readonly: true });
-    const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
-    db.close();
+    const [row] = await server.query<Record<string, unknown>>('SELECT * FROM otp_codes WHERE phone = ?', [phone]);
     assert.match(String(row.code_hash), /^[0-9a-f]{64}$/);
     assert.notEqual(row.code_hash, code);
     assert.ok(!Object.values(row).includes(code) && !Object.values(row).includes(Number(code)));
@@ -150,18 +147,18 @@ describe('sign-in codes', () => {
   ];
   for (const [name, phone] of badNumbers) {
     test(`send-otp refuses a number with ${name}`, async () => {
-      const before = server.snapshot();
+      const before = await server.snapshot();
       const reply = await send(phone);
       assert.equal(reply.status, 400);
       assert.deepEqual([reply.body.type, reply.body.message], ['error', 'Enter a valid 10-digit phone number']);
-      assert.equal(server.snapshot(), before);
+      assert.equal(await server.snapshot(), before);
     });
   }
 
   test('verify-otp refuses a malformed number or a blank code without counting an attempt', async () => {
     const phone = freshNumber();
     await send(phone);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const body of [
       { phone: '+91123', otp: '1234' },
       { phone: 12345, otp: '1234' },
@@ -174,7 +171,7 @@ describe('sign-in codes', () => {
       assert.equal(reply.body.success, false);
       assert.equal(typeof reply.body.message, 'string');
     }
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
   });
 });
 
@@ -193,6 +190,23 @@ describe('send limits per client address', () => {
     assert.equal(limited.status, 429);
     assert.match(limited.body.message, /this network/);
     assert.equal((await server.post('/app/send-otp.php', { phone: '9200000003' }, from('203.0.113.6'))).status, 200);
+  });
+});
+
+describe('send limits behind a load balancer that appends to X-Forwarded-For', () => {
+  let server: TestServer;
+  before(async () => {
+    // The test's requests come from 127.0.0.1, which stands for the load balancer here.
+    server = await startServer({ TRUST_PROXY: '127.0.0.1', OTP_SENDS_PER_ADDRESS: '2' });
+  });
+  after(() => server.close());
+
+  test('addresses a client writes in front of the one the balancer saw do not evade the limit', async () => {
+    const forged = (n: number) => ({ 'X-Forwarded-For': `192.0.2.${n}, 203.0.113.8` });
+    const replies = [];
+    for (let n = 1; n <= 3; n++) replies.push((await server.post('/app/send-otp.php', { phone: `920000001${n}` }, forged(n))).status);
+    assert.deepEqual(replies, [200, 200, 429]);
+    assert.equal((await server.post('/app/send-otp.php', { phone: '9200000019' }, { 'X-Forwarded-For': '203.0.113.9' })).status, 200);
   });
 });
 

@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 
 import { buildServer } from '../app';
 import { ConfigError, loadConfig } from '../config';
+import { migrate } from '../db/migrate';
 import { openSqlite } from '../db/sqlite';
 import { readSeed, SeedError } from '../seed';
 import { DEMO_SEED, PROJECT_ROOT } from './harness';
@@ -56,6 +57,8 @@ describe('settings', () => {
     assert.match(problems({ ...PROD, SMS_GATEWAY: 'console' }).join('\n'), /only allowed with SERVER_MODE=development/);
     assert.match(problems({ ...PROD, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).join('\n'), /FIREBASE_AUTH_EMULATOR_HOST/);
     assert.match(problems({ OTP_SECRET: PROD.OTP_SECRET }).join('\n'), /SMS_HTTP_URL is required/);
+    assert.match(problems({ ...PROD, TRUST_PROXY: '10.0.0.0/8, lb.internal' }).join('\n'), /TRUST_PROXY .*"lb.internal"/);
+    assert.deepEqual(loadConfig({ ...PROD, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustProxy, ['10.0.0.0/8', '::1', 'loopback']);
     const many = problems({ PORT: 'eighty', SERVER_MODE: 'staging', SITE_ROOT: 'ftp://x', OTP_SECRET: 'short', SMS_HTTP_URL: 'x', SMS_HTTP_BODY: '{}' });
     assert.equal(many.length, 6, many.join('\n'));
   });
@@ -177,7 +180,7 @@ describe('seed files', () => {
 describe('database layer', () => {
   test('a failed transaction leaves nothing behind, and statements wait for a running one', async () => {
     const db = openSqlite(':memory:');
-    await db.migrate();
+    await migrate(db);
     await assert.rejects(
       db.transaction(async (tx) => {
         await tx.run('INSERT INTO member_groups (id, name) VALUES (?, ?)', [1, 'A']);

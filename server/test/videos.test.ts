@@ -142,7 +142,7 @@ describe('demo channel', () => {
   test('only a GET of add_view counts a view: HEAD, preflights and other methods change no row', async () => {
     const reads = ['/app/get_videos.php?version=3', '/app/get_likes.php?video_id=3', '/app/get_details.php', '/app/get_posts.php?version=3', '/video.php?id=3', '/dev/outbox?phone=9876543210'];
     const writes = ['/app/add_view.php?video_id=3', '/app/add_like.php?video_id=3', '/app/check_like.php?video_id=3', '/app/send-otp.php', '/app/verify-otp.php', '/dev/otp/expire?phone=9876543210'];
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const head = await server.raw('HEAD', '/app/add_view.php?video_id=3');
     assert.equal(head.status, 405);
     assert.equal(head.headers.allow, 'GET');
@@ -152,10 +152,10 @@ describe('demo channel', () => {
       for (const method of ['PUT', 'DELETE', 'PATCH']) await server.raw(method, route, '{}', { 'Content-Type': 'application/json', 'Content-Length': '2' });
     }
     for (const route of writes.filter((route) => !route.startsWith('/app/add_view'))) await server.raw('GET', route);
-    assert.equal(server.snapshot(), before);
+    assert.equal(await server.snapshot(), before);
 
     assert.equal((await server.get('/app/add_view.php?video_id=3')).status, 200);
-    assert.notEqual(server.snapshot(), before, 'the GET itself still counts');
+    assert.notEqual(await server.snapshot(), before, 'the GET itself still counts');
   });
 
   test('a view of a members-only video counts even while it is locked', async () => {

@@ -1,6 +1,5 @@
 // The tool's commands on a data folder of their own: what each one changes, and a table of bad
 // input that is refused with one clear line, exit code 1 (2 for a missing ffmpeg), and no change.
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,12 +7,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { loadConfig } from '../../config';
+import { createTestDatabase, queryDatabase, type TestDatabase } from '../../test/database';
+import { openDatabase } from '../../db/open';
+import { insertVideo } from '../../store';
 import { runChannelCommand } from '../cli';
 import { makeClip, stateOf } from './fixtures';
 
 let work: string;
 let dataDir: string;
-const databaseFile = () => path.join(dataDir, 'content.sqlite');
+let database: TestDatabase;
+const env = () => ({ DATA_DIR: dataDir, SITE_ROOT: 'https://channel.example/', ...database.env });
+const settings = () => loadConfig(env(), work, { serving: false }).database;
 const mediaDir = () => path.join(dataDir, 'uploads');
 
 async function channel(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
@@ -22,7 +27,7 @@ async function channel(...argv: string[]): Promise<{ code: number; out: string; 
   const code = await runChannelCommand(argv, {
     out: { write: (text: string) => (out += text) },
     err: { write: (text: string) => (err += text) },
-    env: { DATA_DIR: dataDir, SITE_ROOT: 'https://channel.example/' },
+    env: env(),
     cwd: work,
   });
   return { code, out, err };
@@ -34,16 +39,10 @@ async function ok(...argv: string[]): Promise<string> {
   return result.out;
 }
 
-function sql<T>(query: string): T[] {
-  const db = new Database(databaseFile(), { readonly: true });
-  try {
-    return db.prepare(query).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+const sql = <T extends object>(query: string, params: (string | number)[] = []) => queryDatabase<T>(settings(), query, params);
 
-before(() => {
+before(async () => {
+  database = await createTestDatabase();
   work = mkdtempSync(path.join(tmpdir(), 'channel-commands-'));
   dataDir = path.join(work, 'data');
   makeClip(path.join(work, 'clip.mp4'), { seconds: 3, width: 640, height: 360 });
@@ -51,14 +50,17 @@ before(() => {
   makeClip(path.join(work, 'silent.mp4'), { seconds: 3, width: 320, height: 180, audio: false });
   spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', '-c:a', 'aac', path.join(work, 'tone.m4a')]);
 });
-after(() => rmSync(work, { recursive: true, force: true }));
+after(async () => {
+  rmSync(work, { recursive: true, force: true });
+  await database.drop();
+});
 
 describe('the commands', () => {
   test('videos: a small source gets the two lowest renditions; edit changes only what is given; remove takes its likes and media', async () => {
     await ok('groups', 'add', '--name', 'VIP Members');
     const published = await ok('publish', 'clip.mp4', '--title', 'Small one', '--group', '1');
     const id = Number(/Published video (\d+)/.exec(published)![1]);
-    const [row] = sql<{ hls_master: string; thumbnail: string; group_id: number }>(`SELECT * FROM videos WHERE id = ${id}`);
+    const [row] = await sql<{ hls_master: string; thumbnail: string; group_id: number }>(`SELECT * FROM videos WHERE id = ${id}`);
     assert.equal(row.group_id, 1);
     const master = path.join(mediaDir(), row.hls_master);
     assert.deepEqual([...readFileSync(master, 'utf8').matchAll(/RESOLUTION=(\d+x\d+)/g)].map((m) => m[1]), ['640x360', '854x480']);
@@ -71,18 +73,18 @@ describe('the commands', () => {
     assert.match(shown, /share link: +https:\/\/channel\.example\/video\.php\?id=\d+/);
     assert.match(await ok('videos', 'list'), /Renamed/);
 
-    const db = new Database(databaseFile());
-    db.prepare('INSERT INTO likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(id, 'someone', Date.now());
-    db.close();
+    const db = await openDatabase(settings());
+    await db.run('INSERT INTO likes (video_id, user_id, created_at) VALUES (?, ?, ?)', [id, 'someone', Date.now()]);
+    await db.close();
     await ok('videos', 'remove', String(id));
-    assert.deepEqual(sql(`SELECT * FROM videos WHERE id = ${id}`), []);
-    assert.deepEqual(sql(`SELECT * FROM likes WHERE video_id = ${id}`), []);
+    assert.deepEqual(await sql(`SELECT * FROM videos WHERE id = ${id}`), []);
+    assert.deepEqual(await sql(`SELECT * FROM likes WHERE video_id = ${id}`), []);
     assert.equal(existsSync(path.dirname(path.dirname(master))), false, 'the media folder is gone');
 
     // A removed video's id (its comments' key) is never given again.
     const next = Number(/Published video (\d+)/.exec(await ok('publish', 'silent.mp4', '--title', 'Silent'))![1]);
     assert.equal(next, id + 1);
-    const [silent] = sql<{ hls_master: string }>(`SELECT hls_master FROM videos WHERE id = ${next}`);
+    const [silent] = await sql<{ hls_master: string }>(`SELECT hls_master FROM videos WHERE id = ${next}`);
     assert.match(readFileSync(path.join(mediaDir(), silent.hls_master), 'utf8'), /mp4a\.40\.2/, 'a silent source still gets a sound track');
   });
 
@@ -91,7 +93,7 @@ describe('the commands', () => {
     writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b80000000049454e44ae426082', 'hex'));
     const added = await ok('posts', 'add', '--content', 'See https://example.com', '--image', 'poster.png');
     const postId = Number(/Added post (\d+) by Admin/.exec(added)![1]);
-    const [post] = sql<{ image: string }>(`SELECT image FROM posts WHERE id = ${postId}`);
+    const [post] = await sql<{ image: string }>(`SELECT image FROM posts WHERE id = ${postId}`);
     assert.match(post.image, /^posts\/[\w-]+\.png$/);
     assert.ok(existsSync(path.join(mediaDir(), post.image)));
     assert.match(await ok('posts', 'list'), /Admin +picture +See https:\/\/example\.com/);
@@ -148,30 +150,32 @@ describe('the commands', () => {
     const picture = path.join(work, 'poster.png');
     if (!existsSync(picture)) throw new Error('runs after the posts test, which makes poster.png');
     // A public video whose stream folder also holds its thumbnail: closing that folder to members would lock the thumbnail.
-    const db = new Database(databaseFile());
-    db.prepare("INSERT INTO videos (id, title, description, tags, thumbnail, hls_master, views, group_id, published_at) VALUES (500, 'Shared', '', '', 'shared/thumb.jpg', 'shared/master.m3u8', 0, 0, '2025-01-01T00:00:00.000Z')").run();
-    db.close();
-    const before = stateOf(databaseFile(), mediaDir());
+    const db = await openDatabase(settings());
+    await db.transaction((tx) =>
+      insertVideo(tx, { id: 500, title: 'Shared', description: '', tags: '', thumbnail: 'shared/thumb.jpg', hls_master: 'shared/master.m3u8', views: 0, group_id: 0, published_at: '2025-01-01T00:00:00.000Z', added_at: 0 }),
+    );
+    await db.close();
+    const before = await stateOf(settings(), mediaDir());
     for (const [argv, code, message] of refused) {
       const result = await channel(...argv);
       assert.equal(result.code, code, `${argv.join(' ')}: ${result.err}`);
       assert.match(result.err, message, argv.join(' '));
       assert.equal(result.err.trimEnd().split('\n').length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
-      assert.equal(stateOf(databaseFile(), mediaDir()), before, argv.join(' '));
+      assert.equal(await stateOf(settings(), mediaDir()), before, argv.join(' '));
     }
   });
 
   test('a missing ffmpeg is a failure that says how to get it, and publishes nothing', async () => {
-    const before = stateOf(databaseFile(), mediaDir());
+    const before = await stateOf(settings(), mediaDir());
     let err = '';
     const code = await runChannelCommand(['publish', 'clip.mp4', '--title', 'T'], {
       out: { write: () => true },
       err: { write: (text: string) => (err += text) },
-      env: { DATA_DIR: dataDir, FFMPEG_PATH: path.join(work, 'no-such-folder', 'ffmpeg') },
+      env: { ...env(), FFMPEG_PATH: path.join(work, 'no-such-folder', 'ffmpeg') },
       cwd: work,
     });
     assert.equal(code, 2);
     assert.match(err, /^Error: ffprobe was not found \(.*\)\. Install it \(Debian\/Ubuntu: apt-get install ffmpeg\) or set FFPROBE_PATH/);
-    assert.equal(stateOf(databaseFile(), mediaDir()), before);
+    assert.equal(await stateOf(settings(), mediaDir()), before);
   });
 });

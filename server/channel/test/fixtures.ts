@@ -1,10 +1,11 @@
 // What the operator's-tool tests share: clips made by ffmpeg, the tool run as the operator runs it
 // (a process of its own), and a picture of the database and media folder to show what changed.
-import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import type { DatabaseSettings } from '../../config';
+import { snapshotDatabase } from '../../test/database';
 import { PROJECT_ROOT } from '../../test/harness';
 
 export interface ClipOptions {
@@ -71,18 +72,13 @@ export function filesUnder(dir: string): string[] {
 }
 
 /** Every row of every table, and every media file: to show that a refused command changed nothing. */
-export function stateOf(databaseFile: string, mediaDir: string): string {
-  const rows: [string, unknown[]][] = [];
-  if (existsSync(databaseFile)) {
-    const db = new Database(databaseFile, { readonly: true });
-    try {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-      for (const { name } of tables) rows.push([name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]);
-    } finally {
-      db.close();
-    }
-  }
-  return JSON.stringify({ rows, media: filesUnder(mediaDir) }, null, 1);
+export async function stateOf(database: DatabaseSettings, mediaDir: string): Promise<string> {
+  return JSON.stringify({ rows: JSON.parse(await snapshotDatabase(database)), media: filesUnder(mediaDir) }, null, 1);
+}
+
+/** The settings that point the tool (a child process) at the database a test server uses. */
+export function databaseEnv(database: DatabaseSettings): Record<string, string> {
+  return database.kind === 'postgres' ? { DATABASE_URL: database.url } : {};
 }
 
 export function probeJson(file: string, entries: string): { streams?: Record<string, unknown>[]; format?: Record<string, unknown> } {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startServer, type TestServer } from '../../test/harness';
-import { decodeErrors, filesUnder, makeClip, probeJson, runCli, spawnCli, stateOf } from './fixtures';
+import { databaseEnv, decodeErrors, filesUnder, makeClip, probeJson, runCli, spawnCli, stateOf } from './fixtures';
 
 let work: string;
 let clip: string;
@@ -22,7 +22,7 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 describe('publish while the server runs', () => {
   let server: TestServer;
-  const env = () => ({ DATA_DIR: server.dataDir, SITE_ROOT: 'https://channel.example/' });
+  const env = () => ({ DATA_DIR: server.dataDir, SITE_ROOT: 'https://channel.example/', ...databaseEnv(server.config.database) });
 
   before(async () => {
     server = await startServer({ SEED_FILE: 'none' });
@@ -100,7 +100,7 @@ describe('publish while the server runs', () => {
 
   test('Ctrl-C in the middle of transcoding leaves no record and no media', async () => {
     const long = makeClip(path.join(work, 'long.mp4'), { seconds: 40, width: 1920, height: 1080 });
-    const before = stateOf(server.config.databaseFile, server.config.mediaDir);
+    const before = await stateOf(server.config.database, server.config.mediaDir);
     const child = spawnCli(['publish', long, '--title', 'Cut short'], env());
     let stderr = '';
     const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
@@ -116,7 +116,7 @@ describe('publish while the server runs', () => {
     assert.match(stderr, /interrupted; nothing was published/);
     assert.doesNotMatch(stderr, /Transcoding 100%/);
     assert.equal(spawnSync('pgrep', ['-f', long]).status, 1, 'no ffmpeg is left running on the clip');
-    assert.equal(stateOf(server.config.databaseFile, server.config.mediaDir), before);
+    assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
   });
 
   test('a transcode that fails on the way (a full disk) leaves no record and no media', async () => {
@@ -124,10 +124,10 @@ describe('publish while the server runs', () => {
     const failing = path.join(work, 'ffmpeg-disk-full');
     writeFileSync(failing, '#!/bin/sh\nffmpeg "$@" || exit $?\ncase "$*" in *-version*) exit 0;; esac\necho "No space left on device" >&2\nexit 1\n');
     chmodSync(failing, 0o755);
-    const before = stateOf(server.config.databaseFile, server.config.mediaDir);
+    const before = await stateOf(server.config.database, server.config.mediaDir);
     const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
     assert.equal(run.code, 2, run.stderr);
     assert.match(run.stderr, /Error: ffmpeg could not transcode the video: No space left on device/);
-    assert.equal(stateOf(server.config.databaseFile, server.config.mediaDir), before);
+    assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
   });
 });
