@@ -98,6 +98,30 @@ describe('publish while the server runs', () => {
     assert.deepEqual(filesUnder(path.join(server.config.mediaDir, '.staging')), []);
   });
 
+  test("a members' video published while the server runs is closed at its plain address and plays for members at once", async () => {
+    const group = /Added group (\d+)/.exec((await runCli(['groups', 'add', '--name', 'VIP'], env())).stdout)?.[1];
+    assert.ok(group);
+    assert.equal((await runCli(['members', 'add', '--group', group, '--phone', '9876543210'], env())).code, 0);
+    const run = await runCli(['publish', clip, '--title', 'Backstage', '--group', group], env());
+    assert.equal(run.code, 0, run.stderr);
+    const id = Number(/Published video (\d+)/.exec(run.stdout)?.[1]);
+
+    const forMember = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9876543210')).body as Record<string, unknown>[];
+    const signed = String(forMember.find((video) => video.id === id)?.hls_master);
+    assert.match(signed, /^_members\//);
+    const master = await server.get(`/app/uploads/${signed}`);
+    assert.equal(master.status, 200);
+    const rendition = /\n([^#\n]+\.m3u8)/.exec(master.text)![1];
+    assert.equal((await server.get(`/app/uploads/${path.posix.dirname(signed)}/${rendition}`)).status, 200);
+
+    const forOthers = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9000000000')).body as Record<string, unknown>[];
+    const locked = forOthers.find((video) => video.id === id)!;
+    assert.equal(locked.hls_master, '');
+    const plain = signed.split('/').slice(3).join('/');
+    assert.equal((await server.get(`/app/uploads/${plain}`)).status, 403);
+    assert.equal((await fetch(`${server.base}/app/uploads/${locked.thumbnail}`)).status, 200, 'locked cards still show the thumbnail');
+  });
+
   test('Ctrl-C in the middle of transcoding leaves no record and no media', async () => {
     const long = makeClip(path.join(work, 'long.mp4'), { seconds: 40, width: 1920, height: 1080 });
     const before = await stateOf(server.config.database, server.config.mediaDir);
