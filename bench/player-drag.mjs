@@ -6,10 +6,12 @@
 // form, seen as the video's controls).
 // With --touch the drags are made with a finger (touch events) instead, which has no hover.
 // Usage: node bench/player-drag.mjs [runs] [--touch]     (settings: see player-setup.mjs)
+import { fileURLToPath } from 'node:url';
+
 import { closeInterstitials, launchPhone, median, startPlayerStack } from './player-setup.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
-const touch = process.argv.includes('--touch');
+const touchArg = process.argv.includes('--touch');
 const DRAG_FRAMES = 40;
 const SETTLE_MS = 1200;
 
@@ -40,7 +42,7 @@ function startRecording() {
 const nextFrame = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
 
 /** A pointer that presses, moves and lifts: the mouse, or one finger through the DevTools protocol. */
-async function pointerOf(page) {
+async function pointerOf(page, touch) {
   if (!touch) {
     return { down: async (x, y) => (await page.mouse.move(x, y), page.mouse.down()), move: (x, y) => page.mouse.move(x, y), up: () => page.mouse.up() };
   }
@@ -63,7 +65,11 @@ async function dragOnce(page, pointer, from, to) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-async function oneRun(newPage, url) {
+/**
+ * One drag down and back up in a fresh page. `throttle` (1 = none) is the CPU slow-down set through
+ * the DevTools protocol once the player has settled, so only the drag is measured slowed.
+ */
+export async function oneRun(newPage, url, { touch = false, throttle = 1 } = {}) {
   const { context, page } = await newPage();
   try {
     await page.goto(url);
@@ -80,7 +86,11 @@ async function oneRun(newPage, url) {
     await page.waitForTimeout(1500);
 
     const { height } = page.viewportSize();
-    const pointer = await pointerOf(page);
+    const pointer = await pointerOf(page, touch);
+    if (throttle > 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await page.evaluate(startRecording);
     await page.waitForTimeout(500); // idle frames: the display's refresh
     const start = await page.evaluate(() => performance.now());
@@ -137,7 +147,7 @@ async function main() {
   try {
     const results = [];
     for (let run = 0; run < runs; run += 1) {
-      const result = await oneRun(newPage, stack.url);
+      const result = await oneRun(newPage, stack.url, { touch: touchArg });
       results.push(result);
       console.log(
         `run ${run + 1}: ${result.delivered} frames delivered of ${result.expected} at ${(1000 / result.refresh).toFixed(1)} Hz, ` +
@@ -148,7 +158,7 @@ async function main() {
     }
     const pick = (key) => median(results.map((result) => result[key]));
     console.log(
-      `Player drag by ${touch ? 'finger' : 'mouse'}, full size to mini-player and back (${runs} runs, ${DRAG_FRAMES} moves per drag, springs included): ` +
+      `Player drag by ${touchArg ? 'finger' : 'mouse'}, full size to mini-player and back (${runs} runs, ${DRAG_FRAMES} moves per drag, springs included): ` +
         `median ${pick('delivered')} of ${pick('expected')} frames delivered, ${pick('missed')} missed; ` +
         `median ${pick('commits')} React commits, ${pick('unexplained')} not caused by a flip of a reported value`,
     );
@@ -158,7 +168,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -23,7 +23,7 @@ const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, log
 export async function startPlayerStack() {
   ensureDependencies(root);
   if (process.env.BENCH_BASE_URL) {
-    return { url: process.env.BENCH_BASE_URL.replace(/\/+$/, '') + '/', stop: async () => {} };
+    return { url: process.env.BENCH_BASE_URL.replace(/\/+$/, '') + '/', env: {}, stop: async () => {} };
   }
   const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
   const ports = Object.fromEntries(Object.entries(TEST_PORTS).map(([name, port]) => [name, port + offset]));
@@ -35,7 +35,7 @@ export async function startPlayerStack() {
     await stack.stop();
     throw error;
   }
-  return { url: stack.env.EXPO_PUBLIC_SITE_ROOT, stop: () => stack.stop() };
+  return { url: stack.env.EXPO_PUBLIC_SITE_ROOT, env: stack.env, stop: () => stack.stop() };
 }
 
 /**

@@ -19,6 +19,7 @@ const { onInterrupt } = await import('./lib/interrupt.mjs');
 const { planStack, startStack } = await import('./lib/stack.mjs');
 const { readStartSettings } = await import('./lib/startSettings.mjs');
 const { jestCounts, nodeTestCounts, playwrightCounts, runCommand, runSteps, StepFailed, withReportFile } = await import('./lib/steps.mjs');
+const { checkFirstPageBudget } = await import('./lib/firstPage.mjs');
 const { buildWeb } = await import('./lib/web.mjs');
 const { PostgresStartError, startPostgres } = await import('./lib/postgres.mjs');
 
@@ -145,6 +146,14 @@ const STEPS = [
     run: async () => {
       if (runningStack) return console.log(`Using the stack at ${runningStack} and the build it serves.`);
       await buildWeb({ root, outDir: testWebDir, env: await context.env() });
+    },
+  },
+  {
+    group: 'e2e',
+    name: 'Size budget of the first page',
+    run: () => {
+      if (runningStack) return console.log('The build of the running stack is not checked.');
+      checkFirstPageBudget({ webDir: testWebDir });
     },
   },
   {

@@ -8,11 +8,12 @@ import path from 'node:path';
 
 import { createFingerprintAsync } from '@expo/fingerprint';
 
+import { addListPreload } from './listPreload.mjs';
 import { precompressFolder } from './precompress.mjs';
 
 const STAMP = '.build-stamp';
 /** Files and folders whose content goes into the bundle, beyond what the fingerprint takes itself (config, plugins, dependencies). */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'scripts/lib/listPreload.mjs'];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
 export function publicSettings(env) {
@@ -79,6 +80,8 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
     }
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
+  // The page's HTML is finished before it is compressed.
+  addListPreload({ root, outDir, settings });
   await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;

@@ -1,7 +1,7 @@
 // The bar at the bottom of every screen: the banner slot, then Home, VIP, Share, Community and Profile.
-import { Entypo, MaterialIcons } from '@expo/vector-icons';
+import { Entypo, MaterialIcons } from './icons';
 import { useNavigationState } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useBottomInset } from '../platform/safeArea';
@@ -60,7 +60,7 @@ export async function shareMessage(message: unknown): Promise<void> {
   }
 }
 
-export function BottomNavigator({ navigation }: BottomNavigatorProps) {
+function BottomNavigatorView({ navigation }: BottomNavigatorProps) {
   const active = useHostRouteName();
   const message = useShareMessage();
   // The bar is pinned to the window's bottom edge: its items stay clear of the system's bottom bar.
@@ -96,6 +96,10 @@ export function BottomNavigator({ navigation }: BottomNavigatorProps) {
     </View>
   );
 }
+
+// Redrawn only when its own inputs change, not with every render of its screen (the player's
+// drag re-renders the feed screen).
+export const BottomNavigator = memo(BottomNavigatorView);
 
 export default BottomNavigator;
 

@@ -1,5 +1,5 @@
 // The channel row under the like bar: the channel's picture and name. The channel is always "Admin".
-import React from 'react';
+import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -13,7 +13,7 @@ export interface ChannelInformationProps {
   VideoData?: VideoRecord;
 }
 
-export default function ChannelInformation(_props: ChannelInformationProps) {
+function ChannelInformation(_props: ChannelInformationProps) {
   const { pressIn, pressOut, background } = usePressHighlight(colors.background, colors.control);
 
   return (
@@ -48,3 +48,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
 });
+
+// Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
+export default memo(ChannelInformation);

@@ -1,5 +1,5 @@
 // The bar at the top of the screens: brand block on the left, the user's letter avatar or "Login" on the right.
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from './icons';
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 

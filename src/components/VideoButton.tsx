@@ -1,7 +1,7 @@
 // The like and share bar under the title block. Likes live on the content server; a viewer who is
 // not signed in gets the sign-in dialog instead.
-import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AntDesign, MaterialCommunityIcons } from './icons';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -49,7 +49,7 @@ async function checkIfLiked(id: unknown, userId: string): Promise<boolean | null
   }
 }
 
-export default function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
+function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
   const [likeCount, setLikeCount] = useState<unknown>(0);
   // Held as the server gave it; the icon reads it by the truthiness rule.
   const [isLiked, setIsLiked] = useState<unknown>(false);
@@ -179,3 +179,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
 });
+
+// Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
+export default memo(VideoButton);

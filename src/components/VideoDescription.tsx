@@ -1,6 +1,6 @@
 // The title block under the player: tags, title, views and date. A tap opens the description sheet.
-import { AntDesign } from '@expo/vector-icons';
-import React from 'react';
+import { AntDesign } from './icons';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -16,7 +16,7 @@ export interface VideoDescriptionProps {
 
 function ignorePress() {}
 
-export default function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
+function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
   const { pressIn: titlePressedIn, pressOut: titlePressedOut, background } = usePressHighlight(colors.background, palette.grey57);
   const title = shownText(VideoData.title);
 
@@ -88,3 +88,6 @@ const styles = StyleSheet.create({
     padding: 6,
   },
 });
+
+// Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
+export default memo(VideoDescription);

@@ -3,19 +3,24 @@ import { NavigationContainer, DarkTheme, createNavigationContainerRef, type Them
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
-import Community from '../screens/Community';
 import Home from '../screens/Home';
-import MemberOnly from '../screens/MemberOnly';
-import Profile from '../screens/Profile';
 import Shorts from '../screens/Shorts';
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { colors } from '../theme';
+import { loadDeferred } from './loadDeferred';
 
 export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens other than Home are fetched the first time they are opened; the stack's background
+// shows meanwhile, as it does between two screens.
+const Profile = lazyComponent('Profile', async () => (await loadDeferred()).Profile);
+const MemberOnly = lazyComponent('MemberOnly', async () => (await loadDeferred()).MemberOnly);
+const Community = lazyComponent('Community', async () => (await loadDeferred()).Community);
 
 // The stack's own background matches the screens', so no light frame shows between them.
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background, card: colors.background } };

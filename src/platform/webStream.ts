@@ -3,14 +3,10 @@
 // apply; a browser without them but with its own HLS support plays the playlist natively.
 import type HlsPlayer from 'hls.js';
 
+import { retryingLoad } from '../services/retryingLoad';
 import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
+import './splitBundles';
 import { STREAM_BUFFER } from './videoTypes';
-
-// Installs the loader that fetches split-off bundles (hls.js has one of its own); the app's entry
-// does not install it in the browser. Required, not imported: its sources are not this project's
-// to type-check.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
 
 export interface StreamEvents {
   onError(error: unknown): void;
@@ -22,16 +18,11 @@ export interface StreamEvents {
 
 type HlsClass = typeof HlsPlayer;
 
-let hlsLoading: Promise<HlsClass | null> | null = null;
+const fetchHls = retryingLoad<HlsClass>('hls.js', async () => (await import('hls.js')).default);
 
 /** Fetches hls.js once; a failed fetch is tried again on the next stream and meanwhile gives null. */
 function loadHls(): Promise<HlsClass | null> {
-  // Inside an async function, so that a loader that throws at once also ends in the fallback.
-  hlsLoading ??= (async () => (await import('hls.js')).default)().catch(() => {
-    hlsLoading = null;
-    return null;
-  });
-  return hlsLoading;
+  return fetchHls().catch(() => null);
 }
 
 const NATIVE_HLS = 'application/vnd.apple.mpegurl';

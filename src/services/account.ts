@@ -8,6 +8,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
+import { announceAccount } from './accountLoader';
 import { firebaseAuth } from './firebase';
 
 /** The signed-in user as Firebase Authentication reports it (the live user object). */
@@ -41,6 +42,10 @@ export async function signOutAccount(): Promise<void> {
 
 /** The ID token of the signed-in account, for requests the content server ties to it. */
 export async function currentIdToken(): Promise<string | null> {
+  // Right after start-up the saved session may still be on its way: wait for it rather than report none.
+  await firebaseAuth().authStateReady();
   const user = currentUser();
   return user ? user.getIdToken() : null;
 }
+
+announceAccount({ subscribeToAuthState });

@@ -2,7 +2,7 @@
 // pass their own wording and steps.
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
-import { signOutAccount } from './account';
+import { loadAccount } from './accountLoader';
 
 export interface LogoutOptions {
   /** The question under the title "Logout". */
@@ -42,7 +42,7 @@ export function confirmLogout(options: Partial<LogoutOptions> = {}): void {
 export async function runLogout(options: LogoutOptions): Promise<void> {
   try {
     if (options.signOutOfGoogle) await signOutOfGoogle();
-    await signOutAccount();
+    await (await loadAccount()).signOutAccount();
   } catch (error) {
     showAlert('Error', options.failureMessage(error));
     return;

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { User } from 'firebase/auth';
 
-import { subscribeToAuthState } from './account';
+import { whenAccountLoads } from './accountLoader';
 
-/** The signed-in user as this component's own listener last heard it; none until the first report. */
+/**
+ * The signed-in user as this component's own listener last heard it; none until the first report,
+ * which comes once Firebase Authentication has loaded.
+ */
 export function useAuthUser(): User | null {
   const [user, setUser] = useState<User | null>(null);
-  useEffect(() => subscribeToAuthState(setUser), []);
+  useEffect(() => whenAccountLoads((account) => account.subscribeToAuthState(setUser)), []);
   return user;
 }

@@ -54,6 +54,27 @@ describeWithStack('Comment section', () => {
     expect(screen.getByText('Comments')).toBeTruthy();
   });
 
+  test('with a row limit only the first rows are drawn, and only they ask for replies', async () => {
+    const id = freshVideoId();
+    const count = 20;
+    await seedComments(
+      id,
+      Array.from({ length: count }, (_, i) => ({ username: `u${i}`, comment: `number ${i}`, createdAt: minutesAgo(i + 1) })),
+    );
+    const queries: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(':runQuery')) queries.push(String(init?.body));
+      return realFetch(input, init);
+    });
+    const view = render(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
+    await waitFor(() => expect(shownComments()).toEqual(Array.from({ length: 8 }, (_, i) => `number ${i}`)));
+    // One query for the comments, one for the replies of each drawn row.
+    await waitFor(() => expect(queries).toHaveLength(1 + 8));
+    view.rerender(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={16} />);
+    await waitFor(() => expect(shownComments()).toHaveLength(16));
+    await waitFor(() => expect(queries).toHaveLength(1 + 16));
+  });
+
   test('a document without a name shows "Anonymous" with a "U" avatar', async () => {
     const id = freshVideoId();
     await seedComments(id, [{ comment: 'who am I', createdAt: minutesAgo(5) }]);
@@ -170,6 +191,51 @@ describeWithStack('Comment section', () => {
     releaseFirst();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(shownComments()).toEqual(['about the second video']);
+  });
+
+  test("the refresh after a post loads the video shown when the write ends, not the one posted on", async () => {
+    const first = freshVideoId();
+    const second = freshVideoId();
+    await seedComments(first, [{ username: 'a', comment: 'about the first video', createdAt: minutesAgo(3) }]);
+    await seedComments(second, [{ username: 'b', comment: 'about the second video', createdAt: minutesAgo(3) }]);
+    const user = await signIn('Meera');
+    const view = await renderSection(user, first);
+    await waitFor(() => expect(shownComments()).toEqual(['about the first video']));
+
+    // The network holds the post's write back until the overlay has moved on to the second video.
+    let releaseWrite: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseWrite = resolve));
+    let written = false;
+    /** Comment queries sent once the write has been answered: the post's refresh. */
+    const queriesAfterWrite: { body: string; answer: Promise<Response> }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (url.includes(':commit')) {
+        await held;
+        const answer = await realFetch(input, init);
+        written = true;
+        return answer;
+      }
+      const answer = realFetch(input, init);
+      if (written && body.includes('"collectionId":"comments"')) queriesAfterWrite.push({ body, answer });
+      return answer;
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), 'on the first one');
+    fireEvent.press(post());
+    view.rerender(<CommentSection currentUser={user} VideoData={{ id: second, title: 'Another' }} />);
+    await waitFor(() => expect(shownComments()).toEqual(['about the second video']));
+
+    releaseWrite();
+    await waitFor(() => expect(queriesAfterWrite).toHaveLength(1));
+    await act(async () => {
+      await queriesAfterWrite[0].answer;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(queriesAfterWrite[0].body).toContain(`"integerValue":"${second}"`);
+    expect(shownComments()).toEqual(['about the second video']);
+    // The comment itself went to the video it was posted on.
+    expect((await storedComments(first)).map((doc) => doc.comment)).toContain('on the first one');
   });
 
   test('a failed comment query empties the list', async () => {

@@ -1,5 +1,7 @@
-// The comments of the playing video: the entry row, every comment with its replies, and the
-// sign-in dialog that a signed-out post opens.
+// The comments of the playing video: the entry row, the comments with their replies, and the
+// sign-in dialog that a signed-out post opens. The page that holds the section may draw only its
+// first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
+// it is drawn, so a video with hundreds of comments asks for a screenful at first.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +18,8 @@ import { colors } from '../../theme';
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
   VideoData: VideoRecord;
+  /** How many comment rows to draw, newest first; all when absent. */
+  rowLimit?: number;
 }
 
 /** The comments of a video, newest first; a failed query gives none. */
@@ -28,7 +32,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
-export default function CommentSection({ currentUser, VideoData }: CommentSectionProps) {
+function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -39,17 +43,24 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
   const queries = useRequestGuard();
 
   const videoId = VideoData.id;
+  // The video shown now: a post's refresh, which starts once its write is done, may come after
+  // the overlay has switched videos, and must load (and show) the comments of the one on screen.
+  const shownVideoId = useRef(videoId);
 
-  const fetchComments = useCallback(() => {
-    const query = queries.begin();
-    return loadComments(videoId).then((loaded) => {
-      if (query.isLatest()) setComments(loaded);
-    });
-  }, [queries, videoId]);
+  const fetchComments = useCallback(
+    (forVideo: unknown) => {
+      const query = queries.begin();
+      return loadComments(forVideo).then((loaded) => {
+        if (query.isLatest() && Object.is(forVideo, shownVideoId.current)) setComments(loaded);
+      });
+    },
+    [queries],
+  );
 
   useEffect(() => {
-    void fetchComments();
-  }, [fetchComments]);
+    shownVideoId.current = videoId;
+    void fetchComments(videoId);
+  }, [fetchComments, videoId]);
 
   const addComment = async () => {
     if (!currentUser) {
@@ -63,7 +74,7 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
       if (!isVideoKey(videoId)) throw new Error('The video has no id to comment on');
       await addCommentDoc(videoId, currentUser, newCommentText);
       setNewCommentText('');
-      void fetchComments();
+      void fetchComments(shownVideoId.current);
     } catch (error) {
       console.error('Add comment error:', error);
     } finally {
@@ -86,7 +97,7 @@ export default function CommentSection({ currentUser, VideoData }: CommentSectio
         addComment={() => void addComment()}
         currentUser={entryName(currentUser)}
       />
-      {comments.map((item) => (
+      {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
         <CommentItemRow
           key={item.id}
           item={item}
@@ -114,3 +125,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
 });
+
+// Not memoised: the entry row shows the name of Firebase's live user object, which changes in place.
+export default CommentSection;

@@ -1,7 +1,7 @@
 // The virtualised list of a feed: one `VideoItem` per listed record (others take no room), the empty
 // text when the list itself is empty, 80 of space after the last card, pull-to-refresh, and the
 // scroll handler that drives the hiding header on the UI thread. Used by `FeedScreen`.
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
 import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
@@ -24,7 +24,7 @@ export interface FeedListProps {
   onScroll: ScrollHandlerProcessed<Record<string, unknown>>;
 }
 
-export function FeedList({ videos, isListed, memberOnly, emptyText, refreshing, onRefresh, toggleVideo, rotation, onScroll }: FeedListProps) {
+function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onRefresh, toggleVideo, rotation, onScroll }: FeedListProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<VideoRecord>) =>
       isListed(item) ? <VideoItem Video={item} toggleVideo={toggleVideo} rotation={rotation} memberOnly={memberOnly} /> : null,
@@ -38,6 +38,9 @@ export function FeedList({ videos, isListed, memberOnly, emptyText, refreshing, 
         keyExtractor={videoKey}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // Five screens of cards ahead and behind: enough that a finger's scroll meets no blank
+        // space on a slow phone, far fewer mounted cards than the default ten.
+        windowSize={11}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
         ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
@@ -46,6 +49,10 @@ export function FeedList({ videos, isListed, memberOnly, emptyText, refreshing, 
     </PullToRefresh>
   );
 }
+
+// Redrawn only when its own inputs change, not with every render of its screen (the player's
+// drag re-renders the feed screen).
+export const FeedList = memo(FeedListView);
 
 export default FeedList;
 

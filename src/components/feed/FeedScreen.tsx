@@ -14,21 +14,22 @@
 // (hidden as the list scrolls), the player overlay while it is open, and the sign-in dialog. It
 // tracks the rotation (handed to the cards and the overlay), registers the feed's back rule, and
 // handles the top bar's press (sign-out confirmation or sign-in dialog).
-import React from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import type { AuthUser } from '../../services/account';
+import { useSessionUser } from '../../services/useSessionUser';
 import type { VideoRecord } from '../../services/contentServer';
-import AuthModal from '../auth/AuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
+import { LazyAuthModal } from '../auth/LazyAuthModal';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
 import { listOffset, topBarOffset } from './headerOffsets';
-import { PlayerOverlay } from './PlayerOverlay';
+import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
@@ -50,11 +51,37 @@ export interface FeedScreenProps {
   toggleVideo: (id: unknown) => void;
 }
 
+/** Runs `work` when the page has nothing else to do (soon, where that cannot be known); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
+
 export function FeedScreen(props: FeedScreenProps) {
-  const { navigation, title, currentUser, player } = props;
+  const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
+  const currentUser = useSessionUser(props.currentUser);
   const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
+  // The overlay's code is fetched once the first cards are on the screen, when the page is idle, so
+  // that the first opening runs as every later one; a tap before then starts the fetch itself,
+  // while the view is being counted.
+  const hasCards = props.videos.length > 0;
+  useEffect(() => {
+    if (!hasCards) return undefined;
+    return whenIdle(() => void LazyPlayerOverlay.preload());
+  }, [hasCards]);
+  const openVideo = useCallback(
+    (id: unknown) => {
+      void LazyPlayerOverlay.preload();
+      toggleVideo(id);
+    },
+    [toggleVideo],
+  );
 
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {
@@ -75,7 +102,7 @@ export function FeedScreen(props: FeedScreenProps) {
             emptyText={props.emptyText}
             refreshing={props.refreshing}
             onRefresh={props.onRefresh}
-            toggleVideo={props.toggleVideo}
+            toggleVideo={openVideo}
             rotation={rotation}
             onScroll={onScroll}
           />
@@ -84,9 +111,9 @@ export function FeedScreen(props: FeedScreenProps) {
         <Animated.View style={[styles.topBarWrapper, topBarStyle]}>
           <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
         </Animated.View>
-        {player.isModalVisible ? <PlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
+        {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>
-      <AuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
+      <LazyAuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
     </SafeAreaView>
   );
 }

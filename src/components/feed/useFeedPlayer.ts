@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { VideoRecord } from '../../services/contentServer';
+import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { SLIDE_DURATION } from './overlayGeometry';
 
 export interface FeedPlayer {
@@ -20,7 +21,8 @@ export interface FeedPlayer {
   modalTranslation: SharedValue<number>;
   /**
    * Clears the minimised flag, makes `video` the chosen video if there is one (otherwise the
-   * previous choice stays), mounts the overlay and slides it up over 300 ms.
+   * previous choice stays), mounts the overlay and slides it up over 300 ms, once the overlay's
+   * code has been fetched (at once after the first opening).
    */
   showVideo: (video: VideoRecord | undefined) => void;
 }
@@ -35,10 +37,19 @@ export function useFeedPlayer(): FeedPlayer {
 
   const showVideo = useCallback(
     (video: VideoRecord | undefined) => {
-      setIsMinimized(false);
-      if (video) setVideoData(video);
-      setIsModalVisible(true);
-      modalTranslation.set(withTiming(1, { duration: SLIDE_DURATION }));
+      // It opens once the overlay's code is there (at once after the first opening); when the code
+      // cannot be fetched (logged) nothing opens, and the next tap tries again.
+      const show = () => {
+        setIsMinimized(false);
+        if (video) setVideoData(video);
+        setIsModalVisible(true);
+        modalTranslation.set(withTiming(1, { duration: SLIDE_DURATION }));
+      };
+      if (LazyPlayerOverlay.isLoaded()) show();
+      else
+        void LazyPlayerOverlay.preload().then((ready) => {
+          if (ready) show();
+        });
     },
     [modalTranslation],
   );

@@ -23,6 +23,7 @@ import VideoPlayer from '../VideoPlayer';
 import { backPressCloses, OVERLAY_SPRING } from './drag';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
+import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
@@ -82,6 +83,8 @@ export default function VideoScreen(props: VideoScreenProps) {
     translationY.set(withSpring(currentHeight(), OVERLAY_SPRING));
     requestClose();
   }, [currentHeight, requestClose, translationY]);
+
+  const commentRows = useCommentRows(VideoData?.id, windowHeight);
 
   const gestures = useOverlayGestures(
     { translationY, context, windowHeight: heightValue, portrait: portraitValue, pressed },
@@ -154,11 +157,11 @@ export default function VideoScreen(props: VideoScreenProps) {
             <View style={styles.pageBackground}>
               <Animated.View style={[styles.flex, pageStyle]}>
                 <Animated.View style={[styles.flex, sheet.contentStyle]}>
-                  <ScrollView>
+                  <ScrollView onScroll={commentRows.onScroll} onContentSizeChange={commentRows.onContentSizeChange} scrollEventThrottle={100}>
                     <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
                     <VideoButton currentUser={currentUser} VideoData={VideoData} />
                     <ChannelInformation VideoData={VideoData} />
-                    <CommentSection currentUser={currentUser} VideoData={VideoData} />
+                    <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={commentRows.rows} />
                   </ScrollView>
                 </Animated.View>
               </Animated.View>

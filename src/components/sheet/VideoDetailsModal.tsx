@@ -1,6 +1,6 @@
 // The description sheet: title and full description over the page. Its header row is a drag
 // surface: pulled up it covers the player and pauses the video, pulled down it closes.
-import { FontAwesome } from '@expo/vector-icons';
+import { FontAwesome } from '../icons';
 import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';

@@ -1,0 +1,317 @@
+// The phone benchmarks in one run, printed as one table: median, min and max over the runs of
+//   1. the gzip size of the JavaScript the first page loads before its first card is painted, and
+//      of what it fetches afterwards while idle
+//   2. navigation start to the first video card painted, at 4x CPU throttle and at 1x
+//   3. React commits during one drag of the player to the mini-player and back, and how many of
+//      them no reported flip explains
+//   4. drag frames delivered ÷ (delivered + display refreshes with no frame), at 4x
+//   5. cards mounted for a 10,000-record feed, and the blank height seen while scrolling at a
+//      finger's speed (1,500 px/s) at 4x
+//   6. opening a video with 300 comments at 4x: store queries asked before the list is scrolled,
+//      and the time from the comments' answer until the first screenful of rows shows its replies
+// Every page is a fresh browser context on a phone-sized Chromium; the throttle is the DevTools
+// protocol's `Emulation.setCPUThrottlingRate`.
+//
+// Usage: node bench/run-all.mjs [runs] [--only=first,drag,feed,comments]    (5 runs by default)
+// Settings: BENCH_PORT_OFFSET (default 1000) moves the stack's ports (keep two benches 200 apart);
+// CHROMIUM_PATH picks the browser.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+
+import { benchComments, FIRST_REPLIES } from './comments-fixture.mjs';
+import { videoRecords } from './feed-list.mjs';
+import { oneRun as dragRun } from './player-drag.mjs';
+import { launchPhone, root, startPlayerStack } from './player-setup.mjs';
+
+const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5) || 5);
+/** --only=first,drag,feed,comments measures only those groups of rows. */
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7).split(',') ?? null;
+const wanted = (group) => only === null || only.includes(group);
+const THROTTLE = 4;
+/** The demo channel's video that gets the benchmark's 300 comments (the drag uses video 1). */
+const COMMENTS_VIDEO = 2;
+const FEED_SIZE = 10_000;
+const FINGER_PX_PER_S = 1500;
+
+const stats = (values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return { median: NaN, min: NaN, max: NaN };
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+};
+
+async function throttled(context, page, rate) {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/** A busy loop timed in the page, to show that the throttle takes effect. */
+async function throttleCheck(newPage, url) {
+  const { context, page } = await newPage();
+  try {
+    await page.goto(url);
+    const loop = () =>
+      page.evaluate(() => {
+        const start = performance.now();
+        let x = 0;
+        for (let i = 0; i < 2e7; i += 1) x += i % 7;
+        return performance.now() - start + (x < 0 ? 1 : 0);
+      });
+    const plain = await loop();
+    await throttled(context, page, THROTTLE);
+    const slow = await loop();
+    return slow / plain;
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page before the app: when the first card is in the page, and when its frame has been painted. */
+function watchFirstCard() {
+  window.__bench = { firstCardPainted: null };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid^="video-item-"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__bench.firstCardPainted = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+}
+
+/**
+ * One load of the first page; the time to its first card painted. With `scripts`, also notes every
+ * script's body and whether it arrived before that card was painted or only afterwards (at idle).
+ */
+async function firstPage(newPage, url, rate, scripts) {
+  const { context, page } = await newPage();
+  try {
+    await context.addInitScript(watchFirstCard);
+    const arrivals = [];
+    if (scripts) {
+      page.on('response', (response) => {
+        if (response.request().resourceType() !== 'script') return;
+        arrivals.push(
+          Promise.all([response.body().catch(() => Buffer.alloc(0)), page.evaluate(() => performance.now()).catch(() => Infinity)]).then(([body, at]) => ({
+            address: response.url(),
+            body,
+            at,
+          })),
+        );
+      });
+    }
+    if (rate > 1) await throttled(context, page, rate);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.firstCardPainted !== null, null, { timeout: 60_000, polling: 50 });
+    const painted = await page.evaluate(() => window.__bench.firstCardPainted);
+    if (scripts) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2500); // idle fetches come after the first cards
+      await page.waitForLoadState('networkidle');
+      for (const { address, body, at } of await Promise.all(arrivals)) scripts.set(address, { body, beforeCards: at <= painted });
+    }
+    return painted;
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page: per frame, the height of the list's window that no card covers, while the list scrolls. */
+function measureBlanks({ pxPerSecond, seconds }) {
+  const list = document.querySelector('[data-testid="feed-list"]');
+  const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
+  const box = scroller.getBoundingClientRect();
+  const top = Math.max(0, box.top);
+  const bottom = Math.min(window.innerHeight, box.bottom);
+  return new Promise((resolve) => {
+    let worst = 0;
+    let blankFrames = 0;
+    let frames = 0;
+    const start = performance.now();
+    const startAt = scroller.scrollTop;
+    const frame = (now) => {
+      const spans = [...scroller.querySelectorAll('[data-testid^="video-item-"]')]
+        .map((card) => card.getBoundingClientRect())
+        .filter((r) => r.bottom > top && r.top < bottom)
+        .map((r) => [Math.max(top, r.top), Math.min(bottom, r.bottom)])
+        .sort((a, b) => a[0] - b[0]);
+      // Gaps between cards narrower than a card's margin are the list's own spacing, not blanks.
+      let covered = top;
+      let blank = 0;
+      for (const [from, to] of spans) {
+        if (from - covered > 24) blank += from - covered;
+        covered = Math.max(covered, to);
+      }
+      if (bottom - covered > 24 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 100) blank += bottom - covered;
+      frames += 1;
+      if (blank > 0) blankFrames += 1;
+      worst = Math.max(worst, blank);
+      const elapsed = now - start;
+      if (elapsed >= seconds * 1000) return resolve({ worst, blankFrames, frames });
+      scroller.scrollTop = startAt + (elapsed * pxPerSecond) / 1000;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function bigFeed(newPage, url, listBody) {
+  const { context, page } = await newPage();
+  try {
+    await context.route('**/app/get_videos.php*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: listBody }),
+    );
+    await throttled(context, page, THROTTLE);
+    await page.goto(url);
+    await page.getByTestId('video-item-1').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000); // idle: the list has rendered the batches it renders on its own
+    const mounted = await page.evaluate(() => document.querySelectorAll('[data-testid^="video-item-"]').length);
+    const blanks = await page.evaluate(measureBlanks, { pxPerSecond: FINGER_PX_PER_S, seconds: 4 });
+    return { mounted, ...blanks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page before the tap: when the comments' answer came, and when the first screenful of rows had its replies. */
+function watchComments({ replyCounts, firstReplies }) {
+  const marks = { answer: null, screenful: null };
+  window.__comments = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.answer === null && /runQuery/.test(entry.name)) marks.answer = entry.responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: false });
+  const watch = () => {
+    const rows = [...document.querySelectorAll('[data-testid="comment-row"]')];
+    if (rows.length > 0) {
+      const limit = rows[0].getBoundingClientRect().top + window.innerHeight;
+      let complete = true;
+      for (let i = 0; i < rows.length && complete; i += 1) {
+        if (rows[i].getBoundingClientRect().top >= limit) break;
+        const shown = rows[i].querySelectorAll('[data-testid="reply-row"]').length;
+        if (shown < Math.min(firstReplies, replyCounts[i])) complete = false;
+      }
+      // The last row of the list may also be the last row of the screenful.
+      if (complete && rows[rows.length - 1].getBoundingClientRect().top < limit && rows.length < replyCounts.length) complete = false;
+      if (complete) {
+        marks.screenful = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+async function openComments(newPage, url, fixture) {
+  const { context, page } = await newPage();
+  try {
+    let queries = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /(:|%3A)runQuery/.test(request.url())) queries += 1;
+    });
+    await page.goto(url);
+    const card = page.getByTestId(`video-item-${COMMENTS_VIDEO}`).first();
+    await card.waitFor();
+    await page.waitForTimeout(500);
+    await throttled(context, page, THROTTLE);
+    await page.evaluate(watchComments, { replyCounts: fixture.map((c) => c.replies.length), firstReplies: FIRST_REPLIES });
+    await card.tap();
+    await page.waitForFunction(() => window.__comments.screenful !== null, null, { timeout: 60_000, polling: 100 });
+    await page.waitForTimeout(2500); // whatever else the opening asks for, unscrolled
+    const marks = await page.evaluate(() => window.__comments);
+    return { screenful: marks.screenful - marks.answer, queries };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Seeds the comments through the app's own seeding module, which needs TypeScript: a child with tsx. */
+function seedBenchComments(env) {
+  const code = [
+    "const seeding = await import('./src/testing/commentSeed.ts');",
+    'const { seedComments } = seeding.seedComments ? seeding : seeding.default;',
+    "import { benchComments } from './bench/comments-fixture.mjs';",
+    `await seedComments(${COMMENTS_VIDEO}, benchComments());`,
+  ].join('\n');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('Seeding the benchmark comments failed');
+  return benchComments();
+}
+
+async function main() {
+  const stack = await startPlayerStack();
+  const url = stack.url;
+  const { browser, newPage } = await launchPhone();
+  const rows = [];
+  try {
+    const fixture = seedBenchComments(stack.env);
+    console.log(`CPU throttle check: a busy loop runs ${(await throttleCheck(newPage, url)).toFixed(1)}x slower at rate ${THROTTLE}.`);
+    if (wanted('first')) await firstRows(newPage, url, rows);
+    if (wanted('drag')) await dragRows(newPage, url, rows);
+    if (wanted('feed')) await feedRows(newPage, url, rows);
+    if (wanted('comments')) await commentRows(newPage, url, rows, fixture);
+  } finally {
+    // What was measured before a failure is still worth seeing.
+    printTable(rows);
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+async function firstRows(newPage, url, rows) {
+  const scripts = new Map();
+  const slow = [];
+  const fast = [];
+  for (let run = 0; run < runs; run += 1) {
+    slow.push(await firstPage(newPage, url, THROTTLE, run === 0 ? scripts : null));
+    fast.push(await firstPage(newPage, url, 1, null));
+  }
+  const gzipOf = (entries) => entries.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+  const before = [...scripts.values()].filter((script) => script.beforeCards);
+  const idle = [...scripts.values()].filter((script) => !script.beforeCards);
+  rows.push(['JavaScript loaded before the first card, gzip KB', [gzipOf(before)], `${before.length} file(s), deterministic`]);
+  rows.push(['  fetched afterwards while idle, gzip KB', [gzipOf(idle)], `${idle.length} file(s)`]);
+  rows.push(['navigation start to first card painted, 4x, ms', slow]);
+  rows.push(['navigation start to first card painted, 1x, ms', fast]);
+}
+
+async function dragRows(newPage, url, rows) {
+  const drags = [];
+  for (let run = 0; run < runs; run += 1) drags.push(await dragRun(newPage, url, { touch: true, throttle: THROTTLE }));
+  rows.push(['React commits in one drag down and back, 4x', drags.map((d) => d.commits)]);
+  rows.push(['  of which no reported flip explains', drags.map((d) => d.unexplained), [...new Set(drags.flatMap((d) => d.others))].join('; ')]);
+  rows.push(['drag frames delivered / display frames, 4x', drags.map((d) => d.delivered / (d.delivered + d.missed))]);
+}
+
+async function feedRows(newPage, url, rows) {
+  const listBody = JSON.stringify(videoRecords(FEED_SIZE).map((v) => ({ ...v, thumbnail: 'thumbnails/city-lights.jpg' })));
+  const feeds = [];
+  for (let run = 0; run < runs; run += 1) feeds.push(await bigFeed(newPage, url, listBody));
+  rows.push([`cards mounted, ${FEED_SIZE}-record feed, idle`, feeds.map((f) => f.mounted)]);
+  rows.push([`  largest blank while scrolling ${FINGER_PX_PER_S} px/s, 4x, px`, feeds.map((f) => f.worst), `frames with a blank: ${feeds.map((f) => `${f.blankFrames}/${f.frames}`).join(', ')}`]);
+}
+
+async function commentRows(newPage, url, rows, fixture) {
+  const openings = [];
+  for (let run = 0; run < runs; run += 1) openings.push(await openComments(newPage, url, fixture));
+  rows.push([`${fixture.length} comments: store queries before scrolling`, openings.map((o) => o.queries), 'each also takes a CORS preflight']);
+  rows.push(['  comments answer to first screenful with replies, 4x, ms', openings.map((o) => o.screenful)]);
+}
+
+function printTable(rows) {
+  const figure = (value) => (Number.isInteger(value) ? String(value) : value < 10 ? value.toFixed(3) : value.toFixed(0));
+  console.log(`\nMedian (min–max) of ${runs} run(s), phone-sized Chromium, fresh context per run:`);
+  for (const [what, values, note] of rows) {
+    const { median, min, max } = stats(values);
+    const range = values.length > 1 ? ` (${figure(min)}–${figure(max)})` : '';
+    console.log(`${what.padEnd(60)} ${`${figure(median)}${range}`.padEnd(22)}${note ? ` ${note}` : ''}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,48 @@
+// The web build's first page: which scripts its HTML loads (what the size budget counts), and the
+// preload of the home feed's list that the build writes into it.
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
+import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
+import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
+
+const root = path.resolve(__dirname, '..');
+
+test('the first page counts its script tags and script preloads, once each, and nothing fetched later', () => {
+  const html = [
+    '<head><link rel="preload" href="/_expo/a.js" as="script"><link rel="preload" href="/app/list" as="fetch" crossorigin>',
+    '<link rel="stylesheet" href="/s.css"><link rel="modulepreload" href="/m.js"></head>',
+    '<body><script src="/_expo/a.js?v=1" defer></script><script>inline()</script><script src="https://cdn.example/x.js"></script>',
+    "<script src='/_expo/b.js'></script></body>",
+  ].join('');
+  assert.deepEqual(firstPageScripts(html), ['_expo/a.js', 'm.js', '_expo/b.js']);
+});
+
+test('the budget passes at its limit and fails one byte over it, naming the size', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
+  const body = Buffer.from('function x(){return 1}\n'.repeat(200));
+  writeFileSync(path.join(dir, 'a.js'), body);
+  writeFileSync(path.join(dir, 'index.html'), '<script src="/a.js"></script>');
+  const gzip = gzipSync(body, { level: 9 }).length;
+  const quiet = () => undefined;
+  assert.equal(checkFirstPageBudget({ webDir: dir, budget: gzip, print: quiet }), gzip);
+  assert.throws(() => checkFirstPageBudget({ webDir: dir, budget: gzip - 1, print: quiet }), /over its budget/);
+});
+
+test('the list preload asks for the address the app fetches, once, at the top of the head', () => {
+  const address = siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: process.env.EXPO_PUBLIC_SITE_ROOT }) + videosPath(root);
+  assert.equal(address, contentUrl(VIDEOS_PATH));
+  assert.equal(siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: ' http://example.test:81// ' }), 'http://example.test:81/');
+
+  const page = '<html><head>\n<meta charset="utf-8"></head><body></body></html>';
+  const once = withListPreload(page, 'http://h/app/get_videos.php?version=3&x="y"');
+  const twice = withListPreload(once, 'http://h/app/get_videos.php?version=3&x="y"');
+  assert.equal(twice, once);
+  assert.match(once, /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/);
+  assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
+});

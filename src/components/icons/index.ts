@@ -1,0 +1,23 @@
+// The icon sets the app draws, each holding only the glyphs it uses (glyphs.json) with a font cut
+// down to them (scripts/tools/subset-icons.mjs). Importing @expo/vector-icons' sets instead would
+// bundle every set's full glyph map. The names and props are those of @expo/vector-icons.
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphs from './glyphs.json';
+
+const map = <Name extends keyof typeof glyphs>(name: Name): (typeof glyphs)[Name]['glyphs'] => glyphs[name].glyphs;
+
+export const AntDesign = createIconSet(map('AntDesign'), 'AppIcons-AntDesign', require('../../assets/icons/AntDesign.ttf'));
+export const Entypo = createIconSet(map('Entypo'), 'AppIcons-Entypo', require('../../assets/icons/Entypo.ttf'));
+export const Feather = createIconSet(map('Feather'), 'AppIcons-Feather', require('../../assets/icons/Feather.ttf'));
+export const FontAwesome = createIconSet(map('FontAwesome'), 'AppIcons-FontAwesome', require('../../assets/icons/FontAwesome.ttf'));
+// The solid style of FontAwesome 5 is drawn at weight 700, as that set's own component draws it.
+export const FontAwesome5 = createIconSet(map('FontAwesome5'), 'AppIcons-FontAwesome5', require('../../assets/icons/FontAwesome5.ttf'), {
+  fontWeight: '700',
+});
+export const MaterialCommunityIcons = createIconSet(
+  map('MaterialCommunityIcons'),
+  'AppIcons-MaterialCommunityIcons',
+  require('../../assets/icons/MaterialCommunityIcons.ttf'),
+);
+export const MaterialIcons = createIconSet(map('MaterialIcons'), 'AppIcons-MaterialIcons', require('../../assets/icons/MaterialIcons.ttf'));

@@ -1,0 +1,2 @@
+// Android: the app ships as one bundle, in which Metro serves import() calls itself.
+export {};

@@ -1,0 +1,44 @@
+// Firebase Authentication is loaded on first use (the sign-in dialog, the player's panels, the other
+// screens, or a saved session at start-up), not with the first screen. The sign-in listeners of the
+// screens already showing attach as soon as it has loaded, whichever part loaded it.
+import type { User } from 'firebase/auth';
+
+import { loadDeferred } from '../navigation/loadDeferred';
+
+export interface AccountEvents {
+  subscribeToAuthState(listener: (user: User | null) => void): () => void;
+}
+
+let loaded: AccountEvents | null = null;
+const waiting = new Set<(account: AccountEvents) => void>();
+
+/** Called once by the account service when its code has run. */
+export function announceAccount(account: AccountEvents): void {
+  loaded = account;
+  for (const attach of [...waiting]) attach(account);
+  waiting.clear();
+}
+
+/**
+ * Runs `attach` with the account service as soon as it has loaded (at once when it has). Returns a
+ * function that cancels the wait, or undoes what `attach` returned.
+ */
+export function whenAccountLoads(attach: (account: AccountEvents) => (() => void) | void): () => void {
+  let undo: (() => void) | void;
+  let cancelled = false;
+  const run = (account: AccountEvents) => {
+    if (!cancelled) undo = attach(account);
+  };
+  if (loaded) run(loaded);
+  else waiting.add(run);
+  return () => {
+    cancelled = true;
+    waiting.delete(run);
+    if (undo) undo();
+  };
+}
+
+/** The account service, with the rest of the deferred code. */
+export async function loadAccount() {
+  return (await loadDeferred()).account;
+}
