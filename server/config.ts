@@ -76,11 +76,24 @@ export const DEFAULT_SMS_BODY = '{"to":"+91{phone}","message":"{code} is your si
 const serverFolder = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(serverFolder, '..');
 
+export interface LoadOptions {
+  /**
+   * False for the operator's tools, which share the database and the media folder but answer no
+   * requests: settings that only serving needs (the code key, the SMS gateway, the token check) are
+   * then not demanded.
+   */
+  serving?: boolean;
+}
+
 /**
  * Reads and checks the settings; throws ConfigError listing every problem at once. Folders that are
  * given are taken from `cwd`; the defaults lie in the project folder.
  */
-export function loadConfig(env: Record<string, string | undefined> = process.env, cwd: string = process.cwd()): ServerConfig {
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+  { serving = true }: LoadOptions = {},
+): ServerConfig {
   const problems: string[] = [];
   const read = (name: string): string | undefined => {
     const value = env[name];
@@ -132,7 +145,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   let otpSecret = read('OTP_SECRET');
   const otpSecretIsRandom = otpSecret === undefined;
   if (otpSecret === undefined) {
-    if (mode === 'production')
+    if (mode === 'production' && serving)
       problems.push('OTP_SECRET is required in production (a long random text; it keys the hashes of sign-in codes)');
     otpSecret = randomBytes(32).toString('hex');
   } else if (otpSecret.length < 16) {
@@ -147,10 +160,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const gateway = choice<'console' | 'http'>('SMS_GATEWAY', ['console', 'http'], mode === 'production' ? 'http' : 'console');
   let sms: SmsSettings = { kind: 'console' };
-  if (gateway === 'console' && mode === 'production') {
+  if (gateway === 'console' && mode === 'production' && serving) {
     problems.push('SMS_GATEWAY "console" prints sign-in codes and is only allowed with SERVER_MODE=development');
   }
-  if (gateway === 'http') {
+  if (gateway === 'http' && serving) {
     const url = read('SMS_HTTP_URL');
     if (url === undefined) problems.push('SMS_HTTP_URL is required with SMS_GATEWAY=http');
     else if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
@@ -167,7 +180,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
 
   const authEmulatorHost = read('FIREBASE_AUTH_EMULATOR_HOST') ?? null;
-  if (authEmulatorHost !== null && mode === 'production') {
+  if (authEmulatorHost !== null && mode === 'production' && serving) {
     problems.push(
       'FIREBASE_AUTH_EMULATOR_HOST is set: the emulator accepts unsigned tokens, so it is only allowed with SERVER_MODE=development',
     );
