@@ -22,10 +22,32 @@ const work = mkdtempSync(path.join(tmpdir(), 'channel-bench-'));
 const clip = path.join(work, 'clip.mp4');
 // testsrc2 moves in every frame, so the encoder has real work; the source itself is a high-rate copy as a camera would give.
 const made = spawnSync('ffmpeg', [
-  '-hide_banner', '-loglevel', 'error', '-y',
-  '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=${seconds}`,
-  '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-  '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', clip,
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-y',
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc2=size=${size}:rate=30:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-b:v',
+  '8M',
+  '-pix_fmt',
+  'yuv420p',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '192k',
+  '-shortest',
+  clip,
 ]);
 if (made.status !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr.toString()}`);
 
@@ -55,7 +77,9 @@ async function main(): Promise<void> {
     [`ladder ${ladder.map((r) => r.name).join('+')}, one process per rendition`, ladder, 'parallel'],
   ];
 
-  console.log(`Clip: ${seconds} s of ${size} at 30 fps with sound; ${cpus().length} CPUs; ${runs} runs each; figures are time / clip length.`);
+  console.log(
+    `Clip: ${seconds} s of ${size} at 30 fps with sound; ${cpus().length} CPUs; ${runs} runs each; figures are time / clip length.`,
+  );
   const times = new Map<string, number[]>(cases.map(([name]) => [name, []]));
   // Runs of the cases interleaved, so that a busy moment of the machine does not fall on one case alone.
   for (let run = 0; run < runs; run += 1) {

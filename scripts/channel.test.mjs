@@ -15,13 +15,21 @@ test('runs from the folder it was started in, with its relative settings', () =>
   try {
     const env = { ...process.env, INIT_CWD: elsewhere, DATA_DIR: 'channel-data' };
     delete env.NODE_TEST_CONTEXT;
-    const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'channel.mjs'), 'videos', 'list'], { cwd: elsewhere, env, encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'channel.mjs'), 'videos', 'list'], {
+      cwd: elsewhere,
+      env,
+      encoding: 'utf8',
+    });
     assert.equal(result.status, 0, result.stderr);
     // After a lockfile change the wrapper installs the dependencies first, and says so.
     assert.match(result.stdout, /(^|\n)No videos yet\.\n$/);
     assert.ok(existsSync(path.join(elsewhere, 'channel-data', 'content.sqlite')));
 
-    const refused = spawnSync(process.execPath, [path.join(root, 'scripts', 'channel.mjs'), 'videos', 'show', '5'], { cwd: elsewhere, env, encoding: 'utf8' });
+    const refused = spawnSync(process.execPath, [path.join(root, 'scripts', 'channel.mjs'), 'videos', 'show', '5'], {
+      cwd: elsewhere,
+      env,
+      encoding: 'utf8',
+    });
     assert.equal(refused.status, 1);
     assert.equal(refused.stderr, 'Error: There is no video 5; see "channel videos list"\n');
   } finally {

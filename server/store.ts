@@ -281,7 +281,10 @@ export class ChannelStore {
   }
 
   post(id: number): Promise<PostRow | undefined> {
-    return this.db.get<PostRow>('SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?', [id]);
+    return this.db.get<PostRow>(
+      'SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?',
+      [id],
+    );
   }
 
   insertPost(post: Omit<PostRow, 'id' | 'subscribed'>): Promise<number> {
@@ -301,7 +304,10 @@ export class ChannelStore {
 
   deletePost(id: number): Promise<PostRow | undefined> {
     return this.db.transaction(async (tx) => {
-      const row = await tx.get<PostRow>('SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?', [id]);
+      const row = await tx.get<PostRow>(
+        'SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?',
+        [id],
+      );
       if (!row) return undefined;
       await tx.run('DELETE FROM posts WHERE id = ?', [id]);
       return row;
@@ -336,7 +342,10 @@ export class ChannelStore {
 
   /** False when the number already was a member. */
   async addMember(groupId: number, phone: string): Promise<boolean> {
-    const result = await this.db.run('INSERT INTO group_members (group_id, phone) VALUES (?, ?) ON CONFLICT (group_id, phone) DO NOTHING', [groupId, phone]);
+    const result = await this.db.run('INSERT INTO group_members (group_id, phone) VALUES (?, ?) ON CONFLICT (group_id, phone) DO NOTHING', [
+      groupId,
+      phone,
+    ]);
     return result.changes > 0;
   }
 
@@ -350,7 +359,10 @@ export class ChannelStore {
   setDetails(values: Record<string, string | number | boolean | null>): Promise<void> {
     return this.db.transaction(async (tx) => {
       for (const [name, value] of Object.entries(values)) {
-        await tx.run('INSERT INTO details (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, JSON.stringify(value)]);
+        await tx.run('INSERT INTO details (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
+          name,
+          JSON.stringify(value),
+        ]);
       }
     });
   }

@@ -26,8 +26,20 @@ export interface ChannelServer {
 /** `webDir`: the web build it serves at its root, as the stack's server does (the app's requests for the site root, page included, are sent to it). */
 export async function startChannelServer(webDir: string): Promise<ChannelServer> {
   const work = mkdtempSync(path.join(tmpdir(), 'channel-e2e-'));
-  const env = { WEB_DIR: webDir, DATA_DIR: path.join(work, 'data'), SEED_FILE: 'none', SERVER_MODE: 'development', SMS_GATEWAY: 'console', PORT: '0', HOST: '127.0.0.1' };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = {
+    WEB_DIR: webDir,
+    DATA_DIR: path.join(work, 'data'),
+    SEED_FILE: 'none',
+    SERVER_MODE: 'development',
+    SMS_GATEWAY: 'console',
+    PORT: '0',
+    HOST: '127.0.0.1',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: childEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the content server did not start:\n${output}`)), 30_000);
@@ -45,18 +57,44 @@ export async function startChannelServer(webDir: string): Promise<ChannelServer>
   return {
     url,
     channel(...args) {
-      const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/channel/main.ts', ...args], { cwd: root, env: childEnv(env), encoding: 'utf8' });
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/channel/main.ts', ...args], {
+        cwd: root,
+        env: childEnv(env),
+        encoding: 'utf8',
+      });
       if (result.status !== 0) throw new Error(`channel ${args.join(' ')} failed (${result.status}):\n${result.stderr}`);
       return result.stdout;
     },
     makeClip(name, seconds, size) {
       const file = path.join(work, name);
-      const result = spawnSync('ffmpeg', [
-        '-hide_banner', '-loglevel', 'error', '-y',
-        '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${seconds}`,
-        '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-        '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file,
-      ], { encoding: 'utf8' });
+      const result = spawnSync(
+        'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+          '-c:v',
+          'libx264',
+          '-preset',
+          'ultrafast',
+          '-pix_fmt',
+          'yuv420p',
+          '-c:a',
+          'aac',
+          '-shortest',
+          file,
+        ],
+        { encoding: 'utf8' },
+      );
       if (result.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${result.stderr}`);
       return file;
     },

@@ -74,7 +74,12 @@ const groupLabel = (groupId: number) => (groupId === 0 ? 'public' : `group ${gro
 
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  ').trimEnd());
+  return rows.map((row) =>
+    row
+      .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 const oneLine = (value: string, max = 60) => {
@@ -94,7 +99,7 @@ const COMMANDS: Record<string, Command> = {
       '--title        the title viewers see (required)',
       '--description  the text of the description sheet',
       '--tags         the tag line above the title, e.g. "#music #live"',
-      '--group        a members\' group id: only its members can watch; 0 or left out: public',
+      "--group        a members' group id: only its members can watch; 0 or left out: public",
       '--created-at   the publication date (default: now), e.g. 2026-03-14 or 2026-03-14T18:30:00Z',
       '',
       'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two), H.264 and',
@@ -137,7 +142,13 @@ const COMMANDS: Record<string, Command> = {
     async run({ store, print }) {
       const videos = await listVideos(store);
       if (videos.length === 0) return print('No videos yet.');
-      const rows = videos.map((v) => [String(v.id), displayDate(v.published_at), groupLabel(v.group_id), String(v.views), oneLine(v.title)]);
+      const rows = videos.map((v) => [
+        String(v.id),
+        displayDate(v.published_at),
+        groupLabel(v.group_id),
+        String(v.views),
+        oneLine(v.title),
+      ]);
       for (const line of table([['ID', 'DATE', 'GROUP', 'VIEWS', 'TITLE'], ...rows])) print(line);
     },
   },
@@ -157,7 +168,9 @@ const COMMANDS: Record<string, Command> = {
       print(`views:       ${video.views}`);
       print(`likes:       ${likes}`);
       print(`thumbnail:   ${mediaAddress(config.siteRoot, video.thumbnail)}`);
-      print(`stream:      ${mediaAddress(config.siteRoot, video.hls_master)}${video.group_id === 0 ? '' : ' (members only: served at signed addresses)'}`);
+      print(
+        `stream:      ${mediaAddress(config.siteRoot, video.hls_master)}${video.group_id === 0 ? '' : ' (members only: served at signed addresses)'}`,
+      );
       print(`share link:  ${shareLink(config, video.id)}`);
     },
   },
@@ -196,7 +209,7 @@ const COMMANDS: Record<string, Command> = {
       '--content   the text; web addresses in it become links',
       '--username  the author shown (default: Admin)',
       '--image     a JPEG, PNG, GIF or WebP file, copied into the media folder (or an https:// address)',
-      '--group     a members\' group id: the post is locked for everyone else; 0 or left out: open to all',
+      "--group     a members' group id: the post is locked for everyone else; 0 or left out: open to all",
       '',
       'Example: npm run channel -- posts add --content "New video tonight: https://example.com" --image poster.jpg',
     ],
@@ -218,7 +231,14 @@ const COMMANDS: Record<string, Command> = {
     async run({ store, print }) {
       const posts = await store.posts('');
       if (posts.length === 0) return print('No posts yet.');
-      const rows = posts.map((p) => [String(p.id), displayDate(p.published_at), groupLabel(p.group_id), p.username, p.image === '' ? '' : 'picture', oneLine(p.content)]);
+      const rows = posts.map((p) => [
+        String(p.id),
+        displayDate(p.published_at),
+        groupLabel(p.group_id),
+        p.username,
+        p.image === '' ? '' : 'picture',
+        oneLine(p.content),
+      ]);
       for (const line of table([['ID', 'DATE', 'GROUP', 'BY', 'IMAGE', 'CONTENT'], ...rows])) print(line);
     },
   },
@@ -239,7 +259,11 @@ const COMMANDS: Record<string, Command> = {
     details: ['The number as the viewer signs in with, without +91. Example: npm run channel -- members add --group 1 --phone 9876543210'],
     async run({ store, print }, values) {
       const result = await addMember(store, text(values, 'group'), text(values, 'phone'));
-      print(result.added ? `Added ${result.phone} to group ${result.groupId}` : `${result.phone} already is a member of group ${result.groupId}`);
+      print(
+        result.added
+          ? `Added ${result.phone} to group ${result.groupId}`
+          : `${result.phone} already is a member of group ${result.groupId}`,
+      );
     },
   },
   'members remove': {
@@ -316,7 +340,9 @@ function overview(): string {
 }
 
 function commandHelp(command: Command): string {
-  return [`Usage: npm run channel -- ${command.usage}`, '', command.about + '.', ...(command.details ? ['', ...command.details] : [])].join('\n');
+  return [`Usage: npm run channel -- ${command.usage}`, '', command.about + '.', ...(command.details ? ['', ...command.details] : [])].join(
+    '\n',
+  );
 }
 
 /** Finds the command the words name: "publish" or a group and an action ("videos list"). */
@@ -346,7 +372,9 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
       print(known.map((name) => `Usage: npm run channel -- ${COMMANDS[name].usage}`).join('\n'));
       return argv[1] === undefined ? 1 : 0;
     }
-    return fail(new RefusedInput(`Unknown command "${argv.slice(0, group ? 2 : 1).join(' ')}"; the commands are: ${known.join(', ')} (see --help)`));
+    return fail(
+      new RefusedInput(`Unknown command "${argv.slice(0, group ? 2 : 1).join(' ')}"; the commands are: ${known.join(', ')} (see --help)`),
+    );
   }
   const { command, rest } = found;
   if (rest.includes('--help') || rest.includes('-h')) {
@@ -362,7 +390,8 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
     return fail(new RefusedInput(`${error instanceof Error ? error.message.split('\n')[0] : String(error)} (see "${found.name} --help")`));
   }
   const wanted = command.positionals ?? 'none';
-  if (wanted === 'none' && positionals.length > 0) return fail(new RefusedInput(`Unexpected "${positionals[0]}" (usage: ${command.usage})`));
+  if (wanted === 'none' && positionals.length > 0)
+    return fail(new RefusedInput(`Unexpected "${positionals[0]}" (usage: ${command.usage})`));
   if (wanted === 'one' && positionals.length !== 1) return fail(new RefusedInput(`Usage: ${command.usage}`));
 
   let config: ServerConfig;

@@ -18,12 +18,13 @@ export const DETAIL_FIELDS: Record<string, { about: string; parse: (value: strin
       throw new RefusedInput(`show_banner must be true or false (got "${value}")`);
     },
   },
-  shareMsg: { about: 'the app\'s share text; {site_root} stands for the public address', parse: text },
+  shareMsg: { about: "the app's share text; {site_root} stands for the public address", parse: text },
   mobile: {
     about: "admin's WhatsApp number, 10 digits without the country code",
     parse: (value) => {
       const digits = value.replace(/\s+/g, '');
-      if (digits !== '' && !/^\d{10}$/.test(digits)) throw new RefusedInput(`mobile must be 10 digits without the country code (got "${value}")`);
+      if (digits !== '' && !/^\d{10}$/.test(digits))
+        throw new RefusedInput(`mobile must be 10 digits without the country code (got "${value}")`);
       return digits;
     },
   },
@@ -43,7 +44,8 @@ export async function setDetails(store: ChannelStore, pairs: readonly string[]):
     if (at < 1) throw new RefusedInput(`"${pair}" is not KEY=VALUE`);
     const key = pair.slice(0, at);
     const field = Object.hasOwn(DETAIL_FIELDS, key) ? DETAIL_FIELDS[key] : undefined;
-    if (!field) throw new RefusedInput(`"${key}" is not a field of the details record; the fields are ${Object.keys(DETAIL_FIELDS).join(', ')}`);
+    if (!field)
+      throw new RefusedInput(`"${key}" is not a field of the details record; the fields are ${Object.keys(DETAIL_FIELDS).join(', ')}`);
     values[key] = field.parse(pair.slice(at + 1));
   }
   await store.setDetails(values);

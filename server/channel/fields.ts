@@ -15,7 +15,8 @@ export function titleField(value: string | undefined): string {
 export function dateField(value: string | undefined, now = new Date()): string {
   if (value === undefined) return now.toISOString();
   const time = Date.parse(value);
-  if (value.trim() === '' || Number.isNaN(time)) throw new RefusedInput(`"${value}" is not a date; use a form such as 2026-03-14 or 2026-03-14T18:30:00Z`);
+  if (value.trim() === '' || Number.isNaN(time))
+    throw new RefusedInput(`"${value}" is not a date; use a form such as 2026-03-14 or 2026-03-14T18:30:00Z`);
   return new Date(time).toISOString();
 }
 
@@ -44,7 +45,8 @@ export async function groupField(store: ChannelStore, value: string | undefined)
 /** The 10 digits the app sends: spaces and a leading +91 are allowed and dropped. */
 export function phoneField(value: string | undefined): string {
   const phone = (value ?? '').replace(/\s+/g, '').replace(/^\+91/, '');
-  if (!/^\d{10}$/.test(phone)) throw new RefusedInput(`The phone number must be 10 digits, without the country code (got "${value ?? ''}")`);
+  if (!/^\d{10}$/.test(phone))
+    throw new RefusedInput(`The phone number must be 10 digits, without the country code (got "${value ?? ''}")`);
   return phone;
 }
 

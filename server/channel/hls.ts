@@ -47,37 +47,59 @@ function encoderArgs(rendition: Rendition, index: number | null, seconds: number
   const at = (option: string) => (index === null ? option : `${option}:${index}`);
   const kbps = rendition.videoKbps;
   return [
-    at('-c:v'), 'libx264',
-    at('-preset'), preset,
-    at('-profile:v'), rendition.profile,
-    at('-level:v'), rendition.level.name,
-    at('-b:v'), `${kbps}k`,
-    at('-maxrate:v'), `${Math.round(kbps * 1.1)}k`,
-    at('-bufsize:v'), `${Math.round(kbps * 1.5)}k`,
-    at('-g:v'), String(Math.ceil(rendition.frameRate * seconds)),
-    at('-c:a'), 'aac',
-    at('-b:a'), `${rendition.audioKbps}k`,
+    at('-c:v'),
+    'libx264',
+    at('-preset'),
+    preset,
+    at('-profile:v'),
+    rendition.profile,
+    at('-level:v'),
+    rendition.level.name,
+    at('-b:v'),
+    `${kbps}k`,
+    at('-maxrate:v'),
+    `${Math.round(kbps * 1.1)}k`,
+    at('-bufsize:v'),
+    `${Math.round(kbps * 1.5)}k`,
+    at('-g:v'),
+    String(Math.ceil(rendition.frameRate * seconds)),
+    at('-c:a'),
+    'aac',
+    at('-b:a'),
+    `${rendition.audioKbps}k`,
   ];
 }
 
 function commonInputArgs({ file, source }: TranscodeInput): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-i', file];
   // A silent source still gets a (silent) sound track, so every stream of the channel is alike.
-  if (!source.hasAudio) args.push('-f', 'lavfi', '-t', source.duration.toFixed(3), '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
+  if (!source.hasAudio)
+    args.push('-f', 'lavfi', '-t', source.duration.toFixed(3), '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
   return args;
 }
 
 function hlsArgs(seconds: number): string[] {
   return [
-    '-force_key_frames', `expr:gte(t,n_forced*${seconds})`,
-    '-forced-idr', '1',
-    '-sc_threshold', '0',
-    '-ac', '2', '-ar', '48000',
-    '-f', 'hls',
-    '-hls_time', String(seconds),
-    '-hls_playlist_type', 'vod',
-    '-hls_flags', 'independent_segments',
-    '-hls_segment_type', 'mpegts',
+    '-force_key_frames',
+    `expr:gte(t,n_forced*${seconds})`,
+    '-forced-idr',
+    '1',
+    '-sc_threshold',
+    '0',
+    '-ac',
+    '2',
+    '-ar',
+    '48000',
+    '-f',
+    'hls',
+    '-hls_time',
+    String(seconds),
+    '-hls_playlist_type',
+    'vod',
+    '-hls_flags',
+    'independent_segments',
+    '-hls_segment_type',
+    'mpegts',
   ];
 }
 
@@ -102,11 +124,16 @@ export function ladderCommands(
   if (mode === 'parallel') {
     return renditions.map((rendition) => [
       ...commonInputArgs(input),
-      '-map', '0:v:0', '-map', audio,
-      '-vf', videoFilter(rendition),
+      '-map',
+      '0:v:0',
+      '-map',
+      audio,
+      '-vf',
+      videoFilter(rendition),
       ...encoderArgs(rendition, null, seconds, preset),
       ...hlsArgs(seconds),
-      '-hls_segment_filename', path.join(outDir, rendition.name, segmentPattern),
+      '-hls_segment_filename',
+      path.join(outDir, rendition.name, segmentPattern),
       ...PROGRESS_ARGS,
       path.join(outDir, rendition.name, MEDIA_PLAYLIST),
     ]);
@@ -119,12 +146,15 @@ export function ladderCommands(
   return [
     [
       ...commonInputArgs(input),
-      '-filter_complex', graph,
+      '-filter_complex',
+      graph,
       ...renditions.flatMap((_, i) => ['-map', `[v${i}]`, '-map', audio]),
       ...renditions.flatMap((rendition, i) => encoderArgs(rendition, i, seconds, preset)),
       ...hlsArgs(seconds),
-      '-var_stream_map', renditions.map((rendition, i) => `v:${i},a:${i},name:${rendition.name}`).join(' '),
-      '-hls_segment_filename', path.join(outDir, '%v', segmentPattern),
+      '-var_stream_map',
+      renditions.map((rendition, i) => `v:${i},a:${i},name:${rendition.name}`).join(' '),
+      '-hls_segment_filename',
+      path.join(outDir, '%v', segmentPattern),
       ...PROGRESS_ARGS,
       path.join(outDir, '%v', MEDIA_PLAYLIST),
     ],

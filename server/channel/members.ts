@@ -6,17 +6,25 @@ import { groupField, phoneField } from './fields';
 async function existingGroup(store: ChannelStore, value: string | undefined): Promise<number> {
   if (value === undefined) throw new RefusedInput('Name the group with --group ID; see "channel members list"');
   const id = await groupField(store, value);
-  if (id === 0) throw new RefusedInput('Group 0 is the public; name a members\' group');
+  if (id === 0) throw new RefusedInput("Group 0 is the public; name a members' group");
   return id;
 }
 
-export async function addMember(store: ChannelStore, group: string | undefined, phone: string | undefined): Promise<{ groupId: number; phone: string; added: boolean }> {
+export async function addMember(
+  store: ChannelStore,
+  group: string | undefined,
+  phone: string | undefined,
+): Promise<{ groupId: number; phone: string; added: boolean }> {
   const number = phoneField(phone);
   const groupId = await existingGroup(store, group);
   return { groupId, phone: number, added: await store.addMember(groupId, number) };
 }
 
-export async function removeMember(store: ChannelStore, group: string | undefined, phone: string | undefined): Promise<{ groupId: number; phone: string }> {
+export async function removeMember(
+  store: ChannelStore,
+  group: string | undefined,
+  phone: string | undefined,
+): Promise<{ groupId: number; phone: string }> {
   const number = phoneField(phone);
   const groupId = await existingGroup(store, group);
   if (!(await store.removeMember(groupId, number))) throw new RefusedInput(`${number} is not a member of group ${groupId}`);

@@ -22,7 +22,10 @@ const PICTURE_KINDS: { extension: string; matches: (head: Buffer) => boolean }[]
   { extension: '.jpg', matches: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff },
   { extension: '.png', matches: (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { extension: '.gif', matches: (head) => head.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { extension: '.webp', matches: (head) => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    extension: '.webp',
+    matches: (head) => head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 
 /** The picture's kind by its first bytes (the file name is not trusted). */
@@ -44,7 +47,8 @@ export async function addPost(store: ChannelStore, mediaDir: string, request: Po
   if (username === '') throw new RefusedInput('The user name is empty; give one with --username, or leave it out for "Admin"');
   const content = request.content ?? '';
   const image = request.image;
-  if (content.trim() === '' && (image === undefined || image === '')) throw new RefusedInput('The post is empty; give --content, --image or both');
+  if (content.trim() === '' && (image === undefined || image === ''))
+    throw new RefusedInput('The post is empty; give --content, --image or both');
   const groupId = await groupField(store, request.group);
   const publishedAt = dateField(request.createdAt);
 
@@ -71,7 +75,9 @@ export async function addPost(store: ChannelStore, mediaDir: string, request: Po
   } catch (error) {
     await staged.discard();
     if (placed) await removeMedia(mediaDir, [mediaPath]);
-    throw new ChannelFailure(`The post could not be added (${error instanceof Error ? error.message : String(error)}); nothing was added`, { cause: error });
+    throw new ChannelFailure(`The post could not be added (${error instanceof Error ? error.message : String(error)}); nothing was added`, {
+      cause: error,
+    });
   }
 }
 

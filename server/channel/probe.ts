@@ -41,7 +41,9 @@ function ratio(text: string | undefined): number {
 /** Reads ffprobe's JSON about a file; refuses what is not a publishable video. */
 export function sourceInfoOf(reply: ProbeReply, name: string): SourceInfo {
   const streams = reply.streams ?? [];
-  const video = streams.find((stream) => stream.codec_type === 'video' && !stream.disposition?.attached_pic && stream.width && stream.height);
+  const video = streams.find(
+    (stream) => stream.codec_type === 'video' && !stream.disposition?.attached_pic && stream.width && stream.height,
+  );
   if (!video) throw new RefusedInput(`${name} has no video stream; publish a video file (for example .mp4, .mov or .mkv)`);
   const formatName = reply.format?.format_name ?? '';
   const duration = Number(reply.format?.duration);
@@ -69,7 +71,15 @@ export async function probeSource(tools: MediaTools, file: string, name: string,
   const result = await runTool(
     tools.ffprobe,
     'FFPROBE_PATH',
-    ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_type,width,height,sample_aspect_ratio,avg_frame_rate,r_frame_rate:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation', '-of', 'json', file],
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration,format_name:stream=codec_type,width,height,sample_aspect_ratio,avg_frame_rate,r_frame_rate:stream_disposition=attached_pic:stream_tags=rotate:stream_side_data=rotation',
+      '-of',
+      'json',
+      file,
+    ],
     { signal },
   );
   if (signal?.aborted) throw new ChannelFailure('Publishing was interrupted; nothing was published');

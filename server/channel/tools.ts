@@ -86,7 +86,10 @@ export function runTool(program: string, setting: string, args: readonly string[
 
 /** The last meaningful line of a tool's error output, for a one-line message. */
 export function lastErrorLine(stderr: string): string {
-  const lines = stderr.split('\n').map((line) => line.trim()).filter(Boolean);
+  const lines = stderr
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   return lines.at(-1) ?? 'no error output';
 }
 

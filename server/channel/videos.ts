@@ -39,11 +39,14 @@ const inFolder = (folder: string, mediaPath: string) => mediaPath.startsWith(`${
 async function assertClosable(store: ChannelStore, video: VideoRow): Promise<void> {
   if (video.hls_master === '') return;
   const folder = streamFolderOf(video.hls_master);
-  if (folder === null) throw new RefusedInput(`Video ${video.id}'s stream is not in a folder of its own, so it cannot be made members-only`);
+  if (folder === null)
+    throw new RefusedInput(`Video ${video.id}'s stream is not in a folder of its own, so it cannot be made members-only`);
   const references = await store.mediaReferences();
   const others = references.filter((mediaPath) => mediaPath !== video.hls_master);
   if (others.some((mediaPath) => inFolder(folder, mediaPath))) {
-    throw new RefusedInput(`Video ${video.id}'s stream folder ${folder} also holds other media (a thumbnail or another record's files), so it cannot be made members-only`);
+    throw new RefusedInput(
+      `Video ${video.id}'s stream folder ${folder} also holds other media (a thumbnail or another record's files), so it cannot be made members-only`,
+    );
   }
 }
 
@@ -58,7 +61,8 @@ export async function editVideo(store: ChannelStore, id: number, changes: VideoC
     update.group_id = await groupField(store, changes.group);
     if (update.group_id !== 0 && video.group_id === 0) await assertClosable(store, video);
   }
-  if (Object.keys(update).length === 0) throw new RefusedInput('Nothing to change; give --title, --description, --tags, --group or --created-at');
+  if (Object.keys(update).length === 0)
+    throw new RefusedInput('Nothing to change; give --title, --description, --tags, --group or --created-at');
   if (!(await store.updateVideo(id, update))) throw new RefusedInput(`There is no video ${id}`);
   return findVideo(store, id);
 }
@@ -80,8 +84,10 @@ export async function removeVideo(store: ChannelStore, mediaDir: string, id: num
   const folder = video.hls_master === '' ? null : streamFolderOf(video.hls_master);
   if (folder !== null && unused(folder, true)) media.push(folder);
   else if (video.hls_master !== '' && folder === null && unused(video.hls_master, false)) media.push(video.hls_master);
-  if (video.thumbnail !== '' && !(folder !== null && inFolder(folder, video.thumbnail)) && unused(video.thumbnail, false)) media.push(video.thumbnail);
+  if (video.thumbnail !== '' && !(folder !== null && inFolder(folder, video.thumbnail)) && unused(video.thumbnail, false))
+    media.push(video.thumbnail);
   const failed = await removeMedia(mediaDir, media);
-  if (failed.length > 0) throw new ChannelFailure(`Video ${id} was removed, but these media files could not be deleted: ${failed.join(', ')}`);
+  if (failed.length > 0)
+    throw new ChannelFailure(`Video ${id} was removed, but these media files could not be deleted: ${failed.join(', ')}`);
   return { video, media };
 }

@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { makeClip, stateOf } from './fixtures';
 import { loadConfig } from '../../config';
-import { createTestDatabase, queryDatabase, type TestDatabase } from '../../test/database';
 import { openDatabase } from '../../db/open';
 import { insertVideo } from '../../store';
+import { createTestDatabase, queryDatabase, type TestDatabase } from '../../test/database';
 import { runChannelCommand } from '../cli';
-import { makeClip, stateOf } from './fixtures';
 
 let work: string;
 let dataDir: string;
@@ -63,11 +63,17 @@ describe('the commands', () => {
     const [row] = await sql<{ hls_master: string; thumbnail: string; group_id: number }>(`SELECT * FROM videos WHERE id = ${id}`);
     assert.equal(row.group_id, 1);
     const master = path.join(mediaDir(), row.hls_master);
-    assert.deepEqual([...readFileSync(master, 'utf8').matchAll(/RESOLUTION=(\d+x\d+)/g)].map((m) => m[1]), ['640x360', '854x480']);
+    assert.deepEqual(
+      [...readFileSync(master, 'utf8').matchAll(/RESOLUTION=(\d+x\d+)/g)].map((m) => m[1]),
+      ['640x360', '854x480'],
+    );
     // Locked cards still show the thumbnail, so it lies outside the members-only stream folder.
     assert.ok(!row.thumbnail.startsWith(`${path.posix.dirname(row.hls_master)}/`), row.thumbnail);
 
-    assert.match(await ok('videos', 'edit', String(id), '--title', 'Renamed', '--created-at', '2025-01-02'), /Video \d+ changed: Renamed \(group 1, 2 Jan 2025\)/);
+    assert.match(
+      await ok('videos', 'edit', String(id), '--title', 'Renamed', '--created-at', '2025-01-02'),
+      /Video \d+ changed: Renamed \(group 1, 2 Jan 2025\)/,
+    );
     const shown = await ok('videos', 'show', String(id));
     assert.match(shown, /title: +Renamed\n/);
     assert.match(shown, /share link: +https:\/\/channel\.example\/video\.php\?id=\d+/);
@@ -90,7 +96,13 @@ describe('the commands', () => {
 
   test('posts, members and details', async () => {
     const picture = path.join(work, 'poster.png');
-    writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b80000000049454e44ae426082', 'hex'));
+    writeFileSync(
+      picture,
+      Buffer.from(
+        '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b80000000049454e44ae426082',
+        'hex',
+      ),
+    );
     const added = await ok('posts', 'add', '--content', 'See https://example.com', '--image', 'poster.png');
     const postId = Number(/Added post (\d+) by Admin/.exec(added)![1]);
     const [post] = await sql<{ image: string }>(`SELECT image FROM posts WHERE id = ${postId}`);
@@ -114,7 +126,22 @@ describe('the commands', () => {
   });
 
   test('every command explains itself with --help', async () => {
-    for (const command of [['publish'], ['videos', 'list'], ['videos', 'show'], ['videos', 'edit'], ['videos', 'remove'], ['posts', 'add'], ['posts', 'list'], ['posts', 'remove'], ['members', 'add'], ['members', 'remove'], ['members', 'list'], ['groups', 'add'], ['details', 'show'], ['details', 'set']]) {
+    for (const command of [
+      ['publish'],
+      ['videos', 'list'],
+      ['videos', 'show'],
+      ['videos', 'edit'],
+      ['videos', 'remove'],
+      ['posts', 'add'],
+      ['posts', 'list'],
+      ['posts', 'remove'],
+      ['members', 'add'],
+      ['members', 'remove'],
+      ['members', 'list'],
+      ['groups', 'add'],
+      ['details', 'show'],
+      ['details', 'set'],
+    ]) {
       const result = await channel(...command, '--help');
       assert.equal(result.code, 0, command.join(' '));
       assert.match(result.out, new RegExp(`^Usage: npm run channel -- ${command.join(' ')}`), command.join(' '));
@@ -152,7 +179,18 @@ describe('the commands', () => {
     // A public video whose stream folder also holds its thumbnail: closing that folder to members would lock the thumbnail.
     const db = await openDatabase(settings());
     await db.transaction((tx) =>
-      insertVideo(tx, { id: 500, title: 'Shared', description: '', tags: '', thumbnail: 'shared/thumb.jpg', hls_master: 'shared/master.m3u8', views: 0, group_id: 0, published_at: '2025-01-01T00:00:00.000Z', added_at: 0 }),
+      insertVideo(tx, {
+        id: 500,
+        title: 'Shared',
+        description: '',
+        tags: '',
+        thumbnail: 'shared/thumb.jpg',
+        hls_master: 'shared/master.m3u8',
+        views: 0,
+        group_id: 0,
+        published_at: '2025-01-01T00:00:00.000Z',
+        added_at: 0,
+      }),
     );
     await db.close();
     const before = await stateOf(settings(), mediaDir());

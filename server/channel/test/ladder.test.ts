@@ -7,7 +7,7 @@ import { codecsOf, h264Level, renditionsFor, segmentSeconds } from '../ladder';
 import { sourceInfoOf } from '../probe';
 import { progressLine, progressView } from '../progress';
 
-test('renditions: the rungs up to the source, at least two, the picture\'s shape kept', () => {
+test("renditions: the rungs up to the source, at least two, the picture's shape kept", () => {
   const cases: [string, { width: number; height: number; frameRate: number }, string[]][] = [
     ['1080p', { width: 1920, height: 1080, frameRate: 30 }, ['640x360', '854x480', '1280x720', '1920x1080']],
     ['4K stays at 1080', { width: 3840, height: 2160, frameRate: 25 }, ['640x360', '854x480', '1280x720', '1920x1080']],
@@ -18,9 +18,17 @@ test('renditions: the rungs up to the source, at least two, the picture\'s shape
     ['portrait phone video', { width: 1080, height: 1920, frameRate: 30 }, ['360x640', '480x854', '720x1280', '1080x1920']],
   ];
   for (const [name, source, sizes] of cases) {
-    assert.deepEqual(renditionsFor(source).map((r) => `${r.width}x${r.height}`), sizes, name);
+    assert.deepEqual(
+      renditionsFor(source).map((r) => `${r.width}x${r.height}`),
+      sizes,
+      name,
+    );
   }
-  assert.deepEqual(renditionsFor({ width: 1280, height: 720, frameRate: 120 }).map((r) => r.frameRate), [30, 30, 30], 'over 60 fps is encoded at 30');
+  assert.deepEqual(
+    renditionsFor({ width: 1280, height: 720, frameRate: 120 }).map((r) => r.frameRate),
+    [30, 30, 30],
+    'over 60 fps is encoded at 30',
+  );
 });
 
 test('H.264 level and CODECS follow size and frame rate', () => {
@@ -38,7 +46,14 @@ test('H.264 level and CODECS follow size and frame rate', () => {
 });
 
 test('segment length keeps the last segment at 2 s or more', () => {
-  const cases: [number, number][] = [[10, 4], [12, 4], [9, 5], [13, 5], [60.02, 4], [1.5, 4]];
+  const cases: [number, number][] = [
+    [10, 4],
+    [12, 4],
+    [9, 5],
+    [13, 5],
+    [60.02, 4],
+    [1.5, 4],
+  ];
   for (const [duration, seconds] of cases) assert.equal(segmentSeconds(duration), seconds, `${duration} s`);
 });
 
@@ -46,7 +61,11 @@ test("ffprobe's report: rotation, pixel shape, cover pictures and stills", () =>
   const video = (extra: object) => ({ codec_type: 'video', width: 1920, height: 1080, avg_frame_rate: '30000/1001', ...extra });
   const format = { duration: '12.5', format_name: 'mov,mp4,m4a,3gp,3g2,mj2' };
   assert.deepEqual(sourceInfoOf({ streams: [video({}), { codec_type: 'audio' }], format }, 'a.mp4'), {
-    duration: 12.5, width: 1920, height: 1080, frameRate: 30000 / 1001, hasAudio: true,
+    duration: 12.5,
+    width: 1920,
+    height: 1080,
+    frameRate: 30000 / 1001,
+    hasAudio: true,
   });
   const rotated = sourceInfoOf({ streams: [video({ side_data_list: [{ rotation: -90 }] })], format }, 'phone.mp4');
   assert.deepEqual([rotated.width, rotated.height, rotated.hasAudio], [1080, 1920, false]);
@@ -58,7 +77,11 @@ test("ffprobe's report: rotation, pixel shape, cover pictures and stills", () =>
     ['lasts 0.40 s', { streams: [video({})], format: { ...format, duration: '0.4' } }],
   ];
   for (const [message, reply] of refused) {
-    assert.throws(() => sourceInfoOf(reply, 'x'), (error: unknown) => error instanceof RefusedInput && error.message.includes(message), message);
+    assert.throws(
+      () => sourceInfoOf(reply, 'x'),
+      (error: unknown) => error instanceof RefusedInput && error.message.includes(message),
+      message,
+    );
   }
 });
 
@@ -73,5 +96,10 @@ test('progress: a bar with time left on a terminal, a line per 10 % elsewhere', 
     view.update(done);
   }
   view.finish();
-  assert.deepEqual(written, ['Transcoding 0%\n', 'Transcoding 10%, about 22 s left\n', 'Transcoding 50%, about 5 s left\n', 'Transcoding 100%\n']);
+  assert.deepEqual(written, [
+    'Transcoding 0%\n',
+    'Transcoding 10%, about 22 s left\n',
+    'Transcoding 50%, about 5 s left\n',
+    'Transcoding 100%\n',
+  ]);
 });

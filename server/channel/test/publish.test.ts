@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer, type TestServer } from '../../test/harness';
 import { databaseEnv, decodeErrors, filesUnder, makeClip, probeJson, runCli, spawnCli, stateOf } from './fixtures';
+import { startServer, type TestServer } from '../../test/harness';
 
 let work: string;
 let clip: string;
@@ -30,7 +30,10 @@ describe('publish while the server runs', () => {
   after(() => server.close());
 
   test('the server lists the published video, and serves its ladder, segments and thumbnail', async () => {
-    const run = await runCli(['publish', clip, '--title', 'Launch day', '--description', 'First light', '--tags', '#news', '--created-at', '2026-03-14T18:30:00Z'], env());
+    const run = await runCli(
+      ['publish', clip, '--title', 'Launch day', '--description', 'First light', '--tags', '#news', '--created-at', '2026-03-14T18:30:00Z'],
+      env(),
+    );
     assert.equal(run.code, 0, run.stderr);
     const id = Number(/Published video (\d+)/.exec(run.stdout)?.[1]);
     assert.ok(id > 0, run.stdout);
@@ -44,7 +47,14 @@ describe('publish while the server runs', () => {
     const record = list.find((video) => video.id === id);
     assert.ok(record, JSON.stringify(list));
     assert.deepEqual(
-      { title: record.title, description: record.description, tags: record.tags, group_id: record.group_id, views: record.views, createdAt: record.createdAt },
+      {
+        title: record.title,
+        description: record.description,
+        tags: record.tags,
+        group_id: record.group_id,
+        views: record.views,
+        createdAt: record.createdAt,
+      },
       { title: 'Launch day', description: 'First light', tags: '#news', group_id: '0', views: 0, createdAt: '14 Mar 2026' },
     );
     const master = String(record.hls_master);
@@ -53,7 +63,11 @@ describe('publish while the server runs', () => {
     const masterText = (await server.get(`/app/uploads/${master}`)).text;
     const variants = [...masterText.matchAll(/#EXT-X-STREAM-INF:(.*)\n(.*)/g)].map(([, attributes, uri]) => ({ attributes, uri }));
     assert.deepEqual(
-      variants.map((variant) => [variant.uri, /RESOLUTION=(\d+x\d+)/.exec(variant.attributes)?.[1], /CODECS="([^"]+)"/.exec(variant.attributes)?.[1]]),
+      variants.map((variant) => [
+        variant.uri,
+        /RESOLUTION=(\d+x\d+)/.exec(variant.attributes)?.[1],
+        /CODECS="([^"]+)"/.exec(variant.attributes)?.[1],
+      ]),
       [
         ['360p/index.m3u8', '640x360', 'avc1.4d401e,mp4a.40.2'],
         ['480p/index.m3u8', '854x480', 'avc1.4d401e,mp4a.40.2'],
@@ -61,7 +75,11 @@ describe('publish while the server runs', () => {
       ],
     );
     const bandwidths = variants.map((variant) => Number(/(?:^|,)BANDWIDTH=(\d+)/.exec(variant.attributes)?.[1]));
-    assert.deepEqual([...bandwidths].sort((a, b) => a - b), bandwidths, 'renditions rise in bandwidth');
+    assert.deepEqual(
+      [...bandwidths].sort((a, b) => a - b),
+      bandwidths,
+      'renditions rise in bandwidth',
+    );
     assert.ok(bandwidths[0] > 100_000, masterText);
 
     const base = path.posix.dirname(master);
@@ -78,7 +96,10 @@ describe('publish while the server runs', () => {
       writeFileSync(file, Buffer.from(await segment.arrayBuffer()));
       const streams = probeJson(file, 'stream=codec_name,width,height').streams ?? [];
       assert.deepEqual(streams.map((stream) => stream.codec_name).sort(), ['aac', 'h264']);
-      assert.equal(`${streams.find((s) => s.codec_name === 'h264')?.width}x${streams.find((s) => s.codec_name === 'h264')?.height}`, /RESOLUTION=(\d+x\d+)/.exec(variant.attributes)?.[1]);
+      assert.equal(
+        `${streams.find((s) => s.codec_name === 'h264')?.width}x${streams.find((s) => s.codec_name === 'h264')?.height}`,
+        /RESOLUTION=(\d+x\d+)/.exec(variant.attributes)?.[1],
+      );
       assert.equal(decodeErrors(file), '');
     }
     // Aligned: every rendition is cut at the same times.
@@ -106,7 +127,10 @@ describe('publish while the server runs', () => {
     assert.equal(run.code, 0, run.stderr);
     const id = Number(/Published video (\d+)/.exec(run.stdout)?.[1]);
 
-    const forMember = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9876543210')).body as Record<string, unknown>[];
+    const forMember = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9876543210')).body as Record<
+      string,
+      unknown
+    >[];
     const signed = String(forMember.find((video) => video.id === id)?.hls_master);
     assert.match(signed, /^_members\//);
     const master = await server.get(`/app/uploads/${signed}`);
@@ -114,7 +138,10 @@ describe('publish while the server runs', () => {
     const rendition = /\n([^#\n]+\.m3u8)/.exec(master.text)![1];
     assert.equal((await server.get(`/app/uploads/${path.posix.dirname(signed)}/${rendition}`)).status, 200);
 
-    const forOthers = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9000000000')).body as Record<string, unknown>[];
+    const forOthers = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9000000000')).body as Record<
+      string,
+      unknown
+    >[];
     const locked = forOthers.find((video) => video.id === id)!;
     assert.equal(locked.hls_master, '');
     const plain = signed.split('/').slice(3).join('/');
@@ -146,7 +173,10 @@ describe('publish while the server runs', () => {
   test('a transcode that fails on the way (a full disk) leaves no record and no media', async () => {
     // ffmpeg that writes its output and then fails, as it does when the disk fills up.
     const failing = path.join(work, 'ffmpeg-disk-full');
-    writeFileSync(failing, '#!/bin/sh\nffmpeg "$@" || exit $?\ncase "$*" in *-version*) exit 0;; esac\necho "No space left on device" >&2\nexit 1\n');
+    writeFileSync(
+      failing,
+      '#!/bin/sh\nffmpeg "$@" || exit $?\ncase "$*" in *-version*) exit 0;; esac\necho "No space left on device" >&2\nexit 1\n',
+    );
     chmodSync(failing, 0o755);
     const before = await stateOf(server.config.database, server.config.mediaDir);
     const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
