@@ -1,6 +1,6 @@
 // The sign-out confirmation behind the top bar's avatar. The feeds use the defaults; other screens
 // pass their own wording and steps.
-import { loadAccount } from './accountLoader';
+import { loadAccount } from './loadAccount';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
 
