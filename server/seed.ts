@@ -270,8 +270,11 @@ function copyMissingFiles(from: string, to: string): void {
   }
 }
 
+// A database is new while it has no seed mark, no video, and no id ever given by the operator's tool:
+// a channel whose every video was removed is emptied, not new, and must not get the demo seed.
 const isEmpty = async (db: SqlExecutor) =>
-  !(await db.get('SELECT value FROM meta WHERE key = ?', ['seed'])) && !(await db.get('SELECT id FROM videos WHERE id > ?', [0]));
+  !(await db.get("SELECT key FROM meta WHERE key = ? OR key LIKE 'last_id:%'", ['seed'])) &&
+  !(await db.get('SELECT id FROM videos WHERE id > ?', [0]));
 
 /**
  * Loads the seed when the database holds no content yet: copies its media (files already in the

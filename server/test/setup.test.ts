@@ -9,8 +9,10 @@ import { after, describe, test } from 'node:test';
 import { buildServer } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { migrate } from '../db/migrate';
+import { openDatabase } from '../db/open';
 import { openSqlite } from '../db/sqlite';
 import { readSeed, SeedError } from '../seed';
+import { ChannelStore } from '../store';
 import { DEMO_SEED, PROJECT_ROOT } from './harness';
 
 const DEV = { SERVER_MODE: 'development' };
@@ -173,6 +175,25 @@ describe('seed files', () => {
       assert.equal(videos.find((video: { id: number }) => video.id === 1).views, 1000);
       assert.equal(videos.length, readSeed(DEMO_SEED).videos.filter((video) => video.group_id === 0).length);
       assert.equal(readFileSync(placeholder, 'utf8'), 'replaced by the operator');
+      await app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a channel whose operator published and then removed every video is not seeded on the next start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'emptied-'));
+    try {
+      const unseeded = loadConfig({ ...DEV, DATA_DIR: dataDir, SEED_FILE: 'none', LOG_LEVEL: 'silent' });
+      const db = await openDatabase(unseeded.database);
+      await migrate(db);
+      const store = new ChannelStore(db);
+      const id = await store.insertNewVideo({ ...readSeed(DEMO_SEED).videos[0], group_id: 0 });
+      await store.deleteVideo(id);
+      await db.close();
+
+      const app = await buildServer(loadConfig({ ...DEV, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }));
+      assert.deepEqual((await app.inject('/app/get_videos.php?version=3')).json(), []);
       await app.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
