@@ -7,6 +7,7 @@ import { type AxeFinding, axeFindings } from './support/axe';
 import { baseUrl } from './support/env';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
+import { AVATAR_PALETTE } from '../src/services/avatar';
 
 function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
@@ -28,36 +29,7 @@ const FIXED_PAIRS = [
   { fg: '#5892e8', bg: '#333333' },
   { fg: '#5892e7', bg: '#333333' },
 ];
-const AVATAR_FILLS = new Set(
-  [
-    '#F94144',
-    '#F3722C',
-    '#F8961E',
-    '#F9844A',
-    '#F9C74F',
-    '#90BE6D',
-    '#43AA8B',
-    '#4D908E',
-    '#577590',
-    '#277DA1',
-    '#9B5DE5',
-    '#F15BB5',
-    '#00BBF9',
-    '#00F5D4',
-    '#B8F2E6',
-    '#E63946',
-    '#A8DADC',
-    '#457B9D',
-    '#1D3557',
-    '#FFAFCC',
-    '#CDB4DB',
-    '#FFC8DD',
-    '#FFB4A2',
-    '#E5989B',
-    '#6D6875',
-    '#B5838D',
-  ].map((c) => c.toLowerCase()),
-);
+const AVATAR_FILLS = new Set(AVATAR_PALETTE.map((c) => c.toLowerCase()));
 
 function isFixedColourPair(summary: string): boolean {
   const match = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(summary);
