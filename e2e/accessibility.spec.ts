@@ -5,6 +5,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { type AxeFinding, axeFindings } from './support/axe';
 import { baseUrl } from './support/env';
+import { settledBox } from './support/settle';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 import { AVATAR_PALETTE } from '../src/services/avatar';
@@ -68,22 +69,6 @@ async function report(testInfo: TestInfo): Promise<void> {
   console.log(lines.join('\n'));
 }
 
-/** Waits until the element's box stops moving. */
-async function settled(locator: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await locator.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
-}
-
 async function closeInterstitial(page: Page): Promise<void> {
   const ad = page.getByTestId('ad-interstitial');
   try {
@@ -121,7 +106,7 @@ test('signed out: every screen and dialog', async ({ page }, testInfo) => {
   await page.getByTestId('video-description').click();
   await expect(page.getByTestId('details-sheet-close')).toBeVisible();
   // The page behind fades out as the sheet's content rises (800 ms): wait until it rests.
-  await settled(page.getByTestId('details-sheet'));
+  await settledBox(page.getByTestId('details-sheet'), 150);
   await check(page, 'description-sheet');
   await page.getByTestId('details-sheet-close').click();
   await expect(page.getByTestId('details-sheet-close')).toBeHidden();

@@ -4,6 +4,7 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
+import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 
 /** The element of the screen on top: screens below it stay mounted, hidden. */
@@ -34,23 +35,6 @@ async function closeInterstitial(page: Page): Promise<void> {
 async function openHome(page: Page, path = ''): Promise<void> {
   await page.goto(baseUrl() + path);
   await expect(card(page, 1)).toBeVisible();
-}
-
-/** Waits until the element's box stops moving, and gives it. */
-async function settledBox(locator: Locator) {
-  let last = JSON.stringify(await locator.boundingBox());
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await locator.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
