@@ -5,6 +5,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { type AxeFinding, axeFindings } from './support/axe';
 import { baseUrl } from './support/env';
+import { closeInterstitial } from './support/interstitial';
 import { settledBox } from './support/settle';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
@@ -67,17 +68,6 @@ async function report(testInfo: TestInfo): Promise<void> {
   );
   await testInfo.attach('axe-findings.tsv', { body: lines.join('\n'), contentType: 'text/tab-separated-values' });
   console.log(lines.join('\n'));
-}
-
-async function closeInterstitial(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-interstitial');
-  try {
-    await ad.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
 }
 
 test('signed out: every screen and dialog', async ({ page }, testInfo) => {

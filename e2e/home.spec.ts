@@ -4,6 +4,7 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
+import { closeInterstitial } from './support/interstitial';
 import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 
@@ -18,18 +19,6 @@ const VIDEOS_REQUEST = `${siteRoot()}app/get_videos.php?version=3`;
 async function viewsOf(request: APIRequestContext, id: number): Promise<number> {
   const list = (await (await request.get(VIDEOS_REQUEST)).json()) as { id: number; views: number }[];
   return list.find((video) => video.id === id)!.views;
-}
-
-/** The test interstitial, when one was ready, covers the app: close it as a viewer would. */
-async function closeInterstitial(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-interstitial');
-  try {
-    await ad.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
 }
 
 async function openHome(page: Page, path = ''): Promise<void> {
