@@ -4,7 +4,6 @@
 // faster than real time), median of the runs with min and max.
 //   node --import tsx bench/channel-transcode.ts
 // Settings: BENCH_SECONDS (clip length, default 60), BENCH_SIZE (default 1280x720), BENCH_RUNS (default 5).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import path from 'node:path';
 import { type LadderMode, transcodeLadder } from '../server/channel/hls';
 import { type Rendition, renditionsFor } from '../server/channel/ladder';
 import { probeSource, type SourceInfo } from '../server/channel/probe';
+import { makeClip } from '../server/channel/test/clip';
 import { mediaTools } from '../server/channel/tools';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
@@ -21,35 +21,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const work = mkdtempSync(path.join(tmpdir(), 'channel-bench-'));
 const clip = path.join(work, 'clip.mp4');
 // testsrc2 moves in every frame, so the encoder has real work; the source itself is a high-rate copy as a camera would give.
-const made = spawnSync('ffmpeg', [
-  '-hide_banner',
-  '-loglevel',
-  'error',
-  '-y',
-  '-f',
-  'lavfi',
-  '-i',
-  `testsrc2=size=${size}:rate=30:duration=${seconds}`,
-  '-f',
-  'lavfi',
-  '-i',
-  `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-  '-c:v',
-  'libx264',
-  '-preset',
-  'veryfast',
-  '-b:v',
-  '8M',
-  '-pix_fmt',
-  'yuv420p',
-  '-c:a',
-  'aac',
-  '-b:a',
-  '192k',
-  '-shortest',
-  clip,
-]);
-if (made.status !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr.toString()}`);
+const [width, height] = size.split('x').map(Number);
+makeClip(clip, { seconds, width, height, rate: 30, preset: 'veryfast', videoBitrate: '8M', audioBitrate: '192k' });
 
 const tools = mediaTools();
 

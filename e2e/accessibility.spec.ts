@@ -5,8 +5,11 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { type AxeFinding, axeFindings } from './support/axe';
 import { baseUrl } from './support/env';
+import { closeInterstitial } from './support/interstitial';
+import { settledBox } from './support/settle';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
+import { AVATAR_PALETTE } from '../src/services/avatar';
 
 function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
@@ -28,36 +31,7 @@ const FIXED_PAIRS = [
   { fg: '#5892e8', bg: '#333333' },
   { fg: '#5892e7', bg: '#333333' },
 ];
-const AVATAR_FILLS = new Set(
-  [
-    '#F94144',
-    '#F3722C',
-    '#F8961E',
-    '#F9844A',
-    '#F9C74F',
-    '#90BE6D',
-    '#43AA8B',
-    '#4D908E',
-    '#577590',
-    '#277DA1',
-    '#9B5DE5',
-    '#F15BB5',
-    '#00BBF9',
-    '#00F5D4',
-    '#B8F2E6',
-    '#E63946',
-    '#A8DADC',
-    '#457B9D',
-    '#1D3557',
-    '#FFAFCC',
-    '#CDB4DB',
-    '#FFC8DD',
-    '#FFB4A2',
-    '#E5989B',
-    '#6D6875',
-    '#B5838D',
-  ].map((c) => c.toLowerCase()),
-);
+const AVATAR_FILLS = new Set(AVATAR_PALETTE.map((c) => c.toLowerCase()));
 
 function isFixedColourPair(summary: string): boolean {
   const match = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(summary);
@@ -96,33 +70,6 @@ async function report(testInfo: TestInfo): Promise<void> {
   console.log(lines.join('\n'));
 }
 
-/** Waits until the element's box stops moving. */
-async function settled(locator: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await locator.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
-}
-
-async function closeInterstitial(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-interstitial');
-  try {
-    await ad.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
-}
-
 test('signed out: every screen and dialog', async ({ page }, testInfo) => {
   states.length = 0;
   await page.goto(baseUrl());
@@ -149,7 +96,7 @@ test('signed out: every screen and dialog', async ({ page }, testInfo) => {
   await page.getByTestId('video-description').click();
   await expect(page.getByTestId('details-sheet-close')).toBeVisible();
   // The page behind fades out as the sheet's content rises (800 ms): wait until it rests.
-  await settled(page.getByTestId('details-sheet'));
+  await settledBox(page.getByTestId('details-sheet'), 150);
   await check(page, 'description-sheet');
   await page.getByTestId('details-sheet-close').click();
   await expect(page.getByTestId('details-sheet-close')).toBeHidden();

@@ -4,6 +4,8 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
+import { closeInterstitial } from './support/interstitial';
+import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 
 /** The element of the screen on top: screens below it stay mounted, hidden. */
@@ -19,38 +21,9 @@ async function viewsOf(request: APIRequestContext, id: number): Promise<number> 
   return list.find((video) => video.id === id)!.views;
 }
 
-/** The test interstitial, when one was ready, covers the app: close it as a viewer would. */
-async function closeInterstitial(page: Page): Promise<void> {
-  const ad = page.getByTestId('ad-interstitial');
-  try {
-    await ad.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
-}
-
 async function openHome(page: Page, path = ''): Promise<void> {
   await page.goto(baseUrl() + path);
   await expect(card(page, 1)).toBeVisible();
-}
-
-/** Waits until the element's box stops moving, and gives it. */
-async function settledBox(locator: Locator) {
-  let last = JSON.stringify(await locator.boundingBox());
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await locator.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {

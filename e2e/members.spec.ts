@@ -3,6 +3,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
+import { settledBox } from './support/settle';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 
@@ -43,23 +44,6 @@ async function expectMembersAlert(page: Page): Promise<Locator> {
   await expect(alert.getByTestId('alert-title')).toHaveText('Members Only');
   await expect(alert.getByTestId('alert-message')).toHaveText(MEMBERS_MESSAGE);
   return alert;
-}
-
-/** The element's box once it has stopped moving. */
-async function settledBox(locator: Locator) {
-  let last = JSON.stringify(await locator.boundingBox());
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await locator.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [250] },
-    )
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 /** Through the real sign-in dialog, the code read from the development outbox. */
@@ -146,5 +130,5 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(viewsCounted).toEqual([]);
   expect((await container.boundingBox())?.height).toBe(100);
-  expect(await settledBox(strip)).toEqual(stripAtRest);
+  expect(await settledBox(strip, 250)).toEqual(stripAtRest);
 });

@@ -5,19 +5,13 @@ import path from 'node:path';
 
 import type { SqlDatabase, SqlExecutor } from './db/types';
 import { SIGNED_PREFIX } from './memberStreams';
-import { insertVideo, type VideoRow } from './store';
+import { insertVideo, type PostRow, type VideoRow } from './store';
 
 /** A seeded video is stored as it is: one row of the videos table. */
 export type SeedVideo = VideoRow;
 
-export interface SeedPost {
-  id: number;
-  username: string;
-  content: string;
-  image: string;
-  group_id: number;
-  published_at: string;
-}
+/** A seeded post is one row of the posts table, as the feed's query gives it but for the viewer's part. */
+export type SeedPost = Omit<PostRow, 'subscribed'>;
 
 export interface SeedGroup {
   id: number;

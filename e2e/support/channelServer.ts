@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { makeClip } from '../../server/channel/test/clip';
+
 const root = path.resolve(__dirname, '..', '..');
 
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -66,37 +68,8 @@ export async function startChannelServer(webDir: string): Promise<ChannelServer>
       return result.stdout;
     },
     makeClip(name, seconds, size) {
-      const file = path.join(work, name);
-      const result = spawnSync(
-        'ffmpeg',
-        [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-y',
-          '-f',
-          'lavfi',
-          '-i',
-          `testsrc2=size=${size}:rate=25:duration=${seconds}`,
-          '-f',
-          'lavfi',
-          '-i',
-          `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-          '-c:v',
-          'libx264',
-          '-preset',
-          'ultrafast',
-          '-pix_fmt',
-          'yuv420p',
-          '-c:a',
-          'aac',
-          '-shortest',
-          file,
-        ],
-        { encoding: 'utf8' },
-      );
-      if (result.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${result.stderr}`);
-      return file;
+      const [width, height] = size.split('x').map(Number);
+      return makeClip(path.join(work, name), { seconds, width, height });
     },
     close: async () => {
       if (child.exitCode === null) {

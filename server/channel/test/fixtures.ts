@@ -8,31 +8,7 @@ import type { DatabaseSettings } from '../../config';
 import { snapshotDatabase } from '../../test/database';
 import { PROJECT_ROOT } from '../../test/harness';
 
-export interface ClipOptions {
-  seconds?: number;
-  width?: number;
-  height?: number;
-  audio?: boolean;
-}
-
-/** A test clip: a moving pattern with a tone, H.264 + AAC in MP4. */
-export function makeClip(file: string, { seconds = 10, width = 1280, height = 720, audio = true }: ClipOptions = {}): string {
-  const args = [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=${width}x${height}:rate=25:duration=${seconds}`,
-  ];
-  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
-  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...(audio ? ['-c:a', 'aac'] : []), '-shortest', file);
-  const result = spawnSync('ffmpeg', args, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${result.stderr}`);
-  return file;
-}
+export { type ClipOptions, makeClip } from './clip';
 
 export interface CliRun {
   code: number | null;
