@@ -94,6 +94,19 @@ test('a picture opens the viewer; a drag of 100 springs back, upwards does nothi
   await cardWith(page, 'Welcome to the channel').getByTestId('post-picture').click();
   await page.getByRole('button', { name: 'Close picture' }).click();
   await expect(viewerImage(page)).toHaveCount(0);
+
+  // And so does a finger on it, pressing nothing that lies beneath once the viewer has gone.
+  const opened: string[] = [];
+  page.context().on('page', (other) => opened.push(other.url()));
+  await cardWith(page, 'Welcome to the channel').getByTestId('post-picture').click();
+  await expect(viewerImage(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Close picture' }).tap();
+  await expect(viewerImage(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(viewerImage(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(visible(page, 'top-navigation')).toContainText('Community Posts');
+  expect(opened).toEqual([]);
 });
 
 test('pull-to-refresh asks for the posts again and not the details', async ({ page }) => {
@@ -111,4 +124,18 @@ test('pull-to-refresh asks for the posts again and not the details', async ({ pa
   await refreshed;
   await expect(cards(page)).toHaveCount(5);
   expect(requested.slice(before)).toEqual(['app/get_posts.php?version=3']);
+});
+
+test("the browser's back step closes the picture viewer, and only the viewer", async ({ page }) => {
+  await openCommunity(page);
+  const address = page.url();
+  await cardWith(page, 'Welcome to the channel').getByTestId('post-picture').click();
+  await expect(viewerImage(page)).toBeVisible();
+  await page.goBack();
+  await expect(viewerImage(page)).toHaveCount(0);
+  await expect(visible(page, 'top-navigation')).toContainText('Community Posts');
+  expect(page.url()).toBe(address);
+  // With the viewer gone, the next back step reaches the screen stack: back to the home feed.
+  await page.goBack();
+  await expect(visible(page, 'top-navigation')).toContainText('Corvathe Trelivanic');
 });

@@ -133,18 +133,23 @@ test('a drag down at the top of the list refreshes it, by mouse and by touch', a
 test('a tap counts a view on the server and the player slides up over the list', async ({ page, consoleLog }, testInfo) => {
   await openHome(page);
   const before = await viewsOf(page.request, 2);
-  // From the moment the container appears, its top edge at every frame for 600 ms.
+  // From the moment the container appears, its top edge at every frame until it rests at the top
+  // (or 10 s have passed: a slow machine stretches the frames, not the rule).
   const slide = page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
         const tops: number[] = [];
-        const sample = (start: number) => {
+        let start = Infinity;
+        const sample = () => {
           const element = document.querySelector('[data-testid="player-container"]');
-          if (element) tops.push(element.getBoundingClientRect().top);
-          if (element && performance.now() - start > 600) resolve(tops);
-          else requestAnimationFrame(() => sample(element && tops.length === 1 ? performance.now() : start));
+          if (element) {
+            tops.push(element.getBoundingClientRect().top);
+            if (start === Infinity) start = performance.now();
+          }
+          if (tops.at(-1) === 0 || performance.now() - start > 10_000) resolve(tops);
+          else requestAnimationFrame(sample);
         };
-        requestAnimationFrame(() => sample(Infinity));
+        requestAnimationFrame(sample);
       }),
   );
   const viewCounted = page.waitForResponse((response) => response.url() === `${siteRoot()}app/add_view.php?video_id=2&version=3`);
@@ -189,8 +194,11 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
   await page.goBack();
   await expect(page.getByText('Sign In')).toBeVisible();
   expect(page.url().startsWith(baseUrl())).toBe(true);
-  await page.getByRole('link', { name: 'Close' }).click();
+  // A finger on "Close": the dialog goes, and the card under the link is not opened.
+  await page.getByRole('link', { name: 'Close' }).tap();
   await expect(page.getByText('Sign In')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('player-container')).toHaveCount(0);
   // Past the feed's rule, a back step closes the screen on top of the stack, and only that.
   for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await visible(page, 'nav-profile').click();
@@ -199,6 +207,24 @@ test('back closes the full-size player: the Escape key and the browser\'s own ba
     await expect(card(page, 1)).toBeVisible();
     expect(page.url().startsWith(baseUrl())).toBe(true);
   }
+});
+
+test("under the interstitial the browser's back step leaves the player that opened beneath it alone", async ({ page, consoleLog }) => {
+  await openHome(page);
+  await consoleLog.waitFor('Interstitial Loaded', 10_000);
+  await card(page, 4).click();
+  const ad = page.getByTestId('ad-interstitial');
+  await expect(ad).toBeVisible();
+  const container = page.getByTestId('player-container');
+  // The player mounts once the view is counted, after the advertisement: its handler is the newer one.
+  await expect(container).toHaveCount(1);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(ad).toBeVisible();
+  await expect(container).toHaveCount(1);
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect(container).toBeVisible();
 });
 
 test('a share link opens its video in the app', async ({ page, consoleLog }, testInfo) => {

@@ -119,15 +119,27 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   await page.mouse.up();
   await expect.poll(async () => (await container.boundingBox())?.height).toBe(100);
   await expect(page.getByTestId('mini-player-strip')).toBeVisible();
-  const stripBefore = await settledBox(page.getByTestId('mini-player-strip'));
+  // The strip stays 500 to the right until the overlay is most of the way down: wait for the spring's
+  // end, the strip shifted in to 125 at the window's bottom (a still box alone may be a stalled frame).
+  const strip = page.getByTestId('mini-player-strip');
+  const stripAtRest = { x: 125, y: viewport.height - 80, width: viewport.width, height: 80 };
+  await expect.poll(() => strip.boundingBox()).toEqual(stripAtRest);
 
   const counted = page.waitForRequest(`${siteRoot()}app/add_view.php?video_id=11`);
   await card(page, 11).click();
   await counted;
   const alert = await expectMembersAlert(page);
   await page.screenshot({ path: test.info().outputPath('members-alert-over-mini-player.png') });
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  const viewsCounted: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('app/add_view.php')) viewsCounted.push(request.url());
+  });
+  // A finger on "Cancel": the alert goes, and the card that lies under the button is not pressed.
+  await alert.getByRole('button', { name: 'Cancel' }).tap();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(viewsCounted).toEqual([]);
   expect((await container.boundingBox())?.height).toBe(100);
-  expect(await settledBox(page.getByTestId('mini-player-strip'))).toEqual(stripBefore);
+  expect(await settledBox(strip)).toEqual(stripAtRest);
 });

@@ -182,7 +182,7 @@ test.describe('comment section', () => {
 });
 
 test.describe('description sheet', () => {
-  /** The player's calls to the <video> element's play() and pause(), in order (the test stream is short, so it ends by itself). */
+  /** The player's calls to the <video> element's play() and pause(), in order. */
   const mediaCalls = (page: Page) => page.evaluate(() => (window as unknown as { mediaCalls: string[] }).mediaCalls);
   const lastMediaCall = async (page: Page) => (await mediaCalls(page)).at(-1);
 
@@ -243,18 +243,22 @@ test.describe('description sheet', () => {
     await openVideo(page, 2);
     const block = page.getByTestId('video-description');
     const background = () => block.locator('> div').first().evaluate((element) => getComputedStyle(element).backgroundColor);
-    const hold = async (target: typeof block) => {
+    /** Presses the target and, while it is held, expects the block's background to be (or become) `expected`. */
+    const hold = async (target: typeof block, expected: string) => {
       const box = (await target.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(450);
-      const colour = await background();
-      await page.mouse.up();
-      return colour;
+      try {
+        // The highlight takes 300 ms: by 450 ms a press that lights the block has begun to.
+        await page.waitForTimeout(450);
+        await expect.poll(background).toBe(expected);
+      } finally {
+        await page.mouse.up();
+      }
     };
-    expect(await hold(page.getByTestId('video-description-arrow'))).toBe('rgb(51, 51, 51)');
+    await hold(page.getByTestId('video-description-arrow'), 'rgb(51, 51, 51)');
     await expect(page.getByTestId('details-sheet-container')).toHaveCount(0);
-    expect(await hold(block.getByText('Morning Run: Five Tips for Beginners'))).toBe('rgb(87, 87, 87)');
+    await hold(block.getByText('Morning Run: Five Tips for Beginners'), 'rgb(87, 87, 87)');
     await expect(page.getByTestId('details-sheet-container')).toHaveCount(1);
     await page.getByRole('button', { name: 'Close description' }).click();
     await expect(page.getByTestId('details-sheet-container')).toHaveCount(0);
@@ -265,7 +269,13 @@ test.describe('description sheet', () => {
     await page.getByTestId('video-description').click();
     const sheet = page.getByTestId('details-sheet');
     await expect(sheet.getByText('Description', { exact: true })).toBeVisible();
-    await page.waitForTimeout(900);
+    // At rest once the opening is over: the sheet at the top of its container, which has slid in.
+    await expect
+      .poll(async () => {
+        const [inner, outer] = await Promise.all([sheet.boundingBox(), page.getByTestId('details-sheet-container').boundingBox()]);
+        return { offset: Math.round(inner!.y - outer!.y), bottom: Math.round(outer!.y + outer!.height) };
+      })
+      .toEqual({ offset: 0, bottom: page.viewportSize()!.height });
     const rest = (await sheet.boundingBox())!.y;
     await dragHeader(page, 40);
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y - rest)).toBe(0);

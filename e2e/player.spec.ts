@@ -45,8 +45,15 @@ async function openVideo(page: Page, title = TITLE): Promise<void> {
   // The interstitial shows only once it has loaded; give it a moment before looking for it.
   await page.waitForTimeout(300);
   await closeInterstitials(page);
-  await expect.poll(() => top(overlay(page))).toBe(0);
+  await expectFullSize(page);
   await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+}
+
+/** Waits for the slide-in and the springs to settle at full size: the player box 250 high and full width at the top. */
+async function expectFullSize(page: Page): Promise<void> {
+  const width = page.viewportSize()!.width;
+  await expect.poll(() => page.getByTestId('player-box').boundingBox()).toEqual({ x: 0, y: 0, width, height: 250 });
+  await expect.poll(() => top(overlay(page))).toBe(0);
 }
 
 /** A mouse drag on the player from its top area, by `distance` down (negative: up), in small steps. */
@@ -75,10 +82,29 @@ function windowHeight(page: Page): number {
   return page.viewportSize()!.height;
 }
 
+/** Where the springs leave the overlay: its top, the strip's left edge and the player box's height. */
+async function resting(page: Page): Promise<{ top: number; stripX: number; boxHeight: number }> {
+  return page.evaluate(() => {
+    const box = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+    return { top: Math.round(box('player-overlay').y), stripX: Math.round(box('mini-player-strip').x), boxHeight: Math.round(box('player-box').height) };
+  });
+}
+
 async function minimise(page: Page, testInfo?: TestInfo): Promise<void> {
   const H = windowHeight(page);
   await dragPlayer(page, { x: 200, y: 100 }, H - 220, testInfo ? () => snapshot(page, testInfo, 'player-mid-drag') : undefined);
-  await expect.poll(() => top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
+  // The spring has settled: the overlay at H - 80, the strip shifted in to 125, the box 80 high.
+  await expect.poll(() => resting(page)).toEqual({ top: H - MINI_PLAYER_HEIGHT, stripX: 125, boxHeight: MINI_PLAYER_HEIGHT });
+}
+
+/** Starts the clip again from its beginning and waits until it plays, so that it cannot end under the checks. */
+async function rewind(page: Page): Promise<void> {
+  await video(page).evaluate((element: HTMLVideoElement) => {
+    element.currentTime = 0;
+  });
+  await expect(video(page)).toHaveJSProperty('paused', false);
+  const from = await currentTime(page);
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(from);
 }
 
 test.describe('the player overlay', () => {
@@ -134,7 +160,8 @@ test.describe('the player overlay', () => {
     expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
     await snapshot(page, testInfo, 'player-mini');
 
-    // The demo clips are short: the stream may have ended by now. Play and pause then run while it plays.
+    // Play and pause are checked on a clip that plays from its start.
+    await rewind(page);
     const pauseButton = strip(page).getByRole('button', { name: 'Pause', exact: true });
     const playButton = strip(page).getByRole('button', { name: 'Play', exact: true });
     await pauseButton.click();
@@ -155,7 +182,7 @@ test.describe('the player overlay', () => {
 
     // A tap on the strip outside its controls enlarges the player.
     await strip(page).getByText(TITLE).click();
-    await expect.poll(() => top(overlay(page))).toBe(0);
+    await expectFullSize(page);
     await expect(container(page)).toHaveCSS('height', `${H}px`);
     await expect(video(page)).toHaveJSProperty('controls', true);
     await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(0);
@@ -168,6 +195,34 @@ test.describe('the player overlay', () => {
     await strip(page).getByRole('button', { name: 'Close player' }).click();
     await expect(container(page)).toHaveCount(0);
     await expect(page.getByText(TITLE).first()).toBeVisible();
+  });
+
+  test("a finger's tap on the strip's controls is theirs alone: pause and play, then close, and nothing beneath is pressed", async ({ page }) => {
+    const viewsCounted: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('app/add_view.php')) viewsCounted.push(request.url());
+    });
+    await openVideo(page);
+    await minimise(page);
+    const counted = viewsCounted.length;
+    await rewind(page);
+    await strip(page).getByRole('button', { name: 'Pause', exact: true }).tap();
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    await strip(page).getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect(video(page)).toHaveJSProperty('paused', false);
+    // Neither the press target around the controls nor the focused control moved the strip: the
+    // page did not scroll, and the overlay still rests minimised.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    expect((await resting(page)).top).toBe(windowHeight(page) - MINI_PLAYER_HEIGHT);
+
+    await strip(page).getByRole('button', { name: 'Close player' }).tap();
+    await expect(container(page)).toHaveCount(0);
+    // The browser's click after the touch comes at once; give it time to do harm, then look.
+    await page.waitForTimeout(500);
+    await expect(container(page)).toHaveCount(0);
+    await expect(page.getByTestId('nav-home').filter({ visible: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('top-navigation').filter({ visible: true })).toContainText('Corvathe Trelivanic');
+    expect(viewsCounted.length).toBe(counted);
   });
 
   test('a drag released past H - 40 closes the player, from full size or from the strip', async ({ page }) => {

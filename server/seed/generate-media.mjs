@@ -3,6 +3,8 @@
 // placeholder) with ffmpeg. The output is committed, so the server never needs ffmpeg itself;
 // run this only to change the demo media:
 //   node server/seed/generate-media.mjs [output folder, default server/seed/demo/media]
+// DEMO_CLIP_SECONDS sets the length of every clip (default 10: the browser tests pause, resume and
+// seek within a clip that must still be playing).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(process.argv[2] ?? path.join(here, 'demo', 'media'));
 
-const SECONDS = 3;
+const SECONDS = Number(process.env.DEMO_CLIP_SECONDS ?? 10);
+if (!Number.isFinite(SECONDS) || SECONDS < 1) throw new Error(`DEMO_CLIP_SECONDS must be a number of seconds, at least 1: ${process.env.DEMO_CLIP_SECONDS}`);
 
 // One test pattern per video: ffmpeg's built-in sources, so no input files are needed.
 const videos = [

@@ -11,15 +11,14 @@ function user(fields: Partial<AuthUser>): AuthUser {
 
 describe('avatar name and letter', () => {
   test.each([
+    // Colours by the hash of the whole name text: "U" 85 (index 7), "zed@example.com" −1832269866 (24),
+    // "Anonymous" −4386810803 (11), "user" 3599307 (23, light enough for a black letter).
     ['no name and no e-mail', user({}), 'U', '#4D908E', '#fff'],
-    ['empty display name falls through to the e-mail', user({ displayName: '', email: 'zed@example.com' }), 'Z', null, null],
-    ['display name wins over the e-mail', user({ displayName: 'Anonymous', email: 'zed@example.com' }), 'A', '#F15BB5', null],
-    ['lower-case first letter is shown upper-cased', user({ displayName: 'user' }), 'U', null, null],
+    ['empty display name falls through to the e-mail', user({ displayName: '', email: 'zed@example.com' }), 'Z', '#6D6875', '#fff'],
+    ['display name wins over the e-mail', user({ displayName: 'Anonymous', email: 'zed@example.com' }), 'A', '#F15BB5', '#fff'],
+    ['lower-case first letter is shown upper-cased', user({ displayName: 'user' }), 'U', '#E5989B', '#000'],
   ])('%s', (_case, account, letter, fill, textColour) => {
-    const look = avatarLook(account);
-    expect(look.letter).toBe(letter);
-    if (fill) expect(look.fill).toBe(fill);
-    if (textColour) expect(look.textColour).toBe(textColour);
+    expect(avatarLook(account)).toMatchObject({ letter, fill, textColour });
   });
 
   test('the colour comes from the whole name as typed, not from its upper-cased form', () => {

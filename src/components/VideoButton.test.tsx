@@ -22,14 +22,58 @@ const LIKED = '#3ea6ff';
 let sent: string[] = [];
 const realFetch = globalThis.fetch;
 
+/** Answers the real server gave that are kept from the bar until the test lets them go. */
+interface HeldAnswers {
+  count(): number;
+  /** Hands every held answer over and resolves once the bar has read each body and acted on it. */
+  release(): Promise<void>;
+}
+
+let holding: { matches: (path: string) => boolean; gates: (() => Promise<void>)[] } | null = null;
+
+function holdAnswers(matches: (path: string) => boolean): HeldAnswers {
+  const held = { matches, gates: [] as (() => Promise<void>)[] };
+  holding = held;
+  return {
+    count: () => held.gates.length,
+    release: async () => {
+      holding = null;
+      await act(async () => {
+        await Promise.all(held.gates.map((open) => open()));
+        // The bar's own steps after the body is read are promise steps only; a macrotask runs after them all.
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    },
+  };
+}
+
+/** The server's answer, handed to the bar only when the gate opens; `open` resolves once the bar has read its body. */
+function heldAnswer(answer: Promise<Response>, gates: (() => Promise<void>)[]): Promise<Response> {
+  return new Promise((deliver) => {
+    gates.push(async () => {
+      const response = await answer;
+      let bodyRead!: () => void;
+      const read = new Promise<void>((resolve) => (bodyRead = resolve));
+      const json = response.json.bind(response);
+      response.json = () => json().finally(bodyRead);
+      deliver(response);
+      await read;
+    });
+  });
+}
+
 beforeEach(() => {
   sent = [];
+  holding = null;
   alertMock.mockClear();
   shareMock.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input instanceof Request ? input.url : input);
-    if (url.startsWith(settings.siteRoot)) sent.push(`${init?.method ?? 'GET'} ${url.slice(settings.siteRoot.length)}`);
+    if (!url.startsWith(settings.siteRoot)) return realFetch(input, init);
+    const path = url.slice(settings.siteRoot.length);
+    sent.push(`${init?.method ?? 'GET'} ${path}`);
+    if (holding?.matches(path)) return heldAnswer(realFetch(input, init), holding.gates);
     return realFetch(input, init);
   });
 });
@@ -42,6 +86,15 @@ afterEach(async () => {
 async function serverCount(id: number): Promise<number> {
   const body = (await (await realFetch(`${settings.siteRoot}app/get_likes.php?video_id=${id}`)).json()) as { like_count: number };
   return body.like_count;
+}
+
+async function likeOnServer(user: Awaited<ReturnType<typeof signInAnonymousAccount>>, id: number): Promise<void> {
+  const token = await user.getIdToken();
+  await realFetch(`${settings.siteRoot}app/add_like.php?video_id=${id}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ user_id: user.uid }),
+  });
 }
 
 function iconColour(): string {
@@ -100,17 +153,30 @@ describeWithStack('Like and share bar', () => {
 
   test('a like already given shows as liked on the next record', async () => {
     const user = await signInAnonymousAccount();
-    const token = await user.getIdToken();
-    await realFetch(`${settings.siteRoot}app/add_like.php?video_id=3`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ user_id: user.uid }),
-    });
+    await likeOnServer(user, 3);
     const view = await renderBar(user);
     await waitFor(() => expect(sent).toContain('POST app/check_like.php?video_id=2'));
     expect(iconColour()).toBe('#fff');
     view.rerender(<VideoButton currentUser={user} VideoData={{ id: 3, title: 'Inside the Studio' }} />);
     await waitFor(() => expect(iconColour()).toBe(LIKED));
+  });
+
+  test('answers for the previous video that arrive after the switch do not show on the next one', async () => {
+    const user = await signInAnonymousAccount();
+    // Video 2 is not liked by this user and video 3 is, so a late answer for 2 would turn the icon white.
+    await likeOnServer(user, 3);
+    const countOf3 = await serverCount(3);
+    const held = holdAnswers((path) => path.endsWith('video_id=2'));
+    const view = await renderBar(user);
+    await waitFor(() => expect(held.count()).toBe(2));
+
+    view.rerender(<VideoButton currentUser={user} VideoData={{ id: 3, title: 'Inside the Studio' }} />);
+    await waitFor(() => expect(iconColour()).toBe(LIKED));
+    await waitFor(() => expect(shownCount()).toBe(String(countOf3)));
+
+    await held.release();
+    expect(iconColour()).toBe(LIKED);
+    expect(shownCount()).toBe(String(countOf3));
   });
 
   test('two quick taps send two toggles and end in the state of the last answer', async () => {

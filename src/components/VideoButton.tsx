@@ -16,6 +16,7 @@ import {
   requestLikedState,
   requestToggleLike,
 } from '../services/likes';
+import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard';
 import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
 import { colors, palette } from '../theme';
@@ -61,23 +62,30 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
     userRef.current = currentUser;
   }, [currentUser]);
 
-  const fetchLikeCount = useCallback((id: unknown) => {
+  // One ticket per record shown: an answer (count, liked state, toggle) lands only while the record
+  // that asked is still the one shown, so a late answer for the previous video cannot show on this one.
+  const records = useRequestGuard();
+  const recordTicket = useRef<RequestTicket | null>(null);
+
+  const fetchLikeCount = useCallback((id: unknown, ticket: RequestTicket) => {
     return loadLikeCount(id).then((count) => {
-      if (count.found) setLikeCount(count.value);
+      if (count.found && ticket.isLatest()) setLikeCount(count.value);
     });
   }, []);
 
   useEffect(() => {
+    const ticket = records.begin();
+    recordTicket.current = ticket;
     const id = VideoData.id;
     if (!isLoadableVideoId(id)) return;
-    void fetchLikeCount(id);
+    void fetchLikeCount(id, ticket);
     const user = userRef.current;
     if (user && user.uid) {
       void checkIfLiked(id, user.uid).then((liked) => {
-        if (liked !== null) setIsLiked(liked);
+        if (liked !== null && ticket.isLatest()) setIsLiked(liked);
       });
     }
-  }, [VideoData, fetchLikeCount]);
+  }, [VideoData, fetchLikeCount, records]);
 
   const toggleLike = async () => {
     console.log('calledd');
@@ -86,12 +94,14 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
       return;
     }
     const id = VideoData.id;
+    const ticket = recordTicket.current ?? records.begin();
     try {
       const reply = await requestToggleLike(id, currentUser.uid);
       if (reply.ok) {
         console.log(reply.body);
+        if (!ticket.isLatest()) return;
         setIsLiked(field(reply.body, 'liked'));
-        void fetchLikeCount(id);
+        void fetchLikeCount(id, ticket);
       } else {
         showAlert('Error', refusalMessage(reply.body));
       }

@@ -1,18 +1,20 @@
 // Browser: draws the alert at the head of the queue as a modal dialog over the whole app.
 import React, { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type QueuedAlert, pressAlertButton, subscribeToAlerts } from './alertStore';
 import { colors, palette } from '../theme';
+import { AppModal } from './modal';
 
 export function AlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
   useEffect(() => subscribeToAlerts(setAlerts), []);
   const alert = alerts[0];
   if (!alert) return null;
-  // A modal layer of its own, opened after any dialog already shown, so the alert sits above it.
+  // A modal layer of its own, opened after any dialog already shown, so the alert sits above it; as
+  // on Android, the back step leaves a shown alert (and what lies beneath it) alone.
   return (
-    <Modal transparent visible animationType="none" aria-label={alert.title}>
+    <AppModal transparent visible animationType="none" aria-label={alert.title}>
       <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
         <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} testID="alert-title">
@@ -46,7 +48,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -14,6 +14,8 @@ import { stackGoBack } from './backStack.web';
 
 interface Registration {
   handler: () => boolean;
+  /** A modal layer's own: asked before every other handler, as a dialog's window is on Android. */
+  modal: boolean;
 }
 
 /** Marks the entry kept below the app's first one. */
@@ -24,7 +26,19 @@ const registrations: Registration[] = [];
 
 /** Registers a back handler; returns the function that removes it. */
 export function addBackHandler(handler: () => boolean): () => void {
-  const registration: Registration = { handler };
+  return register({ handler, modal: false });
+}
+
+/**
+ * Registers the back handler of a modal layer that is shown (a dialog, the picture viewer, an
+ * advertisement): such handlers are asked first, newest first, however late the screens beneath
+ * registered theirs. Returns the function that removes it.
+ */
+export function addModalBackHandler(handler: () => boolean): () => void {
+  return register({ handler, modal: true });
+}
+
+function register(registration: Registration): () => void {
   registrations.push(registration);
   return () => {
     const index = registrations.indexOf(registration);
@@ -32,9 +46,10 @@ export function addBackHandler(handler: () => boolean): () => void {
   };
 }
 
-/** Asks the handlers, newest first, until one consumes the press. True when one did. */
+/** Asks the handlers, the modal layers' first, each group newest first, until one consumes the press. True when one did. */
 export function dispatchBackPress(): boolean {
-  for (const { handler } of [...registrations].reverse()) {
+  const newestFirst = [...registrations].reverse();
+  for (const { handler } of [...newestFirst.filter((r) => r.modal), ...newestFirst.filter((r) => !r.modal)]) {
     if (handler()) return true;
   }
   return false;
@@ -44,7 +59,11 @@ function isBaseState(state: unknown): boolean {
   return state !== null && typeof state === 'object' && (state as Record<string, unknown>)[BASE_KEY] === true;
 }
 
-/** An open modal window (the sign-in dialog, an alert, the ad) takes Escape itself, as a dialog takes the back button on Android. */
+/**
+ * An open modal window (the sign-in dialog, an alert, the ad) takes Escape itself, as a dialog takes
+ * the back button on Android. The browser's back step is not seen by it: shown layers register a
+ * handler of their own (addModalBackHandler), asked before any screen's.
+ */
 function modalIsOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
@@ -105,8 +124,9 @@ function onPopState(event: PopStateEvent): void {
     stackStepUntil = 0;
     return;
   }
-  // Under an open dialog the step acts on nothing beneath it.
-  if (modalIsOpen() || dispatchBackPress()) {
+  // A shown dialog's own handler is asked first; under a dialog that has none the step acts on
+  // nothing beneath it either.
+  if (dispatchBackPress() || modalIsOpen()) {
     event.stopImmediatePropagation();
     undoing = true;
     window.history.go(1);

@@ -3,6 +3,7 @@
 // of the service's form), show once loaded, and closed when the user closes it.
 import type { Interstitial, InterstitialEvent } from './adTypes';
 import { colors, palette } from '../theme';
+import { addModalBackHandler } from './backButton.web';
 
 /** The ad service's published test units (the Android ones: this is an Android app). */
 export const TEST_UNITS = {
@@ -155,11 +156,14 @@ function openInterstitialOverlay(onClosed: () => void): void {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') dismiss();
   };
+  // The browser's back step under the advertisement reaches nothing beneath it.
+  const removeBackHandler = addModalBackHandler(() => true);
   function dismiss() {
     if (!open) return;
     open = false;
     document.removeEventListener('fullscreenchange', showOnTop);
     document.removeEventListener('keydown', onKey);
+    removeBackHandler();
     overlay.removeEventListener('cancel', onCancel);
     if (typeof overlay.close === 'function' && overlay.open) overlay.close();
     overlay.remove();

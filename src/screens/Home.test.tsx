@@ -15,8 +15,6 @@ import { settings } from '../services/settings';
 import { mockPressBack } from '../testing/backButtonStack';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import { formatViews } from '../services/viewsFormat';
-import { VIDEOS_PATH } from '../services/contentServer';
 import Home from './Home';
 
 // Neither alert dialogs, ads, a video view, the back button nor the orientation service exist here.
@@ -125,9 +123,20 @@ describeWithStack('Home on the seeded server', () => {
     const lines = cards().map((card) => within(card).getByText(/ views$/).props.children as string);
     // Other suites count views on the same server: the seed's counts are kept away from unit boundaries.
     expect(lines).toEqual(expect.arrayContaining(['2K views', '3K views', '1000K views', '1.1M views', '1.3M views', '12.3M views', '1.5G views']));
-    const listed = (await (await realFetch(settings.siteRoot + VIDEOS_PATH)).json()) as { id: number; views: number }[];
-    for (const video of listed) {
-      expect(within(screen.getByTestId(`video-item-${video.id}`)).getByText(formatViews(video.views) + ' views')).toBeTruthy();
+    // Each card shows its own video's count: the seed's 999 (which other suites' views may take past 1000),
+    // 1500, 2500, 999 500, 1 250 000, 12 345 678, 1 500 000 000 and 1 050 000.
+    const shownOnCard: [number, string | RegExp][] = [
+      [1, /^(999|1K) views$/],
+      [2, '2K views'],
+      [3, '3K views'],
+      [4, '1000K views'],
+      [5, '1.3M views'],
+      [6, '12.3M views'],
+      [7, '1.5G views'],
+      [8, '1.1M views'],
+    ];
+    for (const [id, shown] of shownOnCard) {
+      expect(within(screen.getByTestId(`video-item-${id}`)).getByText(shown)).toBeTruthy();
     }
     expect(screen.getByText('City Lights at Dusk')).toBeTruthy();
     expect(screen.getAllByText('Admin').length).toBeGreaterThanOrEqual(8);

@@ -69,9 +69,33 @@ async function signInWithPhone(phoneNumber: string | null) {
 }
 
 let fetchSpy: jest.SpyInstance;
+const realFetch = globalThis.fetch;
+/** Paths whose answer from the server a test waits for. */
+let answerWaiters: { path: string; answered: boolean }[] = [];
+/**
+ * How long the stack may take to answer one request. Under a loaded machine a screen's answer comes
+ * after a chain of round trips (sign-in report, user document, content server) that can take well
+ * over the one second `waitFor` gives by default.
+ */
+const STACK_ANSWER_MS = 8000;
+// A test waits for several such answers in a row.
+jest.setTimeout(30_000);
+
+/** Notes a request for `path` the screen will send; the returned wait ends once the server has answered it. */
+function answerTo(path: string): () => Promise<void> {
+  const waiter = { path, answered: false };
+  answerWaiters.push(waiter);
+  return () => waitFor(() => expect(waiter).toEqual({ path, answered: true }), { timeout: STACK_ANSWER_MS });
+}
 
 beforeEach(() => {
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  answerWaiters = [];
+  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const path = String(input).replace(settings.siteRoot, '');
+    for (const waiter of answerWaiters) if (waiter.path === path) waiter.answered = true;
+    return response;
+  });
 });
 
 afterEach(async () => {
@@ -83,7 +107,9 @@ afterEach(async () => {
 
 describeWithStack('MemberOnly on the seeded server', () => {
   async function renderFeed() {
+    const listAnswered = answerTo('app/get_videos.php?version=3&type=memberonly&phone=');
     renderScreen('MemberOnly', MemberOnly);
+    await listAnswered();
     await waitFor(() => expect(screen.getAllByTestId(/^video-item-/)).toHaveLength(3));
     await waitFor(() => expect(requested(fetchSpy)).toContain('app/get_details.php'));
     await flush();
@@ -103,7 +129,9 @@ describeWithStack('MemberOnly on the seeded server', () => {
   test('a locked card counts a view without the version, then shows the members alert; no player opens', async () => {
     await renderFeed();
     const before = await viewsOf(PREMIUM_MASTERCLASS);
+    const viewAnswered = answerTo(`app/add_view.php?video_id=${PREMIUM_MASTERCLASS}`);
     fireEvent.press(card(PREMIUM_MASTERCLASS));
+    await viewAnswered();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     expect(requested(fetchSpy)).toContain(`app/add_view.php?video_id=${PREMIUM_MASTERCLASS}`);
     expect(await viewsOf(PREMIUM_MASTERCLASS)).toBe(before + 1);
@@ -122,13 +150,18 @@ describeWithStack('MemberOnly on the seeded server', () => {
 
   test('signed in as the member: asks for the phone without "+91" and spaces, and the member’s videos play', async () => {
     await signInWithPhone(`+91 ${MEMBER_PHONE.slice(0, 5)} ${MEMBER_PHONE.slice(5)}`);
+    // Only the phone in the member's form is answered here: another form leaves this wait to fail.
+    const membersListAnswered = answerTo(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`);
     renderScreen('MemberOnly', MemberOnly);
-    await waitFor(() => expect(requested(fetchSpy)).toContain(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`));
+    await membersListAnswered();
+    expect(requested(fetchSpy)).toContain(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`);
     await waitFor(() => expect(badgeText(VIP_BACKSTAGE)).toBeNull());
     expect(badgeText(VIP_QNA)).toBeNull();
     expect(badgeText(PREMIUM_MASTERCLASS)).toBeTruthy();
 
+    const viewAnswered = answerTo(`app/add_view.php?video_id=${VIP_BACKSTAGE}`);
     fireEvent.press(card(VIP_BACKSTAGE));
+    await viewAnswered();
     await waitFor(() => expect(screen.getByTestId('player-container')).toBeTruthy());
     expect(requested(fetchSpy)).toContain(`app/add_view.php?video_id=${VIP_BACKSTAGE}`);
     expect(screen.getByTestId('video-view').props.uri).toMatch(VIP_BACKSTAGE_STREAM);
@@ -144,7 +177,9 @@ describeWithStack('MemberOnly on the seeded server', () => {
       ]);
     });
     await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('player-container').props.style).height).toBe(100));
+    const lockedViewAnswered = answerTo(`app/add_view.php?video_id=${PREMIUM_MASTERCLASS}`);
     fireEvent.press(card(PREMIUM_MASTERCLASS));
+    await lockedViewAnswered();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     await flush();
     expect(StyleSheet.flatten(screen.getByTestId('player-container').props.style).height).toBe(100);

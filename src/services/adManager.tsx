@@ -39,11 +39,16 @@ export function shouldDrawBanner(
   );
 }
 
-/** A unit identifier as the manager keeps it: texts as they are, numbers as their text, anything else absent. */
-function unitOf(value: unknown): string | undefined {
+/**
+ * A unit identifier as the manager keeps it: texts as they are, numbers as their text, absent as
+ * absent. Anything else (true, an object) cannot name a unit: the ad service would refuse to create
+ * an ad for it, so it fails here, and `init` falls back to the service's test units.
+ */
+function unitOf(field: string, value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  throw new TypeError(`${field} is not an ad unit identifier: ${JSON.stringify(value)}`);
 }
 
 function BannerSlot({ manager }: { manager: AdManagerType }) {
@@ -69,8 +74,8 @@ export function createAdManager(): AdManagerType {
           throw new TypeError(`The details reply is not a record: ${JSON.stringify(data)}`);
         }
         const details = data as Record<string, unknown>;
-        manager.interstitialId = unitOf(details.interstitial_ad_unit_id);
-        manager.bannerId = unitOf(details.banner_ad_unit_id);
+        manager.interstitialId = unitOf('interstitial_ad_unit_id', details.interstitial_ad_unit_id);
+        manager.bannerId = unitOf('banner_ad_unit_id', details.banner_ad_unit_id);
         manager.showBanner = details.show_banner ?? true;
         manager.isInitialized = true;
         manager.createInterstitial();

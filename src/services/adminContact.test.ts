@@ -1,7 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 import { DEFAULT_CONTACT_MESSAGE, contactAdminOnWhatsApp, contactFromDetails } from './adminContact';
-import { settings } from './settings';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
@@ -17,7 +16,7 @@ test.each([
 
 test('WhatsApp opens the click-to-chat link; when it cannot, the viewer is told', async () => {
   await contactAdminOnWhatsApp({ number: '9000012345', message: 'Hi there' });
-  expect(jest.mocked(openLink).mock.calls).toEqual([[`${settings.whatsappBase}919000012345?text=Hi%20there`]]);
+  expect(jest.mocked(openLink).mock.calls).toEqual([['https://wa.me/919000012345?text=Hi%20there']]);
   expect(showAlert).not.toHaveBeenCalled();
 
   jest.mocked(openLink).mockRejectedValueOnce(new Error('No app'));

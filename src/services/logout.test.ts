@@ -46,10 +46,15 @@ describeWithStack('confirmLogout', () => {
   });
 
   test('"Logout" signs out of Google, then of the account, then says so', async () => {
+    // Each step notes whether the account was still signed in when it ran.
+    const steps: string[] = [];
+    const account = () => (currentUser() ? 'signed in' : 'signed out');
+    jest.mocked(signOutOfGoogle).mockImplementation(async () => void steps.push(`Google sign-out, account ${account()}`));
     confirmLogout();
+    alertMock.mockImplementation((title) => void steps.push(`alert "${title}", account ${account()}`));
     press('Logout');
     await waitFor(() => expect(lastAlert()).toEqual(['Logged Out', 'You have been signed out.']));
-    expect(signOutOfGoogle).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['Google sign-out, account signed in', 'alert "Logged Out", account signed out']);
     expect(currentUser()).toBeNull();
   });
 

@@ -16,5 +16,5 @@ test.each`
 });
 
 test('the base comes from the settings by default', () => {
-  expect(whatsappLink('5', 'x')).toMatch(/^https?:\/\/.+915\?text=x$/);
+  expect(whatsappLink('5', 'x')).toBe('https://wa.me/915?text=x');
 });

@@ -1,11 +1,12 @@
 // The sign-in dialog: phone number, the code the content server delivers, then a user name.
 import React, { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalColumn } from '../../platform/AppFrame';
 import { requestCloseHandler } from '../../platform/dialogClose';
 
 import { showAlert } from '../../platform/alert';
+import { AppModal } from '../../platform/modal';
 import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { sendOtp, verifyOtp } from '../../services/contentServer';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
@@ -38,6 +39,8 @@ const TITLES: Record<AuthStep, string> = {
   otp: 'Enter OTP',
   username: 'Choose Username',
 };
+
+const ignoreBackStep = () => {};
 
 export default function AuthModal({ visible, onClose }: AuthModalProps) {
   const [step, setStep] = useState<AuthStep>('initial');
@@ -153,12 +156,14 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
   };
 
   return (
-    <Modal
+    <AppModal
       visible={visible}
       animationType="slide"
       transparent
-      // The system back button does not close the dialog; in the browser Escape does.
+      // The system back button does not close the dialog; in the browser Escape does, and the back
+      // step acts on nothing, under it or in it.
       onRequestClose={requestCloseHandler(onClose)}
+      onBackStep={ignoreBackStep}
       aria-label={TITLES[step]}
     >
       <ModalColumn>
@@ -221,7 +226,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
         </View>
       </View>
       </ModalColumn>
-    </Modal>
+    </AppModal>
   );
 }
 

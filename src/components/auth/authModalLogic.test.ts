@@ -9,8 +9,10 @@ test.each([
 });
 
 test('generateOtp always gives four digits from 1000 to 9999', () => {
-  for (let i = 0; i < 2000; i += 1) expect(Number(generateOtp())).toBeGreaterThanOrEqual(1000);
-  for (let i = 0; i < 2000; i += 1) expect(generateOtp()).toMatch(/^[1-9]\d{3}$/);
+  // The ends of what a random source can give (0 up to, not including, 1) stay within the range.
+  expect([0, Number.EPSILON, 1 - Number.EPSILON].map((random) => generateOtp(() => random))).toEqual(['1000', '1000', '9999']);
+  // Without a source of its own it draws from the platform's: still four digits.
+  expect(generateOtp()).toMatch(/^[1-9]\d{3}$/);
 });
 
 test.each([

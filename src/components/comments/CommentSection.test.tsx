@@ -193,6 +193,51 @@ describeWithStack('Comment section', () => {
     expect(shownComments()).toEqual(['about the second video']);
   });
 
+  test("the refresh after a post loads the video shown when the write ends, not the one posted on", async () => {
+    const first = freshVideoId();
+    const second = freshVideoId();
+    await seedComments(first, [{ username: 'a', comment: 'about the first video', createdAt: minutesAgo(3) }]);
+    await seedComments(second, [{ username: 'b', comment: 'about the second video', createdAt: minutesAgo(3) }]);
+    const user = await signIn('Meera');
+    const view = await renderSection(user, first);
+    await waitFor(() => expect(shownComments()).toEqual(['about the first video']));
+
+    // The network holds the post's write back until the overlay has moved on to the second video.
+    let releaseWrite: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseWrite = resolve));
+    let written = false;
+    /** Comment queries sent once the write has been answered: the post's refresh. */
+    const queriesAfterWrite: { body: string; answer: Promise<Response> }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (url.includes(':commit')) {
+        await held;
+        const answer = await realFetch(input, init);
+        written = true;
+        return answer;
+      }
+      const answer = realFetch(input, init);
+      if (written && body.includes('"collectionId":"comments"')) queriesAfterWrite.push({ body, answer });
+      return answer;
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), 'on the first one');
+    fireEvent.press(post());
+    view.rerender(<CommentSection currentUser={user} VideoData={{ id: second, title: 'Another' }} />);
+    await waitFor(() => expect(shownComments()).toEqual(['about the second video']));
+
+    releaseWrite();
+    await waitFor(() => expect(queriesAfterWrite).toHaveLength(1));
+    await act(async () => {
+      await queriesAfterWrite[0].answer;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(queriesAfterWrite[0].body).toContain(`"integerValue":"${second}"`);
+    expect(shownComments()).toEqual(['about the second video']);
+    // The comment itself went to the video it was posted on.
+    expect((await storedComments(first)).map((doc) => doc.comment)).toContain('on the first one');
+  });
+
   test('a failed comment query empties the list', async () => {
     const id = freshVideoId();
     await seedComments(id, [{ username: 'a', comment: 'here', createdAt: minutesAgo(3) }]);

@@ -43,17 +43,24 @@ function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProp
   const queries = useRequestGuard();
 
   const videoId = VideoData.id;
+  // The video shown now: a post's refresh, which starts once its write is done, may come after
+  // the overlay has switched videos, and must load (and show) the comments of the one on screen.
+  const shownVideoId = useRef(videoId);
 
-  const fetchComments = useCallback(() => {
-    const query = queries.begin();
-    return loadComments(videoId).then((loaded) => {
-      if (query.isLatest()) setComments(loaded);
-    });
-  }, [queries, videoId]);
+  const fetchComments = useCallback(
+    (forVideo: unknown) => {
+      const query = queries.begin();
+      return loadComments(forVideo).then((loaded) => {
+        if (query.isLatest() && Object.is(forVideo, shownVideoId.current)) setComments(loaded);
+      });
+    },
+    [queries],
+  );
 
   useEffect(() => {
-    void fetchComments();
-  }, [fetchComments]);
+    shownVideoId.current = videoId;
+    void fetchComments(videoId);
+  }, [fetchComments, videoId]);
 
   const addComment = async () => {
     if (!currentUser) {
@@ -67,7 +74,7 @@ function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProp
       if (!isVideoKey(videoId)) throw new Error('The video has no id to comment on');
       await addCommentDoc(videoId, currentUser, newCommentText);
       setNewCommentText('');
-      void fetchComments();
+      void fetchComments(shownVideoId.current);
     } catch (error) {
       console.error('Add comment error:', error);
     } finally {

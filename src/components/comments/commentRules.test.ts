@@ -39,9 +39,7 @@ describe('name line', () => {
 
   test('the time is the en-IN medium date with the short time', () => {
     const date = new Date(2026, 0, 2, 15, 4);
-    const expected = new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short' }).format(date);
-    expect(nameLine('Priya', date)).toBe('Priya · ' + expected);
-    expect(expected).toMatch(/2 Jan 2026, 3:04\s?pm/i);
+    expect(nameLine('Priya', date)).toBe('Priya · 2 Jan 2026, 3:04 pm');
   });
 });
 

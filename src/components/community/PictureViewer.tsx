@@ -1,12 +1,12 @@
 // The full-screen picture viewer: a fading modal layer whose picture follows a downward drag. A
 // release further down than the close distance slides it away and closes; otherwise it springs back.
-import React, { useCallback, useEffect, useMemo } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { addBackHandler } from '../../platform/backButton';
+import { AppModal } from '../../platform/modal';
 import { sharedStyles } from '../sharedStyles';
 import { CLOSE_DURATION_MS, CLOSE_OFFSET, dragOffset, releaseCloses } from './viewerDrag';
 
@@ -39,15 +39,6 @@ export function PictureViewer({ visible, uri, onClosed }: PictureViewerProps) {
     );
   }, [closing, offset, finishClose]);
 
-  // The browser's back step (on Android the modal layer's own back request does this).
-  useEffect(() => {
-    if (!visible) return undefined;
-    return addBackHandler(() => {
-      closeViewer();
-      return true;
-    });
-  }, [visible, closeViewer]);
-
   const drag = useMemo(
     () =>
       Gesture.Pan()
@@ -68,7 +59,8 @@ export function PictureViewer({ visible, uri, onClosed }: PictureViewerProps) {
   const holderStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeViewer} aria-label="Picture">
+    // The back button, and in the browser its back step and Escape, close the viewer as its own close control does.
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={closeViewer} aria-label="Picture">
       <GestureHandlerRootView style={sharedStyles.viewerContainer} testID="picture-viewer">
         <GestureDetector gesture={drag}>
           <Animated.View style={[styles.holder, holderStyle]} testID="picture-viewer-holder">
@@ -94,7 +86,7 @@ export function PictureViewer({ visible, uri, onClosed }: PictureViewerProps) {
           <Text style={sharedStyles.closeText}>✕</Text>
         </TouchableOpacity>
       </GestureHandlerRootView>
-    </Modal>
+    </AppModal>
   );
 }
 
