@@ -144,8 +144,9 @@ test.describe('the player overlay', () => {
     await minimise(page, testInfo);
     const H = windowHeight(page);
     // The release was a drag, not a tap: the overlay stays minimised.
+    // On a busy machine the spring may still be settling when the strip is first seen in place.
     await page.waitForTimeout(500);
-    expect(await top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
+    await expect.poll(() => top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
     await expect(container(page)).toHaveCSS('height', `${MINIMISED_CONTAINER_HEIGHT}px`);
     await expect(strip(page)).toHaveCSS('opacity', '1');
     await expect(strip(page).getByText(TITLE)).toBeVisible();
