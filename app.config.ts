@@ -72,10 +72,7 @@ export function buildAppConfig(env: Env): ExpoConfig {
     plugins: [
       // Edge to edge: the screens draw "#333" under the status bar, which shows light content.
       ['expo-status-bar', { style: 'light' }],
-      [
-        'expo-splash-screen',
-        { image: './assets/app/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#333333' },
-      ],
+      ['expo-splash-screen', { image: './assets/app/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#333333' }],
       ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
       [
         'react-native-video',

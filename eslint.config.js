@@ -1,9 +1,80 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const a11y = require('eslint-plugin-react-native-a11y');
+
+// The parts of React Native that differ by platform are reached only through src/platform/, which
+// gives each a default file and a .web sibling.
+const PLATFORM_ONLY = ['Alert', 'Share', 'Linking', 'BackHandler', 'Dimensions', 'Keyboard', 'useWindowDimensions'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-test*/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'bench/out/**', 'server/seed/**/media/**'],
+    // tsconfig.web.json would fall under the config's pattern for .web files.
+    ignores: [
+      'dist/**',
+      'dist-test*/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.data/**',
+      'bench/out/**',
+      'server/seed/**/media/**',
+      '*.json',
+    ],
   },
+  {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // `typeof import('…')` stays allowed: jest.requireActual's type argument needs it.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests drive these APIs to stand in for the system (a resize, a link, a key press).
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: PLATFORM_ONLY,
+              message: 'Use the wrapper in src/platform/, which has the web variant.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      ...a11y.configs.basic.rules,
+      // Controls carry a role and a label; a hint is for where the label alone would not say enough.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+    },
+  },
+  // Layout is Prettier's: rules that would argue with it are off.
+  prettierConfig,
 ]);

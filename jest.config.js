@@ -7,6 +7,9 @@ module.exports = {
   setupFiles: ['./jest.setup.ts'],
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The app logs as it runs (replies, failures); tests that care spy on the console. What is left
+  // would bury the results: \`npx jest --silent=false\` shows it.
+  silent: true,
   // The Firebase JS SDK resolves to ES modules under React Native's export conditions, as it does in
   // Metro: let Babel compile them (.mjs included) like the React Native packages jest-expo lets through.
   transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },

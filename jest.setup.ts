@@ -5,9 +5,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 
 // The native storage behind Firebase Authentication's React Native persistence.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // Google Sign-In's native module does not exist under Jest; the app only configures it and signs out.
 jest.mock('@react-native-google-signin/google-signin', () => ({
@@ -43,3 +41,11 @@ jest.mock('react-native-google-mobile-ads', () => ({
 // The app logs fixed lines as it works ("Ad Data:", "view updated"); in the test report they only
 // bury what failed. Tests that check a line spy on console.log, which works on this stand-in too.
 console.log = () => undefined;
+
+// The icon fonts cannot load under Jest. Counted as loaded, icons draw at once instead of drawing
+// again when a load that does nothing here resolves (outside any act()).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -9,15 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, devices } from 'playwright-core';
 
+import { benchComments, firstRepliesShown, median, replyTotal } from './comments-fixture.mjs';
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import { planStack, startStack } from '../scripts/lib/stack.mjs';
 import { buildWeb } from '../scripts/lib/web.mjs';
-import { benchComments, firstRepliesShown, median, replyTotal } from './comments-fixture.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1700);
-const ports = Object.fromEntries(Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 }).map(([k, v]) => [k, v + offset]));
+const ports = Object.fromEntries(
+  Object.entries({ site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 }).map(([k, v]) => [k, v + offset]),
+);
 /** The seeded demo channel's first video. */
 const VIDEO_ID = 1;
 
@@ -34,7 +36,9 @@ try {
   const fixture = benchComments();
   await seedComments(VIDEO_ID, fixture);
   const expectedReplies = firstRepliesShown(fixture);
-  console.log(`Seeded video ${VIDEO_ID} with ${fixture.length} comments and ${replyTotal(fixture)} replies (${expectedReplies} shown at first).`);
+  console.log(
+    `Seeded video ${VIDEO_ID} with ${fixture.length} comments and ${replyTotal(fixture)} replies (${expectedReplies} shown at first).`,
+  );
 
   browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -106,8 +110,12 @@ try {
   console.log(`Over ${runs} openings (median, ms from the tap on the card):`);
   console.log(`  player overlay shown            ${figure('overlay')}`);
   console.log(`  first comment row shown         ${figure('firstRow')}`);
-  console.log(`  all ${fixture.length} rows and ${expectedReplies} first replies   ${figure('complete')}   (${figure('afterOverlay')} after the overlay)`);
-  console.log(`  store queries per opening       ${last.queries} (1 comment query + ${last.queries - 1} replies queries), at most ${last.peak} in flight at once`);
+  console.log(
+    `  all ${fixture.length} rows and ${expectedReplies} first replies   ${figure('complete')}   (${figure('afterOverlay')} after the overlay)`,
+  );
+  console.log(
+    `  store queries per opening       ${last.queries} (1 comment query + ${last.queries - 1} replies queries), at most ${last.peak} in flight at once`,
+  );
 } finally {
   if (browser) await browser.close();
   await stack.stop();

@@ -37,7 +37,13 @@ if (!process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR) {
   const port = await freePort();
   standIn = spawn(process.execPath, ['--import', 'tsx', 'emulators/firestore/main.ts'], {
     cwd: root,
-    env: { ...process.env, FIRESTORE_STANDIN_PORT: String(port), FIRESTORE_STANDIN_DATA_DIR: dataDir, FIREBASE_PROJECT_ID: projectId, FIREBASE_AUTH_EMULATOR_HOST: '' },
+    env: {
+      ...process.env,
+      FIRESTORE_STANDIN_PORT: String(port),
+      FIRESTORE_STANDIN_DATA_DIR: dataDir,
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {

@@ -131,7 +131,11 @@ async function main() {
   ensureDependencies(root);
   const executablePath = ensureChromium();
   const url = `http://127.0.0.1:${port}/`;
-  await buildWeb({ root, outDir, env: { EXPO_PUBLIC_SITE_ROOT: url, EXPO_PUBLIC_AUTH_EMULATOR: 'http://127.0.0.1:9', EXPO_PUBLIC_FIRESTORE_EMULATOR: '127.0.0.1:9' } });
+  await buildWeb({
+    root,
+    outDir,
+    env: { EXPO_PUBLIC_SITE_ROOT: url, EXPO_PUBLIC_AUTH_EMULATOR: 'http://127.0.0.1:9', EXPO_PUBLIC_FIRESTORE_EMULATOR: '127.0.0.1:9' },
+  });
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath,

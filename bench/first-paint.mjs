@@ -78,7 +78,9 @@ async function main() {
     }
     const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
     console.log(`JavaScript loaded by the first page: ${scripts.size} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip (level 9)`);
-    console.log(`First paint after navigation start: ${median(firstPaints).toFixed(0)} ms median of ${runs} (runs: ${firstPaints.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(
+      `First paint after navigation start: ${median(firstPaints).toFixed(0)} ms median of ${runs} (runs: ${firstPaints.map((v) => v.toFixed(0)).join(', ')})`,
+    );
     console.log(`First contentful paint: ${median(contentfulPaints).toFixed(0)} ms median`);
   } finally {
     await browser.close();

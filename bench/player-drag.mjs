@@ -44,7 +44,11 @@ const nextFrame = (page) => page.evaluate(() => new Promise((resolve) => request
 /** A pointer that presses, moves and lifts: the mouse, or one finger through the DevTools protocol. */
 async function pointerOf(page, touch) {
   if (!touch) {
-    return { down: async (x, y) => (await page.mouse.move(x, y), page.mouse.down()), move: (x, y) => page.mouse.move(x, y), up: () => page.mouse.up() };
+    return {
+      down: async (x, y) => (await page.mouse.move(x, y), page.mouse.down()),
+      move: (x, y) => page.mouse.move(x, y),
+      up: () => page.mouse.up(),
+    };
   }
   const session = await page.context().newCDPSession(page);
   const send = (type, points) => session.send('Input.dispatchTouchEvent', { type, touchPoints: points });

@@ -63,7 +63,8 @@ function installCommitCounter() {
     const visit = (next) => {
       const prev = next.alternate;
       if (!prev) return;
-      const stateChanged = typeof next.type === 'function' && next.memoizedState !== prev.memoizedState && (next.flags & PERFORMED_WORK) !== 0;
+      const stateChanged =
+        typeof next.type === 'function' && next.memoizedState !== prev.memoizedState && (next.flags & PERFORMED_WORK) !== 0;
       if (stateChanged || (typeof next.type === 'string' && (next.flags & UPDATE) !== 0)) places.add(labelOf(next));
       if (next.child !== prev.child) for (let child = next.child; child; child = child.sibling) visit(child);
     };

@@ -26,7 +26,11 @@ import { launchPhone, root, startPlayerStack } from './player-setup.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5) || 5);
 /** --only=first,drag,feed,comments measures only those groups of rows. */
-const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7).split(',') ?? null;
+const only =
+  process.argv
+    .find((arg) => arg.startsWith('--only='))
+    ?.slice(7)
+    .split(',') ?? null;
 const wanted = (group) => only === null || only.includes(group);
 const THROTTLE = 4;
 /** The demo channel's video that gets the benchmark's 300 comments (the drag uses video 1). */
@@ -93,11 +97,13 @@ async function firstPage(newPage, url, rate, scripts) {
       page.on('response', (response) => {
         if (response.request().resourceType() !== 'script') return;
         arrivals.push(
-          Promise.all([response.body().catch(() => Buffer.alloc(0)), page.evaluate(() => performance.now()).catch(() => Infinity)]).then(([body, at]) => ({
-            address: response.url(),
-            body,
-            at,
-          })),
+          Promise.all([response.body().catch(() => Buffer.alloc(0)), page.evaluate(() => performance.now()).catch(() => Infinity)]).then(
+            ([body, at]) => ({
+              address: response.url(),
+              body,
+              at,
+            }),
+          ),
         );
       });
     }
@@ -120,7 +126,9 @@ async function firstPage(newPage, url, rate, scripts) {
 /** In the page: per frame, the height of the list's window that no card covers, while the list scrolls. */
 function measureBlanks({ pxPerSecond, seconds }) {
   const list = document.querySelector('[data-testid="feed-list"]');
-  const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
+  const scroller = [list, ...list.querySelectorAll('*')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
   const box = scroller.getBoundingClientRect();
   const top = Math.max(0, box.top);
   const bottom = Math.min(window.innerHeight, box.bottom);
@@ -236,7 +244,11 @@ function seedBenchComments(env) {
     "import { benchComments } from './bench/comments-fixture.mjs';",
     `await seedComments(${COMMENTS_VIDEO}, benchComments());`,
   ].join('\n');
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('Seeding the benchmark comments failed');
   return benchComments();
 }
@@ -282,7 +294,11 @@ async function dragRows(newPage, url, rows) {
   const drags = [];
   for (let run = 0; run < runs; run += 1) drags.push(await dragRun(newPage, url, { touch: true, throttle: THROTTLE }));
   rows.push(['React commits in one drag down and back, 4x', drags.map((d) => d.commits)]);
-  rows.push(['  of which no reported flip explains', drags.map((d) => d.unexplained), [...new Set(drags.flatMap((d) => d.others))].join('; ')]);
+  rows.push([
+    '  of which no reported flip explains',
+    drags.map((d) => d.unexplained),
+    [...new Set(drags.flatMap((d) => d.others))].join('; '),
+  ]);
   rows.push(['drag frames delivered / display frames, 4x', drags.map((d) => d.delivered / (d.delivered + d.missed))]);
 }
 
@@ -291,13 +307,21 @@ async function feedRows(newPage, url, rows) {
   const feeds = [];
   for (let run = 0; run < runs; run += 1) feeds.push(await bigFeed(newPage, url, listBody));
   rows.push([`cards mounted, ${FEED_SIZE}-record feed, idle`, feeds.map((f) => f.mounted)]);
-  rows.push([`  largest blank while scrolling ${FINGER_PX_PER_S} px/s, 4x, px`, feeds.map((f) => f.worst), `frames with a blank: ${feeds.map((f) => `${f.blankFrames}/${f.frames}`).join(', ')}`]);
+  rows.push([
+    `  largest blank while scrolling ${FINGER_PX_PER_S} px/s, 4x, px`,
+    feeds.map((f) => f.worst),
+    `frames with a blank: ${feeds.map((f) => `${f.blankFrames}/${f.frames}`).join(', ')}`,
+  ]);
 }
 
 async function commentRows(newPage, url, rows, fixture) {
   const openings = [];
   for (let run = 0; run < runs; run += 1) openings.push(await openComments(newPage, url, fixture));
-  rows.push([`${fixture.length} comments: store queries before scrolling`, openings.map((o) => o.queries), 'each also takes a CORS preflight']);
+  rows.push([
+    `${fixture.length} comments: store queries before scrolling`,
+    openings.map((o) => o.queries),
+    'each also takes a CORS preflight',
+  ]);
   rows.push(['  comments answer to first screenful with replies, 4x, ms', openings.map((o) => o.screenful)]);
 }
 

@@ -4,13 +4,14 @@
 //   node bench/server-bench.mjs
 // Settings: BENCH_DURATION (seconds per run, default 5), BENCH_CONNECTIONS (default 50),
 // BENCH_PORT (content server port, default 18380; the two baselines take the next two).
-import autocannon from 'autocannon';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 5);
@@ -72,13 +73,17 @@ async function run(url) {
 
 async function main() {
   const site = `http://127.0.0.1:${serverPort}`;
-  await start(['--import', 'tsx', 'server/main.ts'], {
-    SERVER_MODE: 'development',
-    PORT: String(serverPort),
-    DATA_DIR: path.join(work, 'data'),
-    LOG_LEVEL: 'silent',
-    FIREBASE_AUTH_EMULATOR_HOST: '',
-  }, 'content server');
+  await start(
+    ['--import', 'tsx', 'server/main.ts'],
+    {
+      SERVER_MODE: 'development',
+      PORT: String(serverPort),
+      DATA_DIR: path.join(work, 'data'),
+      LOG_LEVEL: 'silent',
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+    },
+    'content server',
+  );
 
   const list = await (await fetch(`${site}/app/get_videos.php?version=3`)).text();
   const view = await (await fetch(`${site}/app/add_view.php?video_id=1&version=3`)).text();
@@ -95,7 +100,13 @@ async function main() {
 
   const rows = [];
   const listServer = await run(`${site}/app/get_videos.php?version=3`);
-  rows.push(['videos list', listServer, await run(`${still}/videos.json`), await run(`${memory}/videos.json`), `${Buffer.byteLength(list)} B reply`]);
+  rows.push([
+    'videos list',
+    listServer,
+    await run(`${still}/videos.json`),
+    await run(`${memory}/videos.json`),
+    `${Buffer.byteLength(list)} B reply`,
+  ]);
 
   const before = await viewsOf();
   const viewServer = await run(`${site}/app/add_view.php?video_id=1&version=3`);
@@ -111,7 +122,9 @@ async function main() {
 
   const fmt = (n, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
   console.log(`\nContent server benchmark: ${connections} connections, ${duration} s per run, loopback, node ${process.version}\n`);
-  console.log('| request | server req/s | p99 ms | static file req/s | p99 ms | server/static | in-memory req/s | p99 ms | server/in-memory | note |');
+  console.log(
+    '| request | server req/s | p99 ms | static file req/s | p99 ms | server/static | in-memory req/s | p99 ms | server/in-memory | note |',
+  );
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
   for (const [name, server, file, mem, note] of rows) {
     const failures = server.bad + file.bad + mem.bad;

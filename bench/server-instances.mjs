@@ -30,7 +30,15 @@ function startServer(env) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, SERVER_MODE: 'development', PORT: '0', LOG_LEVEL: 'silent', FIREBASE_AUTH_EMULATOR_HOST: '', OTP_SECRET: 'bench-secret-shared-by-instances', ...env },
+      env: {
+        ...process.env,
+        SERVER_MODE: 'development',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        OTP_SECRET: 'bench-secret-shared-by-instances',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.add(child);
@@ -65,7 +73,11 @@ function stop(child) {
 /** One autocannon process; resolves with its JSON result. */
 function autocannon(url, conns, seconds) {
   return new Promise((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'autocannon'), ['--json', '-c', String(conns), '-d', String(seconds), url], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'autocannon'),
+      ['--json', '-c', String(conns), '-d', String(seconds), url],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     children.add(child);
     let out = '';
     let err = '';
@@ -97,13 +109,18 @@ async function load(bases, pathFor) {
 /** Views counted for `ids`, checked against the answered requests. */
 async function countViews(bases, ids) {
   const total = async () =>
-    (await (await fetch(`${bases[0]}/app/get_videos.php?version=3`)).json()).filter((video) => ids.includes(video.id)).reduce((sum, video) => sum + video.views, 0);
+    (await (await fetch(`${bases[0]}/app/get_videos.php?version=3`)).json())
+      .filter((video) => ids.includes(video.id))
+      .reduce((sum, video) => sum + video.views, 0);
   const before = await total();
   const result = await load(bases, (i) => `/app/add_view.php?video_id=${ids[i % ids.length]}&version=3`);
   const counted = (await total()) - before;
   // Each run stops with up to one request per connection in flight, counted by the server only.
   const inFlight = counted - result.answered;
-  result.check = inFlight >= 0 && inFlight <= 2 * connections ? `${counted} counted for ${result.answered} answered + ${inFlight} in flight` : `MISMATCH: ${counted} counted for ${result.answered} answered`;
+  result.check =
+    inFlight >= 0 && inFlight <= 2 * connections
+      ? `${counted} counted for ${result.answered} answered + ${inFlight} in flight`
+      : `MISMATCH: ${counted} counted for ${result.answered} answered`;
   return result;
 }
 
@@ -139,7 +156,12 @@ async function main() {
 
     const shared = { DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urlOf('three_instances') };
     const three = await Promise.all([startServer(shared), startServer(shared), startServer(shared)]);
-    rows.push(await measure('3 instances, one PostgreSQL', three.map((instance) => instance.base)));
+    rows.push(
+      await measure(
+        '3 instances, one PostgreSQL',
+        three.map((instance) => instance.base),
+      ),
+    );
     await Promise.all(three.map((instance) => stop(instance.child)));
   } finally {
     await postgres.stop();
@@ -147,11 +169,17 @@ async function main() {
 
   const fmt = (n) => Math.round(n).toLocaleString('en-US');
   const base = rows[0];
-  console.log(`\nContent server by database and instances: ${connections} connections from ${CLIENTS} clients, ${duration} s per run, loopback, node ${process.version}, PostgreSQL synchronous_commit=${pgSync}\n`);
+  console.log(
+    `\nContent server by database and instances: ${connections} connections from ${CLIENTS} clients, ${duration} s per run, loopback, node ${process.version}, PostgreSQL synchronous_commit=${pgSync}\n`,
+  );
   console.log('| setup | request | req/s | p99 ms | x SQLite | note |');
   console.log('| --- | --- | ---: | ---: | ---: | --- |');
   for (const row of rows) {
-    for (const [key, name] of [['list', 'videos list'], ['view', 'view counting, one video'], ['spread', 'view counting, 3 videos']]) {
+    for (const [key, name] of [
+      ['list', 'videos list'],
+      ['view', 'view counting, one video'],
+      ['spread', 'view counting, 3 videos'],
+    ]) {
       const result = row[key];
       const note = [result.check, result.bad ? `${result.bad} failed requests` : ''].filter(Boolean).join(', ');
       console.log(`| ${row.label} | ${name} | ${fmt(result.rps)} | ${result.p99} | ${(result.rps / base[key].rps).toFixed(2)} | ${note} |`);

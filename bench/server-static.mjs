@@ -3,11 +3,12 @@
 // "file" (default): Fastify with @fastify/static, reading the file from disk on each request, as a
 // static file server does. "memory": plain node:http answering bytes read once at start, the
 // upper bound of any Node server on this machine.
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 const [folder, port, mode = 'file'] = process.argv.slice(2);
 if (!folder || !port || !['file', 'memory'].includes(mode)) {

@@ -29,8 +29,34 @@ const FIXED_PAIRS = [
   { fg: '#5892e7', bg: '#333333' },
 ];
 const AVATAR_FILLS = new Set(
-  ['#F94144', '#F3722C', '#F8961E', '#F9844A', '#F9C74F', '#90BE6D', '#43AA8B', '#4D908E', '#577590', '#277DA1', '#9B5DE5', '#F15BB5', '#00BBF9',
-   '#00F5D4', '#B8F2E6', '#E63946', '#A8DADC', '#457B9D', '#1D3557', '#FFAFCC', '#CDB4DB', '#FFC8DD', '#FFB4A2', '#E5989B', '#6D6875', '#B5838D'].map((c) => c.toLowerCase()),
+  [
+    '#F94144',
+    '#F3722C',
+    '#F8961E',
+    '#F9844A',
+    '#F9C74F',
+    '#90BE6D',
+    '#43AA8B',
+    '#4D908E',
+    '#577590',
+    '#277DA1',
+    '#9B5DE5',
+    '#F15BB5',
+    '#00BBF9',
+    '#00F5D4',
+    '#B8F2E6',
+    '#E63946',
+    '#A8DADC',
+    '#457B9D',
+    '#1D3557',
+    '#FFAFCC',
+    '#CDB4DB',
+    '#FFC8DD',
+    '#FFB4A2',
+    '#E5989B',
+    '#6D6875',
+    '#B5838D',
+  ].map((c) => c.toLowerCase()),
 );
 
 function isFixedColourPair(summary: string): boolean {
@@ -46,7 +72,11 @@ function expectNoSeriousFindings(): void {
   const serious = states.flatMap(({ name, findings }) =>
     findings
       .filter((f) => f.impact === 'critical' || f.impact === 'serious')
-      .flatMap((f) => f.nodes.filter((n) => !(f.id === 'color-contrast' && isFixedColourPair(n.summary))).map((n) => `${name}: ${f.id} ${n.html.slice(0, 120)}`)),
+      .flatMap((f) =>
+        f.nodes
+          .filter((n) => !(f.id === 'color-contrast' && isFixedColourPair(n.summary)))
+          .map((n) => `${name}: ${f.id} ${n.html.slice(0, 120)}`),
+      ),
   );
   expect(serious).toEqual([]);
 }
@@ -58,7 +88,9 @@ async function check(page: Page, name: string): Promise<void> {
 
 async function report(testInfo: TestInfo): Promise<void> {
   const lines = states.flatMap(({ name, findings }) =>
-    findings.flatMap((f) => f.nodes.map((n) => `${name}\t${f.impact}\t${f.id}\t${n.html.slice(0, 120)}\t${n.summary.replace(/\s+/g, ' ').slice(0, 220)}`)),
+    findings.flatMap((f) =>
+      f.nodes.map((n) => `${name}\t${f.impact}\t${f.id}\t${n.html.slice(0, 120)}\t${n.summary.replace(/\s+/g, ' ').slice(0, 220)}`),
+    ),
   );
   await testInfo.attach('axe-findings.tsv', { body: lines.join('\n'), contentType: 'text/tab-separated-values' });
   console.log(lines.join('\n'));
@@ -106,7 +138,10 @@ test('signed out: every screen and dialog', async ({ page }, testInfo) => {
   // The interstitial is ready a moment after start-up.
   await page.waitForTimeout(600);
   await visible(page, 'video-item-1').click();
-  await page.getByTestId('ad-interstitial').waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+  await page
+    .getByTestId('ad-interstitial')
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .catch(() => undefined);
   await check(page, 'interstitial');
   await closeInterstitial(page);
   await expect(page.getByTestId('player-container')).toBeVisible();
@@ -170,7 +205,10 @@ test('signed in: the profile, its editing, the logout question, and a video with
 
     await visible(page, 'nav-home').click();
     await visible(page, 'video-item-2').click();
-    await page.getByTestId('ad-interstitial').waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
+    await page
+      .getByTestId('ad-interstitial')
+      .waitFor({ state: 'visible', timeout: 1500 })
+      .catch(() => undefined);
     if (await page.getByTestId('ad-interstitial').isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page.getByPlaceholder('Add Comment...')).toBeVisible();
     await check(page, 'player-signed-in');
@@ -181,13 +219,15 @@ test('signed in: the profile, its editing, the logout question, and a video with
   }
 });
 
-test('the lock of the members badge and the post veil comes from the app\'s own glyph font', async ({ page }) => {
+test("the lock of the members badge and the post veil comes from the app's own glyph font", async ({ page }) => {
   await page.goto(baseUrl() + 'members');
   const badge = visible(page, 'members-only-badge').first().getByText('🔒 MEMBERS ONLY');
   await expect(badge).toBeVisible();
   expect(await badge.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^LockGlyph,/);
   await expect
-    .poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LockGlyph' && face.status === 'loaded')))
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LockGlyph' && face.status === 'loaded')),
+    )
     .toBe(true);
   expect(await page.evaluate(() => document.fonts.check('12px LockGlyph', '\u{1F512}'))).toBe(true);
 

@@ -108,7 +108,7 @@ test('a new user signs in, sees the avatar on every screen, renames on the profi
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
-test('a signed-in user logs out from the home feed\'s top bar', async ({ page }) => {
+test("a signed-in user logs out from the home feed's top bar", async ({ page }) => {
   await open(page);
   await signIn(page, freshPhone(), 'Asha');
   await expectAvatar(page, 'A');

@@ -174,7 +174,7 @@ test('a tap counts a view on the server and the player slides up over the list',
   await consoleLog.waitFor('view updated');
 });
 
-test('back closes the full-size player: the Escape key and the browser\'s own back step', async ({ page }) => {
+test("back closes the full-size player: the Escape key and the browser's own back step", async ({ page }) => {
   await openHome(page);
   for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
     await card(page, 3).click();

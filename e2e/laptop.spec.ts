@@ -30,9 +30,9 @@ test.describe('laptop window', () => {
     const column = page.getByTestId('app-column');
     await expect(visible(page, 'video-item-1')).toBeVisible();
     expect(await column.boundingBox()).toEqual({ x: (1440 - COLUMN_WIDTH) / 2, y: 0, width: COLUMN_WIDTH, height: 900 });
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-column"]')!.parentElement!).backgroundColor)).toBe(
-      'rgb(51, 51, 51)',
-    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="app-column"]')!.parentElement!).backgroundColor),
+    ).toBe('rgb(51, 51, 51)');
     // Portrait thumbnails: the column's width, 200 high.
     const thumbnail = (await visible(page, 'video-item-1').boundingBox())!;
     expect(thumbnail.width).toBe(COLUMN_WIDTH);
@@ -45,7 +45,10 @@ test.describe('laptop window', () => {
     expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThanOrEqual(1);
   });
 
-  test('opening a card: the ad comes first and its close button works, the player opens in the column without fullscreen', async ({ page, consoleLog }) => {
+  test('opening a card: the ad comes first and its close button works, the player opens in the column without fullscreen', async ({
+    page,
+    consoleLog,
+  }) => {
     await page.goto(baseUrl());
     await openCardWithAd(page, 2);
     // Pressed by the mouse where it is drawn: nothing covers it.
@@ -79,9 +82,12 @@ test.describe('phone held sideways', () => {
     // The ad's close button is what lies under its own centre, above the fullscreen video.
     const close = page.getByRole('button', { name: 'Close ad' });
     const box = (await close.boundingBox())!;
-    expect(await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.dataset.testid, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(
-      'ad-interstitial-close',
-    );
+    expect(
+      await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.dataset.testid, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      }),
+    ).toBe('ad-interstitial-close');
     await close.tap();
     await expect(ad).toHaveCount(0);
     expect(await page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');

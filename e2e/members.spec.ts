@@ -49,12 +49,15 @@ async function expectMembersAlert(page: Page): Promise<Locator> {
 async function settledBox(locator: Locator) {
   let last = JSON.stringify(await locator.boundingBox());
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [250] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await locator.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
@@ -105,7 +108,9 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   const container = page.getByTestId('player-container');
   await expect(container).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => Math.max(...[...document.querySelectorAll('video')].map((video) => video.currentTime))), { timeout: 15_000 })
+    .poll(() => page.evaluate(() => Math.max(...[...document.querySelectorAll('video')].map((video) => video.currentTime))), {
+      timeout: 15_000,
+    })
     .toBeGreaterThan(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('members-playing.png') });

@@ -2,10 +2,10 @@
 // section and the description sheet, as a new viewer meets them.
 import type { Page, Request } from '@playwright/test';
 
-import { seedComments, storedComments } from '../src/testing/commentSeed';
 import { baseUrl, siteRoot } from './support/env';
 import { completeSignIn, signedInState } from './support/signIn';
 import { expect, test } from './support/test';
+import { seedComments, storedComments } from '../src/testing/commentSeed';
 
 const LIKED = 'rgb(62, 166, 255)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -130,7 +130,11 @@ test.describe('comment section', () => {
   const QUESTION = `Seeded question ${Date.now().toString(36)}`;
 
   test.beforeAll(async () => {
-    const replies = [1, 2, 3].map((n) => ({ username: 'r' + n, comment: `Seeded reply ${n}`, createdAt: new Date(Date.now() - (100 - n) * 60_000) }));
+    const replies = [1, 2, 3].map((n) => ({
+      username: 'r' + n,
+      comment: `Seeded reply ${n}`,
+      createdAt: new Date(Date.now() - (100 - n) * 60_000),
+    }));
     await seedComments(VIDEO, [{ username: 'asha', comment: QUESTION, createdAt: new Date(Date.now() - 120 * 60_000), replies }]);
   });
 
@@ -145,40 +149,43 @@ test.describe('comment section', () => {
     expect((await storedComments(VIDEO)).length).toBe(before);
   });
 
-  signedIn('a comment appears first, trimmed, under the author\'s name; a reply sorts last behind "Show more replies"', async ({ page }) => {
-    await openVideo(page, VIDEO);
-    const entry = page.getByPlaceholder('Add Comment...');
-    const post = page.getByRole('button', { name: 'Post comment' });
-    await expect(page.getByTestId('comment-text').first()).toBeVisible();
-    await expect(post).toBeDisabled();
-    await entry.fill('    ');
-    await expect(post).toBeDisabled();
+  signedIn(
+    'a comment appears first, trimmed, under the author\'s name; a reply sorts last behind "Show more replies"',
+    async ({ page }) => {
+      await openVideo(page, VIDEO);
+      const entry = page.getByPlaceholder('Add Comment...');
+      const post = page.getByRole('button', { name: 'Post comment' });
+      await expect(page.getByTestId('comment-text').first()).toBeVisible();
+      await expect(post).toBeDisabled();
+      await entry.fill('    ');
+      await expect(post).toBeDisabled();
 
-    const text = `Loved the colour bars ${Date.now()}`;
-    await entry.fill(`   ${text}  `);
-    await post.click();
-    await expect(page.getByTestId('comment-text').first()).toHaveText(text);
-    await expect(entry).toHaveValue('');
-    const stored = (await storedComments(VIDEO)).find((doc) => doc.comment === text);
-    expect(stored).toMatchObject({ video_id: VIDEO, username: USER_NAME, comment: text });
+      const text = `Loved the colour bars ${Date.now()}`;
+      await entry.fill(`   ${text}  `);
+      await post.click();
+      await expect(page.getByTestId('comment-text').first()).toHaveText(text);
+      await expect(entry).toHaveValue('');
+      const stored = (await storedComments(VIDEO)).find((doc) => doc.comment === text);
+      expect(stored).toMatchObject({ video_id: VIDEO, username: USER_NAME, comment: text });
 
-    const row = page.getByTestId('comment-row').filter({ has: page.getByText(QUESTION, { exact: true }) });
-    await expect(row.getByText(/^Show more replies \(\d+ left\)$/)).toBeVisible();
-    const leftBefore = Number((await row.getByText(/^Show more replies/).textContent())!.match(/\d+/)![0]);
-    await row.getByRole('button', { name: 'Reply to asha' }).click();
-    const send = row.getByRole('button', { name: 'Send reply' });
-    await row.getByPlaceholder('Write a public reply...').fill('   ');
-    await expect(send).toBeDisabled();
-    await row.getByPlaceholder('Write a public reply...').fill('  thanks for asking  ');
-    await send.click();
-    await expect(row.getByText(`Show more replies (${leftBefore + 1} left)`)).toBeVisible();
-    await expect(row.getByPlaceholder('Write a public reply...')).toHaveCount(0);
-    await expect(row.getByText('thanks for asking')).toHaveCount(0);
+      const row = page.getByTestId('comment-row').filter({ has: page.getByText(QUESTION, { exact: true }) });
+      await expect(row.getByText(/^Show more replies \(\d+ left\)$/)).toBeVisible();
+      const leftBefore = Number((await row.getByText(/^Show more replies/).textContent())!.match(/\d+/)![0]);
+      await row.getByRole('button', { name: 'Reply to asha' }).click();
+      const send = row.getByRole('button', { name: 'Send reply' });
+      await row.getByPlaceholder('Write a public reply...').fill('   ');
+      await expect(send).toBeDisabled();
+      await row.getByPlaceholder('Write a public reply...').fill('  thanks for asking  ');
+      await send.click();
+      await expect(row.getByText(`Show more replies (${leftBefore + 1} left)`)).toBeVisible();
+      await expect(row.getByPlaceholder('Write a public reply...')).toHaveCount(0);
+      await expect(row.getByText('thanks for asking')).toHaveCount(0);
 
-    while ((await row.getByText(/^Show more replies/).count()) > 0) await row.getByText(/^Show more replies/).click();
-    await expect(row.getByTestId('reply-text').last()).toHaveText('thanks for asking');
-    await expect(row.getByRole('button', { name: 'Collapse replies' })).toBeVisible();
-  });
+      while ((await row.getByText(/^Show more replies/).count()) > 0) await row.getByText(/^Show more replies/).click();
+      await expect(row.getByTestId('reply-text').last()).toHaveText('thanks for asking');
+      await expect(row.getByRole('button', { name: 'Collapse replies' })).toBeVisible();
+    },
+  );
 });
 
 test.describe('description sheet', () => {
@@ -239,10 +246,16 @@ test.describe('description sheet', () => {
     await expect.poll(async () => (await mediaCalls(page)).slice(calls)).toContain('play');
   });
 
-  test('the arrow neither lights the title block nor opens the sheet; released between the thresholds the sheet returns to rest', async ({ page }) => {
+  test('the arrow neither lights the title block nor opens the sheet; released between the thresholds the sheet returns to rest', async ({
+    page,
+  }) => {
     await openVideo(page, 2);
     const block = page.getByTestId('video-description');
-    const background = () => block.locator('> div').first().evaluate((element) => getComputedStyle(element).backgroundColor);
+    const background = () =>
+      block
+        .locator('> div')
+        .first()
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
     /** Presses the target and, while it is held, expects the block's background to be (or become) `expected`. */
     const hold = async (target: typeof block, expected: string) => {
       const box = (await target.boundingBox())!;

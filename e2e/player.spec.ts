@@ -3,9 +3,9 @@
 // controls pause, enlarge and close; a long drag, Escape and the browser's back step close it.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
-import { MINI_PLAYER_HEIGHT, MINIMISED_CONTAINER_HEIGHT } from '../src/components/player/geometry';
 import { baseUrl } from './support/env';
 import { expect, test } from './support/test';
+import { MINI_PLAYER_HEIGHT, MINIMISED_CONTAINER_HEIGHT } from '../src/components/player/geometry';
 
 const TITLE = 'City Lights at Dusk';
 
@@ -86,7 +86,11 @@ function windowHeight(page: Page): number {
 async function resting(page: Page): Promise<{ top: number; stripX: number; boxHeight: number }> {
   return page.evaluate(() => {
     const box = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
-    return { top: Math.round(box('player-overlay').y), stripX: Math.round(box('mini-player-strip').x), boxHeight: Math.round(box('player-box').height) };
+    return {
+      top: Math.round(box('player-overlay').y),
+      stripX: Math.round(box('mini-player-strip').x),
+      boxHeight: Math.round(box('player-box').height),
+    };
   });
 }
 
@@ -198,7 +202,9 @@ test.describe('the player overlay', () => {
     await expect(page.getByText(TITLE).first()).toBeVisible();
   });
 
-  test("a finger's tap on the strip's controls is theirs alone: pause and play, then close, and nothing beneath is pressed", async ({ page }) => {
+  test("a finger's tap on the strip's controls is theirs alone: pause and play, then close, and nothing beneath is pressed", async ({
+    page,
+  }) => {
     const viewsCounted: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('app/add_view.php')) viewsCounted.push(request.url());

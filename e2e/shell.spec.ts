@@ -113,7 +113,11 @@ test.describe('bars', () => {
 });
 
 test.describe('start-up', () => {
-  test('push in the browser: the permission is asked, and the token and topic lines are not written', async ({ page, context, consoleLog }) => {
+  test('push in the browser: the permission is asked, and the token and topic lines are not written', async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
     await context.grantPermissions(['notifications']);
     await openOffline(page);
     await consoleLog.waitFor('Notification permission granted');

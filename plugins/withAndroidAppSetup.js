@@ -5,6 +5,7 @@
 //   no password is ever written into the generated project (without it they fall back to the debug key).
 const fs = require('fs');
 const path = require('path');
+
 const { AndroidConfig, withAndroidColors, withAppBuildGradle, withDangerousMod, withMainActivity } = require('expo/config-plugins');
 
 const NOTIFICATION_ICON = 'assets/app/notification-icon.png';

@@ -13,7 +13,11 @@ ensureDependencies(root);
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
 try {
-  const pack = spawnSync('npm', ['pack', path.join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', scratch, '--silent'], { encoding: 'utf8' });
+  const pack = spawnSync(
+    'npm',
+    ['pack', path.join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', scratch, '--silent'],
+    { encoding: 'utf8' },
+  );
   if (pack.status !== 0) throw new Error(pack.stderr);
   const template = path.join(scratch, pack.stdout.trim().split('\n').pop());
   const result = spawnSync(

@@ -40,7 +40,13 @@ test('defaults point at the local stack, the sample ad application and the demo 
   const [filter] = config.android?.intentFilters ?? [];
   assert.equal(filter.autoVerify, false, 'App Links verification needs https');
   assert.deepEqual(filter.data, [{ scheme: 'http', host: 'localhost', port: '8080', pathPrefix: '/video.php' }]);
-  for (const plugin of ['react-native-video', 'expo-screen-orientation', 'expo-splash-screen', '@react-native-firebase/app', '@react-native-firebase/messaging']) {
+  for (const plugin of [
+    'react-native-video',
+    'expo-screen-orientation',
+    'expo-splash-screen',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+  ]) {
     assert.ok(pluginOptions(config, plugin), `${plugin} is configured`);
   }
 });
@@ -53,7 +59,12 @@ test('the generated-project check reports what is missing', async () => {
   const empty = mkdtempSync(join(tmpdir(), 'empty-android-'));
   try {
     const problems: string[] = inspectAndroidProject(empty, {
-      host: 'h', port: undefined, pathPrefix: '/video.php', scheme: 's', admobAppId: 'a', mainComponentName: 'CorvantheTrelva',
+      host: 'h',
+      port: undefined,
+      pathPrefix: '/video.php',
+      scheme: 's',
+      admobAppId: 'a',
+      mainComponentName: 'CorvantheTrelva',
     });
     assert.ok(problems.includes('missing android/app/src/main/AndroidManifest.xml'));
     assert.ok(problems.some((p) => p.startsWith('no intent filter for share links')));

@@ -35,7 +35,12 @@ async function freePort() {
 /** Our environment without the test runner's marker and without the settings of `npm test`'s own stack. */
 const ownEnv = () =>
   Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name !== 'NODE_TEST_CONTEXT' && name !== 'CI' && !/^(EXPO_PUBLIC_|FIREBASE_|FIRESTORE_|GCLOUD_PROJECT$|SITE_ROOT$|SEED_FILE$|STACK_DATA_DIR$)/.test(name)),
+    Object.entries(process.env).filter(
+      ([name]) =>
+        name !== 'NODE_TEST_CONTEXT' &&
+        name !== 'CI' &&
+        !/^(EXPO_PUBLIC_|FIREBASE_|FIRESTORE_|GCLOUD_PROJECT$|SITE_ROOT$|SEED_FILE$|STACK_DATA_DIR$)/.test(name),
+    ),
   );
 
 test('npm run dev serves the app from Metro, and a saved edit of a component shows without a reload', { timeout: 240_000 }, async () => {
@@ -87,7 +92,14 @@ test('npm run dev serves the app from Metro, and a saved edit of a component sho
     });
 
     writeFileSync(EDITED, original.replace(BEFORE, AFTER));
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="top-navigation-profile"]')].some((element) => element.textContent === 'Login (edited)'), null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="top-navigation-profile"]')].some(
+          (element) => element.textContent === 'Login (edited)',
+        ),
+      null,
+      { timeout: 60_000 },
+    );
     assert.equal(await page.evaluate(() => window.__beforeEdit), true, 'the page was updated in place, not reloaded');
   } finally {
     restore();

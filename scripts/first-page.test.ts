@@ -7,9 +7,9 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
 import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
+import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 
 const root = path.resolve(__dirname, '..');
 
@@ -43,6 +43,9 @@ test('the list preload asks for the address the app fetches, once, at the top of
   const once = withListPreload(page, 'http://h/app/get_videos.php?version=3&x="y"');
   const twice = withListPreload(once, 'http://h/app/get_videos.php?version=3&x="y"');
   assert.equal(twice, once);
-  assert.match(once, /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/);
+  assert.match(
+    once,
+    /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/,
+  );
   assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
 });

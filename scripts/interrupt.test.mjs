@@ -9,7 +9,12 @@ test('signals within the same press stop once; a later one forces; removal ends 
   const target = new EventEmitter();
   let clock = 0;
   const calls = [];
-  const remove = onInterrupt({ stop: (signal) => calls.push(`stop ${signal}`), force: (signal) => calls.push(`force ${signal}`), now: () => clock, target });
+  const remove = onInterrupt({
+    stop: (signal) => calls.push(`stop ${signal}`),
+    force: (signal) => calls.push(`force ${signal}`),
+    now: () => clock,
+    target,
+  });
 
   target.emit('SIGINT', 'SIGINT');
   clock += 5; // npm's forwarded copy of the same Ctrl-C

@@ -176,7 +176,10 @@ describe('startStack', () => {
     const blocker = net.createServer();
     await new Promise((resolve) => blocker.listen(ports.firestore, '127.0.0.1', resolve));
     try {
-      await assert.rejects(startStack({ root, ports, dataDir: null, quiet: true, handleSignals: false }), new RegExp(`Port ${ports.firestore} .*Firestore stand-in.*already in use.*FIRESTORE_STANDIN_PORT moves it`));
+      await assert.rejects(
+        startStack({ root, ports, dataDir: null, quiet: true, handleSignals: false }),
+        new RegExp(`Port ${ports.firestore} .*Firestore stand-in.*already in use.*FIRESTORE_STANDIN_PORT moves it`),
+      );
     } finally {
       blocker.close();
     }
@@ -188,7 +191,9 @@ describe('startStack', () => {
 function withoutTestContext(env) {
   return Object.fromEntries(
     Object.entries(env).filter(
-      ([name]) => name !== 'NODE_TEST_CONTEXT' && !/^(EXPO_PUBLIC_|FIREBASE_|FIRESTORE_|GCLOUD_PROJECT$|SITE_ROOT$|SEED_FILE$|STACK_DATA_DIR$)/.test(name),
+      ([name]) =>
+        name !== 'NODE_TEST_CONTEXT' &&
+        !/^(EXPO_PUBLIC_|FIREBASE_|FIRESTORE_|GCLOUD_PROJECT$|SITE_ROOT$|SEED_FILE$|STACK_DATA_DIR$)/.test(name),
     ),
   );
 }
@@ -317,7 +322,11 @@ describe('npm start', () => {
       assert.equal(stackPids.length, 3, 'the Auth emulator, the stand-in and the content server');
 
       const phone = '9876500001';
-      await json(`${siteRoot}app/send-otp.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, otp: '0000' }) });
+      await json(`${siteRoot}app/send-otp.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, otp: '0000' }),
+      });
       const [code] = (await json(`${siteRoot}dev/outbox?phone=${phone}`)).body.codes;
       await run.waitFor(new RegExp(`OTP for \\+91${phone}: ${code}`), 5000);
 
@@ -331,7 +340,12 @@ describe('npm start', () => {
             {
               update: {
                 name: commentName,
-                fields: { video_id: { integerValue: '1' }, username: { stringValue: 'kept' }, comment: { stringValue: 'still here' }, user_id: { stringValue: account.localId } },
+                fields: {
+                  video_id: { integerValue: '1' },
+                  username: { stringValue: 'kept' },
+                  comment: { stringValue: 'still here' },
+                  user_id: { stringValue: account.localId },
+                },
               },
               updateTransforms: [{ fieldPath: 'created_at', setToServerValue: 'REQUEST_TIME' }],
               currentDocument: { exists: false },
@@ -384,15 +398,52 @@ describe('npm start', () => {
 
 test('npm start settings: each part can be replaced, and bad values are named', () => {
   const cases = [
-    ['defaults', {}, { siteRoot: null, authEmulator: null, firestoreEmulator: null, projectId: PROJECT, dataDir: '.data', webDir: 'dist', buildWeb: true, seed: null }],
+    [
+      'defaults',
+      {},
+      {
+        siteRoot: null,
+        authEmulator: null,
+        firestoreEmulator: null,
+        projectId: PROJECT,
+        dataDir: '.data',
+        webDir: 'dist',
+        buildWeb: true,
+        seed: null,
+      },
+    ],
     ['another content server', { SITE_ROOT: 'https://videos.example.com' }, { siteRoot: 'https://videos.example.com' }],
-    ['the app setting wins', { SITE_ROOT: 'https://a.example', EXPO_PUBLIC_SITE_ROOT: 'https://b.example/' }, { siteRoot: 'https://b.example/' }],
+    [
+      'the app setting wins',
+      { SITE_ROOT: 'https://a.example', EXPO_PUBLIC_SITE_ROOT: 'https://b.example/' },
+      { siteRoot: 'https://b.example/' },
+    ],
     ['our own address is ours', { EXPO_PUBLIC_SITE_ROOT: 'http://localhost:8080' }, { siteRoot: null }],
-    ['a real Firebase project', { EXPO_PUBLIC_AUTH_EMULATOR: 'none', EXPO_PUBLIC_FIRESTORE_EMULATOR: 'NONE', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'my-app' }, { authEmulator: 'none', firestoreEmulator: 'none', projectId: 'my-app' }],
-    ['emulators that already run', { EXPO_PUBLIC_AUTH_EMULATOR: 'http://10.0.0.2:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '10.0.0.2:8088' }, { authEmulator: 'http://10.0.0.2:9099', firestoreEmulator: '10.0.0.2:8088' }],
-    ['our own emulator addresses are ours', { EXPO_PUBLIC_AUTH_EMULATOR: 'http://127.0.0.1:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '127.0.0.1:8088' }, { authEmulator: null, firestoreEmulator: null }],
-    ['moved ports', { SITE_PORT: '9000', EMULATOR_HUB_PORT: '4401' }, { ports: { site: 9000, auth: 9099, firestore: 8088, hub: 4401, logging: 4500 } }],
-    ['other content', { SEED_FILE: 'my/seed.json', STACK_DATA_DIR: '/srv/data', WEB_BUILD: 'skip' }, { seed: 'my/seed.json', dataDir: '/srv/data', buildWeb: false }],
+    [
+      'a real Firebase project',
+      { EXPO_PUBLIC_AUTH_EMULATOR: 'none', EXPO_PUBLIC_FIRESTORE_EMULATOR: 'NONE', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'my-app' },
+      { authEmulator: 'none', firestoreEmulator: 'none', projectId: 'my-app' },
+    ],
+    [
+      'emulators that already run',
+      { EXPO_PUBLIC_AUTH_EMULATOR: 'http://10.0.0.2:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '10.0.0.2:8088' },
+      { authEmulator: 'http://10.0.0.2:9099', firestoreEmulator: '10.0.0.2:8088' },
+    ],
+    [
+      'our own emulator addresses are ours',
+      { EXPO_PUBLIC_AUTH_EMULATOR: 'http://127.0.0.1:9099', EXPO_PUBLIC_FIRESTORE_EMULATOR: '127.0.0.1:8088' },
+      { authEmulator: null, firestoreEmulator: null },
+    ],
+    [
+      'moved ports',
+      { SITE_PORT: '9000', EMULATOR_HUB_PORT: '4401' },
+      { ports: { site: 9000, auth: 9099, firestore: 8088, hub: 4401, logging: 4500 } },
+    ],
+    [
+      'other content',
+      { SEED_FILE: 'my/seed.json', STACK_DATA_DIR: '/srv/data', WEB_BUILD: 'skip' },
+      { seed: 'my/seed.json', dataDir: '/srv/data', buildWeb: false },
+    ],
   ];
   for (const [label, env, expected] of cases) {
     const settings = readStartSettings(env);

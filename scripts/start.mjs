@@ -65,7 +65,13 @@ async function main() {
   });
 
   const building = !dev && settings.buildWeb;
-  console.log(dev ? "Starting the local stack and Metro's dev server…" : building ? 'Building the web app and starting the local stack…' : 'Starting the local stack…');
+  console.log(
+    dev
+      ? "Starting the local stack and Metro's dev server…"
+      : building
+        ? 'Building the web app and starting the local stack…'
+        : 'Starting the local stack…',
+  );
   const [built, started, bundler] = await Promise.allSettled([
     building ? buildWeb({ root, outDir: webDir, env: plan.env }) : Promise.resolve(false),
     startStack({
@@ -90,7 +96,8 @@ async function main() {
   if (bundler.status === 'fulfilled') metro = bundler.value;
   if (interrupted) return shutDown(130);
   if ([built, started, bundler].some((result) => result.status === 'rejected')) {
-    for (const result of [built, started, bundler]) if (result.status === 'rejected') console.error(`\n${result.reason instanceof Error ? result.reason.message : result.reason}`);
+    for (const result of [built, started, bundler])
+      if (result.status === 'rejected') console.error(`\n${result.reason instanceof Error ? result.reason.message : result.reason}`);
     return shutDown(1);
   }
 
@@ -106,8 +113,12 @@ async function main() {
   const lines = [`\n  ${appAddress}`, ''];
   if (dev) lines.push("  Metro's dev server: saved edits show in the open page at once.", `  Content:    ${plan.siteRoot}`);
   else if (!plan.ownSite) lines.push(`  web app only; content from ${plan.siteRoot}`);
-  lines.push(`  Auth:       ${plan.authEmulator ? `${plan.authEmulator}${plan.ownAuth ? ' (emulator)' : ''}` : `Firebase project ${settings.projectId}`}`);
-  lines.push(`  Firestore:  ${plan.firestoreEmulator ? `${plan.firestoreEmulator}${plan.ownFirestore ? ' (stand-in)' : ''}` : `Firebase project ${settings.projectId}`}`);
+  lines.push(
+    `  Auth:       ${plan.authEmulator ? `${plan.authEmulator}${plan.ownAuth ? ' (emulator)' : ''}` : `Firebase project ${settings.projectId}`}`,
+  );
+  lines.push(
+    `  Firestore:  ${plan.firestoreEmulator ? `${plan.firestoreEmulator}${plan.ownFirestore ? ' (stand-in)' : ''}` : `Firebase project ${settings.projectId}`}`,
+  );
   const dataShown = path.relative(root, stack.dataDir);
   lines.push(`  Data:       ${dataShown === '' || dataShown.startsWith('..') ? stack.dataDir : dataShown}/ (kept across restarts)`);
   lines.push('', '  Sign-in codes appear below as they are sent. Ctrl-C stops everything.', '');
@@ -117,7 +128,9 @@ async function main() {
 
   const error = await Promise.race([
     stack.failure,
-    ...(metro ? [metro.exited.then(({ code, signal }) => new Error(`Metro's dev server stopped unexpectedly (exit ${signal ?? code}).`))] : []),
+    ...(metro
+      ? [metro.exited.then(({ code, signal }) => new Error(`Metro's dev server stopped unexpectedly (exit ${signal ?? code}).`))]
+      : []),
   ]);
   if (exiting) return;
   console.error(`\n${error.message}\nStopping the rest of the local stack.`);

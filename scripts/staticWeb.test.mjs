@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { BUNDLE, checkServedBuild, FONT } from '../server/test/servedBuild.ts';
 import { precompressFolder } from './lib/precompress.mjs';
 import { serveWebApp } from './lib/staticWeb.mjs';
+import { BUNDLE, checkServedBuild, FONT } from '../server/test/servedBuild.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'static-web-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

@@ -78,7 +78,17 @@ async function nodeTests(args, { env = {}, files = nodeTestFiles() } = {}) {
   return withReportFile('node.tap', (report) =>
     command(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${report}`, ...chosen],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${report}`,
+        ...chosen,
+      ],
       { env: { ...stackEnv, ...env }, counts: () => nodeTestCounts(report) },
     ),
   );
@@ -96,7 +106,10 @@ async function serverTestsOnPostgres(args) {
     throw new StepFailed();
   }
   try {
-    return await nodeTests(args, { env: { DATABASE_URL: postgres.url }, files: nodeTestFiles().filter((file) => file.startsWith(`server${path.sep}`)) });
+    return await nodeTests(args, {
+      env: { DATABASE_URL: postgres.url },
+      files: nodeTestFiles().filter((file) => file.startsWith(`server${path.sep}`)),
+    });
   } finally {
     await postgres.stop();
   }
@@ -108,7 +121,15 @@ const context = {
   async env() {
     if (!this.stack) {
       console.log('Starting the local stack on test ports…');
-      this.stack = await startStack({ root, ports: TEST_PORTS, portSettings: TEST_PORT_SETTINGS, dataDir: null, webDir: testWebDir, quiet: true, handleSignals: false });
+      this.stack = await startStack({
+        root,
+        ports: TEST_PORTS,
+        portSettings: TEST_PORT_SETTINGS,
+        dataDir: null,
+        webDir: testWebDir,
+        quiet: true,
+        handleSignals: false,
+      });
     }
     return this.stack.env;
   },
@@ -126,7 +147,11 @@ function runningStackEnv() {
 // runs node tests on the stack with more settings.
 const STEPS = [
   { group: 'typecheck', name: 'Type check', run: () => command(bin('tsc'), ['--noEmit', '-p', '.']) },
+  // Again as the browser build resolves modules: each .web sibling in place of its default file.
+  { group: 'typecheck', name: 'Type check (web files)', run: () => command(bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']) },
   { group: 'lint', name: 'Lint', run: () => command(bin('eslint'), ['.', '--max-warnings=0']) },
+  // `npm run format` applies both the lint fixes and the layout.
+  { group: 'lint', name: 'Format check', run: () => command(bin('prettier'), ['--check', '.']) },
   { group: 'server', name: 'Server, emulator and script tests', run: (args) => nodeTests(args) },
   { group: 'server', name: 'Server tests on PostgreSQL', run: (args) => serverTestsOnPostgres(args) },
   {
@@ -136,7 +161,11 @@ const STEPS = [
     run: async (args) => {
       const env = await context.env();
       return withReportFile('jest.json', (report) =>
-        command(bin('jest'), ['--ci', `--maxWorkers=${process.env.JEST_MAX_WORKERS ?? '50%'}`, '--json', `--outputFile=${report}`, ...args], { env, counts: () => jestCounts(report) }),
+        command(
+          bin('jest'),
+          ['--ci', `--maxWorkers=${process.env.JEST_MAX_WORKERS ?? '50%'}`, '--json', `--outputFile=${report}`, ...args],
+          { env, counts: () => jestCounts(report) },
+        ),
       );
     },
   },
@@ -160,7 +189,9 @@ const STEPS = [
     group: 'e2e',
     name: 'Browser tests',
     run: async (args) => {
-      const target = runningStack ? { ...runningStackEnv(), baseUrl: runningStack } : { env: await context.env(), webDir: testWebDir, baseUrl: context.stack.webUrl };
+      const target = runningStack
+        ? { ...runningStackEnv(), baseUrl: runningStack }
+        : { env: await context.env(), webDir: testWebDir, baseUrl: context.stack.webUrl };
       return withReportFile('playwright.json', async (report) => {
         const passed = await runBrowserTests({ root, ...target, args, reportFile: report });
         const counts = playwrightCounts(report);
@@ -179,7 +210,10 @@ async function main() {
     console.error(`Unknown group "${wanted}"; one of: ${[...groups].join(', ')}`);
     process.exit(2);
   }
-  const steps = STEPS.filter((step) => wanted === undefined || step.group === wanted).map((step) => ({ name: step.name, run: () => step.run(args) }));
+  const steps = STEPS.filter((step) => wanted === undefined || step.group === wanted).map((step) => ({
+    name: step.name,
+    run: () => step.run(args),
+  }));
 
   onInterrupt({
     stop: () => {

@@ -1,9 +1,10 @@
 // Builds the content server: the app's requests, the media folder, share pages and, optionally,
 // the web app. `buildServer` is used by server/main.ts and, in-process, by the tests.
-import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
@@ -87,7 +88,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     app.log.warn({ schema: schemaVersion, expected: LATEST_SCHEMA_VERSION }, 'the database was migrated by a newer release');
   }
   if (config.database.kind === 'postgres' && config.otpSecretIsRandom) {
-    app.log.warn('OTP_SECRET is drawn at start: other instances on this database cannot check the codes or stream addresses this one makes');
+    app.log.warn(
+      'OTP_SECRET is drawn at start: other instances on this database cannot check the codes or stream addresses this one makes',
+    );
   }
 
   const store = new ChannelStore(db);

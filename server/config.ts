@@ -8,8 +8,7 @@ import { fileURLToPath } from 'node:url';
 export type ServerMode = 'production' | 'development';
 
 export type SmsSettings =
-  | { kind: 'console' }
-  | { kind: 'http'; url: string; auth: string | null; bodyTemplate: string; contentType: string };
+  { kind: 'console' } | { kind: 'http'; url: string; auth: string | null; bodyTemplate: string; contentType: string };
 
 export interface OtpLimits {
   /** How long a sent code stays valid. */
@@ -77,11 +76,24 @@ export const DEFAULT_SMS_BODY = '{"to":"+91{phone}","message":"{code} is your si
 const serverFolder = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(serverFolder, '..');
 
+export interface LoadOptions {
+  /**
+   * False for the operator's tools, which share the database and the media folder but answer no
+   * requests: settings that only serving needs (the code key, the SMS gateway, the token check) are
+   * then not demanded.
+   */
+  serving?: boolean;
+}
+
 /**
  * Reads and checks the settings; throws ConfigError listing every problem at once. Folders that are
  * given are taken from `cwd`; the defaults lie in the project folder.
  */
-export function loadConfig(env: Record<string, string | undefined> = process.env, cwd: string = process.cwd()): ServerConfig {
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+  { serving = true }: LoadOptions = {},
+): ServerConfig {
   const problems: string[] = [];
   const read = (name: string): string | undefined => {
     const value = env[name];
@@ -133,7 +145,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   let otpSecret = read('OTP_SECRET');
   const otpSecretIsRandom = otpSecret === undefined;
   if (otpSecret === undefined) {
-    if (mode === 'production') problems.push('OTP_SECRET is required in production (a long random text; it keys the hashes of sign-in codes)');
+    if (mode === 'production' && serving)
+      problems.push('OTP_SECRET is required in production (a long random text; it keys the hashes of sign-in codes)');
     otpSecret = randomBytes(32).toString('hex');
   } else if (otpSecret.length < 16) {
     problems.push('OTP_SECRET must be at least 16 characters long');
@@ -147,21 +160,30 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const gateway = choice<'console' | 'http'>('SMS_GATEWAY', ['console', 'http'], mode === 'production' ? 'http' : 'console');
   let sms: SmsSettings = { kind: 'console' };
-  if (gateway === 'console' && mode === 'production') {
+  if (gateway === 'console' && mode === 'production' && serving) {
     problems.push('SMS_GATEWAY "console" prints sign-in codes and is only allowed with SERVER_MODE=development');
   }
-  if (gateway === 'http') {
+  if (gateway === 'http' && serving) {
     const url = read('SMS_HTTP_URL');
     if (url === undefined) problems.push('SMS_HTTP_URL is required with SMS_GATEWAY=http');
-    else if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) problems.push(`SMS_HTTP_URL must be an http:// or https:// address (got "${url}")`);
+    else if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
+      problems.push(`SMS_HTTP_URL must be an http:// or https:// address (got "${url}")`);
     const bodyTemplate = read('SMS_HTTP_BODY') ?? DEFAULT_SMS_BODY;
     if (!bodyTemplate.includes('{code}')) problems.push('SMS_HTTP_BODY must contain {code}');
-    sms = { kind: 'http', url: url ?? '', auth: read('SMS_HTTP_AUTH') ?? null, bodyTemplate, contentType: read('SMS_HTTP_CONTENT_TYPE') ?? 'application/json' };
+    sms = {
+      kind: 'http',
+      url: url ?? '',
+      auth: read('SMS_HTTP_AUTH') ?? null,
+      bodyTemplate,
+      contentType: read('SMS_HTTP_CONTENT_TYPE') ?? 'application/json',
+    };
   }
 
   const authEmulatorHost = read('FIREBASE_AUTH_EMULATOR_HOST') ?? null;
-  if (authEmulatorHost !== null && mode === 'production') {
-    problems.push('FIREBASE_AUTH_EMULATOR_HOST is set: the emulator accepts unsigned tokens, so it is only allowed with SERVER_MODE=development');
+  if (authEmulatorHost !== null && mode === 'production' && serving) {
+    problems.push(
+      'FIREBASE_AUTH_EMULATOR_HOST is set: the emulator accepts unsigned tokens, so it is only allowed with SERVER_MODE=development',
+    );
   }
   if (authEmulatorHost !== null && !/^[^\s/:]+:\d+$/.test(authEmulatorHost)) {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
@@ -216,7 +238,9 @@ function trustProxySetting(raw: string | undefined, problems: string[]): boolean
   };
   const bad = entries.filter((entry) => !valid(entry));
   if (bad.length > 0) {
-    problems.push(`TRUST_PROXY must be "true", "false" or the proxies' addresses / CIDR ranges, comma-separated (not "${bad.join('", "')}")`);
+    problems.push(
+      `TRUST_PROXY must be "true", "false" or the proxies' addresses / CIDR ranges, comma-separated (not "${bad.join('", "')}")`,
+    );
     return false;
   }
   return entries;
@@ -256,6 +280,7 @@ function databaseSettings(
     url: parsed.href,
     poolSize: integer('DATABASE_POOL_SIZE', 10, 2, 1000),
     statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
-    tls: sslMode === 'disable' ? null : { verify: sslMode !== 'no-verify', caFile: caGiven === undefined ? null : path.resolve(cwd, caGiven) },
+    tls:
+      sslMode === 'disable' ? null : { verify: sslMode !== 'no-verify', caFile: caGiven === undefined ? null : path.resolve(cwd, caGiven) },
   };
 }

@@ -1,10 +1,11 @@
 // Files: the media folder under "app/uploads/" and, when configured, the built web app at the root.
 // Both are read from disk on each request, so files written after start are served as well.
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { HttpError } from './errors';
 import { SIGNED_PREFIX, type MemberStreams } from './memberStreams';

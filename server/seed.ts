@@ -113,7 +113,8 @@ export function readSeed(file: string): Seed {
   const details: Seed['details'] = {};
   if (raw.details !== undefined && !isObject(raw.details)) problems.push('details must be an object');
   for (const [name, value] of Object.entries(isObject(raw.details) ? raw.details : {})) {
-    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) problems.push(`details.${name} must be a text, number, true/false or null`);
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value))
+      problems.push(`details.${name} must be a text, number, true/false or null`);
     else details[name] = value as string | number | boolean | null;
   }
 
@@ -144,10 +145,22 @@ export function readSeed(file: string): Seed {
     const where = `videos[${index}]`;
     if (!isObject(item)) {
       problems.push(`${where} must be an object`);
-      return { id: 0, title: '', description: '', tags: '', thumbnail: '', hls_master: '', views: 0, group_id: 0, published_at: '', added_at: 0 };
+      return {
+        id: 0,
+        title: '',
+        description: '',
+        tags: '',
+        thumbnail: '',
+        hls_master: '',
+        views: 0,
+        group_id: 0,
+        published_at: '',
+        added_at: 0,
+      };
     }
     const views = item.views ?? 0;
-    if (typeof views !== 'number' || !Number.isSafeInteger(views) || views < 0) problems.push(`${where}.views must be a whole number of at least 0`);
+    if (typeof views !== 'number' || !Number.isSafeInteger(views) || views < 0)
+      problems.push(`${where}.views must be a whole number of at least 0`);
     return {
       id: id(`${where}.id`, item.id),
       title: text(`${where}.title`, item.title),
@@ -187,13 +200,15 @@ export function readSeed(file: string): Seed {
   const memberFolders = new Map<string, number>();
   videos.forEach((video, index) => {
     if (video.group_id === 0 || video.hls_master === '') return;
-    if (!video.hls_master.includes('/')) problems.push(`videos[${index}].hls_master of a members' video must sit in a folder of its own (e.g. videos/name/master.m3u8)`);
+    if (!video.hls_master.includes('/'))
+      problems.push(`videos[${index}].hls_master of a members' video must sit in a folder of its own (e.g. videos/name/master.m3u8)`);
     else memberFolders.set(path.posix.dirname(video.hls_master), index);
   });
   const mustBePublic = (where: string, value: string) => {
     if (value.startsWith(`${SIGNED_PREFIX}/`)) problems.push(`${where} may not start with "${SIGNED_PREFIX}/"`);
     for (const [folder, index] of memberFolders) {
-      if (value.startsWith(`${folder}/`)) problems.push(`${where} lies in the stream folder of members' video videos[${index}], which only members can open`);
+      if (value.startsWith(`${folder}/`))
+        problems.push(`${where} lies in the stream folder of members' video videos[${index}], which only members can open`);
     }
   };
   videos.forEach((video, index) => {
@@ -202,9 +217,18 @@ export function readSeed(file: string): Seed {
   });
   posts.forEach((post, index) => mustBePublic(`posts[${index}].image`, post.image));
 
-  unique('group', groups.map((group) => group.id));
-  unique('video', videos.map((video) => video.id));
-  unique('post', posts.map((post) => post.id));
+  unique(
+    'group',
+    groups.map((group) => group.id),
+  );
+  unique(
+    'video',
+    videos.map((video) => video.id),
+  );
+  unique(
+    'post',
+    posts.map((post) => post.id),
+  );
 
   let mediaDir: string | null = null;
   const mediaName = text('media', raw.media, 'media');
@@ -283,7 +307,10 @@ export async function loadSeedIfEmpty(db: SqlDatabase, seedFile: string, mediaDi
         p.published_at,
       ]);
     }
-    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['seed', JSON.stringify({ file: seedFile, loadedAt: new Date(now).toISOString() })]);
+    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', [
+      'seed',
+      JSON.stringify({ file: seedFile, loadedAt: new Date(now).toISOString() }),
+    ]);
     return true;
   });
 }

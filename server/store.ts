@@ -44,7 +44,10 @@ const INSERT_VIDEO = `INSERT INTO videos (${VIDEO_COLUMN_NAMES.join(', ')}) VALU
 
 /** Stores a whole video row, every column in VIDEO_COLUMNS order. */
 export async function insertVideo(tx: SqlExecutor, video: VideoRow): Promise<void> {
-  await tx.run(INSERT_VIDEO, VIDEO_COLUMN_NAMES.map((name) => video[name as keyof VideoRow]));
+  await tx.run(
+    INSERT_VIDEO,
+    VIDEO_COLUMN_NAMES.map((name) => video[name as keyof VideoRow]),
+  );
 }
 
 /** A LIKE pattern that matches `text` literally at the start. */
@@ -175,7 +178,10 @@ export class ChannelStore {
       async (tx) => {
         const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
         if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
-        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [address, since]);
+        const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [
+          address,
+          since,
+        ]);
         if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
         await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
         return 'ok';
@@ -226,4 +232,164 @@ export class ChannelStore {
       return outcome;
     });
   }
+
+  // ---------------------------------------------------------------------------------------------
+  // The operator's writes (server/channel): publishing, editing and removing content, members and
+  // the details record. They run in the operator's tool while the server may be serving.
+
+  /** Every video, public and members', newest first. */
+  allVideos(): Promise<VideoRow[]> {
+    return this.db.all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v ${NEWEST_FIRST}`);
+  }
+
+  /** Inserts a video under a new id, which it returns; ids of removed videos are never given again. */
+  insertNewVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const id = await nextId(tx, 'videos');
+      await insertVideo(tx, { id, ...video });
+      return id;
+    });
+  }
+
+  /** Changes the given fields of a video; false when there is no such video. */
+  async updateVideo(id: number, changes: Partial<Pick<VideoRow, EditableVideoField>>): Promise<boolean> {
+    const fields = EDITABLE_VIDEO_FIELDS.filter((field) => changes[field] !== undefined);
+    if (fields.length === 0) return (await this.video(id)) !== undefined;
+    const result = await this.db.run(`UPDATE videos SET ${fields.map((field) => `${field} = ?`).join(', ')} WHERE id = ?`, [
+      ...fields.map((field) => changes[field] as string | number),
+      id,
+    ]);
+    return result.changes > 0;
+  }
+
+  /** Removes a video and its likes in one transaction; gives the removed row, if there was one. */
+  deleteVideo(id: number): Promise<VideoRow | undefined> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
+      if (!row) return undefined;
+      await tx.run('DELETE FROM likes WHERE video_id = ?', [id]);
+      await tx.run('DELETE FROM videos WHERE id = ?', [id]);
+      return row;
+    });
+  }
+
+  /** Every media path that a record refers to (thumbnails, streams, post pictures). */
+  async mediaReferences(): Promise<string[]> {
+    const videos = await this.db.all<{ thumbnail: string; hls_master: string }>('SELECT thumbnail, hls_master FROM videos');
+    const posts = await this.db.all<{ image: string }>('SELECT image FROM posts');
+    return [...videos.flatMap((row) => [row.thumbnail, row.hls_master]), ...posts.map((row) => row.image)].filter((value) => value !== '');
+  }
+
+  post(id: number): Promise<PostRow | undefined> {
+    return this.db.get<PostRow>(
+      'SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?',
+      [id],
+    );
+  }
+
+  insertPost(post: Omit<PostRow, 'id' | 'subscribed'>): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const id = await nextId(tx, 'posts');
+      await tx.run('INSERT INTO posts (id, username, content, image, group_id, published_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        post.username,
+        post.content,
+        post.image,
+        post.group_id,
+        post.published_at,
+      ]);
+      return id;
+    });
+  }
+
+  deletePost(id: number): Promise<PostRow | undefined> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<PostRow>(
+        'SELECT v.id, v.username, v.content, v.image, v.group_id, v.published_at, 0 AS subscribed FROM posts v WHERE v.id = ?',
+        [id],
+      );
+      if (!row) return undefined;
+      await tx.run('DELETE FROM posts WHERE id = ?', [id]);
+      return row;
+    });
+  }
+
+  async groups(): Promise<GroupRow[]> {
+    const rows = await this.db.all<GroupRow>(
+      'SELECT g.id, g.name, (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members FROM member_groups g ORDER BY g.id',
+    );
+    return rows.map((row) => ({ ...row, members: Number(row.members) }));
+  }
+
+  async groupExists(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS found FROM member_groups WHERE id = ?', [id])) !== undefined;
+  }
+
+  insertGroup(name: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const id = await nextId(tx, 'member_groups');
+      await tx.run('INSERT INTO member_groups (id, name) VALUES (?, ?)', [id, name]);
+      return id;
+    });
+  }
+
+  /** Members of one group, or of every group, by group and number. */
+  members(groupId?: number): Promise<{ group_id: number; phone: string }[]> {
+    return groupId === undefined
+      ? this.db.all('SELECT group_id, phone FROM group_members ORDER BY group_id, phone')
+      : this.db.all('SELECT group_id, phone FROM group_members WHERE group_id = ? ORDER BY phone', [groupId]);
+  }
+
+  /** False when the number already was a member. */
+  async addMember(groupId: number, phone: string): Promise<boolean> {
+    const result = await this.db.run('INSERT INTO group_members (group_id, phone) VALUES (?, ?) ON CONFLICT (group_id, phone) DO NOTHING', [
+      groupId,
+      phone,
+    ]);
+    return result.changes > 0;
+  }
+
+  /** False when the number was not a member. */
+  async removeMember(groupId: number, phone: string): Promise<boolean> {
+    const result = await this.db.run('DELETE FROM group_members WHERE group_id = ? AND phone = ?', [groupId, phone]);
+    return result.changes > 0;
+  }
+
+  /** Writes the given fields of the details record (values as JSON) in one transaction. */
+  setDetails(values: Record<string, string | number | boolean | null>): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const [name, value] of Object.entries(values)) {
+        await tx.run('INSERT INTO details (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
+          name,
+          JSON.stringify(value),
+        ]);
+      }
+    });
+  }
+}
+
+export interface GroupRow {
+  id: number;
+  name: string;
+  members: number;
+}
+
+export const EDITABLE_VIDEO_FIELDS = ['title', 'description', 'tags', 'group_id', 'published_at'] as const;
+export type EditableVideoField = (typeof EDITABLE_VIDEO_FIELDS)[number];
+
+type IdTable = 'videos' | 'posts' | 'member_groups';
+
+/**
+ * The next id of a table: one above both its highest id and the highest ever given (kept in meta),
+ * so that a removed video's id, which comments elsewhere are keyed by, never comes back. The first
+ * UPDATE takes the meta row's lock, so two writers on PostgreSQL wait for each other here.
+ */
+async function nextId(tx: SqlExecutor, table: IdTable): Promise<number> {
+  const key = `last_id:${table}`;
+  await tx.run("INSERT INTO meta (key, value) VALUES (?, '0') ON CONFLICT (key) DO NOTHING", [key]);
+  const given = await tx.get<{ value: string }>('UPDATE meta SET value = value WHERE key = ? RETURNING value', [key]);
+  const highest = await tx.get<{ n: number | null }>(`SELECT MAX(id) AS n FROM ${table}`);
+  const id = Math.max(Number(given?.value ?? 0), Number(highest?.n ?? 0)) + 1;
+  await tx.run('UPDATE meta SET value = ? WHERE key = ?', [String(id), key]);
+  return id;
 }

@@ -19,17 +19,22 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return (result.violations as { id: string; impact: string; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] }[]).map(
-      (violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        nodes: violation.nodes.map((node) => ({
-          target: node.target.map(String).join(' '),
-          html: node.html.slice(0, 240),
-          summary: node.failureSummary ?? '',
-        })),
-      }),
-    );
+    return (
+      result.violations as {
+        id: string;
+        impact: string;
+        help: string;
+        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+      }[]
+    ).map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 240),
+        summary: node.failureSummary ?? '',
+      })),
+    }));
   });
 }

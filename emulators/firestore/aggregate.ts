@@ -49,7 +49,14 @@ function aggregateOf(raw: Raw, database: Database): Aggregate {
   return kinds[0] === 'sum' ? (docs) => sum(numbersAt(docs, path, database)) : (docs) => average(numbersAt(docs, path, database));
 }
 
-export function runAggregationQuery(store: DocumentStore, database: Database, parent: string[], body: unknown, context: RequestContext, readTime: string): unknown[] {
+export function runAggregationQuery(
+  store: DocumentStore,
+  database: Database,
+  parent: string[],
+  body: unknown,
+  context: RequestContext,
+  readTime: string,
+): unknown[] {
   const request = asObject(body, 'The request');
   refuseTransactions(request);
   const aggregationQuery = asObject(request.structuredAggregationQuery, 'structuredAggregationQuery');
@@ -61,7 +68,8 @@ export function runAggregationQuery(store: DocumentStore, database: Database, pa
   let unnamed = 0;
   const aggregations = list.map((item) => {
     const raw = asObject(item, 'An aggregation');
-    if (raw.alias !== undefined && (typeof raw.alias !== 'string' || raw.alias === '')) throw invalid('An aggregation alias must be a non-empty text');
+    if (raw.alias !== undefined && (typeof raw.alias !== 'string' || raw.alias === ''))
+      throw invalid('An aggregation alias must be a non-empty text');
     const alias = (raw.alias as string | undefined) ?? `field_${++unnamed}`;
     return { alias, aggregate: aggregateOf(raw, database) };
   });

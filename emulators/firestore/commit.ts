@@ -34,7 +34,8 @@ function preconditionOf(raw: unknown): Precondition {
   if (unknown.length > 0) throw invalid(`Unknown precondition ${unknown.map((key) => JSON.stringify(key)).join(', ')}`);
   if (keys.length > 1) throw invalid('A precondition holds either exists or updateTime, not both');
   if ('exists' in precondition) {
-    if (typeof precondition.exists !== 'boolean') throw invalid(`currentDocument.exists must be true or false (got ${JSON.stringify(precondition.exists)})`);
+    if (typeof precondition.exists !== 'boolean')
+      throw invalid(`currentDocument.exists must be true or false (got ${JSON.stringify(precondition.exists)})`);
     return { exists: precondition.exists };
   }
   if ('updateTime' in precondition) {
@@ -85,7 +86,12 @@ function merged(existing: StoredDocument | null, fields: Fields, mask: unknown):
   return result;
 }
 
-export function commit(store: DocumentStore, database: Database, body: unknown, context: RequestContext): { writeResults: WriteResult[]; commitTime: string } {
+export function commit(
+  store: DocumentStore,
+  database: Database,
+  body: unknown,
+  context: RequestContext,
+): { writeResults: WriteResult[]; commitTime: string } {
   const request = asObject(body, 'The request');
   if (request.transaction !== undefined) throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
   const writes = request.writes ?? [];
@@ -140,6 +146,9 @@ export function commit(store: DocumentStore, database: Database, body: unknown, 
 }
 
 /** Full name of a stored document, for replies. */
-export function documentResource(database: Database, doc: StoredDocument): { name: string; fields: Fields; createTime: string; updateTime: string } {
+export function documentResource(
+  database: Database,
+  doc: StoredDocument,
+): { name: string; fields: Fields; createTime: string; updateTime: string } {
   return { name: fullName(database, doc.path), fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime };
 }

@@ -20,8 +20,10 @@ export function loadStandInConfig(env: NodeJS.ProcessEnv = process.env): StandIn
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
   }
   const logRequests = read('FIRESTORE_STANDIN_LOG_REQUESTS') ?? 'false';
-  if (logRequests !== 'true' && logRequests !== 'false') problems.push(`FIRESTORE_STANDIN_LOG_REQUESTS must be "true" or "false" (got "${logRequests}")`);
-  if (problems.length > 0) throw new Error(`Invalid Firestore stand-in settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  if (logRequests !== 'true' && logRequests !== 'false')
+    problems.push(`FIRESTORE_STANDIN_LOG_REQUESTS must be "true" or "false" (got "${logRequests}")`);
+  if (problems.length > 0)
+    throw new Error(`Invalid Firestore stand-in settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
 
   return {
     port,

@@ -1,12 +1,12 @@
 // ":runQuery" and ":batchGet". The client sends filters and orderings and expects the server to
 // apply them: this is where matching and sorting happen.
+import { documentResource } from './commit';
 import { ApiError, denied, invalid } from './errors';
 import { getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, checkCollectionId, documentPath, fullName } from './names';
 import { type RequestContext, canGet, canList } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Fields, type Value, compareValues, isNaNValue, normalizeValue, typeRank, valuesEqual } from './values';
-import { documentResource } from './commit';
 
 type Raw = Record<string, unknown>;
 
@@ -192,11 +192,18 @@ function readMask(mask: unknown): string[][] | null {
 
 /** Refuses the transaction options of the full SDK: the Lite SDK's transactions need none. */
 export function refuseTransactions(request: Raw): void {
-  if (request.transaction !== undefined || request.newTransaction !== undefined) throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
+  if (request.transaction !== undefined || request.newTransaction !== undefined)
+    throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
 }
 
 /** The documents a structured query selects under `parent`, in its order, after cursors, offset and limit. */
-export function queryDocuments(store: DocumentStore, database: Database, parent: string[], rawQuery: unknown, context: RequestContext): StoredDocument[] {
+export function queryDocuments(
+  store: DocumentStore,
+  database: Database,
+  parent: string[],
+  rawQuery: unknown,
+  context: RequestContext,
+): StoredDocument[] {
   const query = asObject(rawQuery, 'structuredQuery');
   if (query.findNearest !== undefined) throw new ApiError('UNIMPLEMENTED', 'Vector search is not supported by this stand-in');
   const from = query.from;
@@ -207,7 +214,11 @@ export function queryDocuments(store: DocumentStore, database: Database, parent:
 
   const matches = query.where !== undefined ? filterOf(query.where, database) : () => true;
   const orderings = orderingsOf(query.orderBy);
-  if (orderings.length === 0 || orderings[orderings.length - 1].path[0] !== NAME_FIELD || orderings[orderings.length - 1].path.length !== 1) {
+  if (
+    orderings.length === 0 ||
+    orderings[orderings.length - 1].path[0] !== NAME_FIELD ||
+    orderings[orderings.length - 1].path.length !== 1
+  ) {
     orderings.push({ path: [NAME_FIELD], descending: orderings.length > 0 && orderings[orderings.length - 1].descending });
   }
   const startAt = cursorOf(query.startAt);
@@ -218,31 +229,40 @@ export function queryDocuments(store: DocumentStore, database: Database, parent:
   if (!canList(parent, collectionId, allDescendants, context)) throw denied();
 
   const candidates = allDescendants ? store.collectionGroup(parent, collectionId) : store.collection([...parent, collectionId]);
-  return candidates
-    // Ordering by a field leaves out the documents that lack it.
-    .filter((doc) => orderings.every((order) => valueAt(doc, order.path, database) !== undefined) && matches(doc))
-    .sort((a, b) => {
-      for (const order of orderings) {
-        const result = compareValues(valueAt(a, order.path, database)!, valueAt(b, order.path, database)!);
-        if (result !== 0) return order.descending ? -result : result;
-      }
-      return 0;
-    })
-    .filter((doc) => {
-      if (startAt) {
-        const order = compareWithCursor(doc, startAt.values, orderings, database);
-        if (order < 0 || (order === 0 && !startAt.before)) return false;
-      }
-      if (endAt) {
-        const order = compareWithCursor(doc, endAt.values, orderings, database);
-        if (order > 0 || (order === 0 && endAt.before)) return false;
-      }
-      return true;
-    })
-    .slice(offset, limit === null ? undefined : offset + limit);
+  return (
+    candidates
+      // Ordering by a field leaves out the documents that lack it.
+      .filter((doc) => orderings.every((order) => valueAt(doc, order.path, database) !== undefined) && matches(doc))
+      .sort((a, b) => {
+        for (const order of orderings) {
+          const result = compareValues(valueAt(a, order.path, database)!, valueAt(b, order.path, database)!);
+          if (result !== 0) return order.descending ? -result : result;
+        }
+        return 0;
+      })
+      .filter((doc) => {
+        if (startAt) {
+          const order = compareWithCursor(doc, startAt.values, orderings, database);
+          if (order < 0 || (order === 0 && !startAt.before)) return false;
+        }
+        if (endAt) {
+          const order = compareWithCursor(doc, endAt.values, orderings, database);
+          if (order > 0 || (order === 0 && endAt.before)) return false;
+        }
+        return true;
+      })
+      .slice(offset, limit === null ? undefined : offset + limit)
+  );
 }
 
-export function runQuery(store: DocumentStore, database: Database, parent: string[], body: unknown, context: RequestContext, readTime: string): unknown[] {
+export function runQuery(
+  store: DocumentStore,
+  database: Database,
+  parent: string[],
+  body: unknown,
+  context: RequestContext,
+  readTime: string,
+): unknown[] {
   const request = asObject(body, 'The request');
   refuseTransactions(request);
   const fieldsShown = selection(asObject(request.structuredQuery, 'structuredQuery').select);

@@ -1,5 +1,8 @@
 // The Lite SDK's calls beyond the app's own, driven through firebase/firestore/lite: array
 // transforms, transactions (whose reads come back as verify writes) and aggregations.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import {
   arrayRemove,
   arrayUnion,
@@ -19,8 +22,6 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 
 import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
 
@@ -126,8 +127,15 @@ describe('aggregations', () => {
     const scores = collection(owner.db, 'scores');
     const groupA = query(scores, where('group', '==', 'a'));
     assert.equal((await getCount(groupA)).data().count, 6);
-    assert.deepEqual((await getAggregate(groupA, { total: sum('n'), mean: average('n'), all: count() })).data(), { total: 6.5, mean: 6.5 / 3, all: 6 });
-    assert.deepEqual((await getAggregate(query(scores, where('group', '==', 'b')), { total: sum('n'), mean: average('n') })).data(), { total: 0, mean: null });
+    assert.deepEqual((await getAggregate(groupA, { total: sum('n'), mean: average('n'), all: count() })).data(), {
+      total: 6.5,
+      mean: 6.5 / 3,
+      all: 6,
+    });
+    assert.deepEqual((await getAggregate(query(scores, where('group', '==', 'b')), { total: sum('n'), mean: average('n') })).data(), {
+      total: 0,
+      mean: null,
+    });
     assert.equal((await getCount(query(scores, where('group', '==', 'none')))).data().count, 0);
     assert.equal((await getCount(query(scores, limit(2)))).data().count, 2, 'the limit applies before counting');
   });
@@ -153,7 +161,9 @@ describe('aggregations', () => {
     });
     assert.equal(written.status, 200);
     const aggregate = async (aggregations: unknown[]) => {
-      const response = await owned('runAggregationQuery', { structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'big' }] }, aggregations } });
+      const response = await owned('runAggregationQuery', {
+        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: 'big' }] }, aggregations },
+      });
       return { status: response.status, body: await response.json() };
     };
 
@@ -179,7 +189,13 @@ describe('aggregations', () => {
     const refused: [string, unknown[]][] = [
       ['no aggregation', []],
       ['six aggregations', Array.from({ length: 6 }, (_, i) => ({ alias: `a${i}`, count: {} }))],
-      ['a repeated alias', [{ alias: 'a', count: {} }, { alias: 'a', count: {} }]],
+      [
+        'a repeated alias',
+        [
+          { alias: 'a', count: {} },
+          { alias: 'a', count: {} },
+        ],
+      ],
       ['two kinds in one', [{ alias: 'a', count: {}, sum: { field: { fieldPath: 'i' } } }]],
       ['a count up to 0', [{ count: { upTo: '0' } }]],
       ['a sum without a field', [{ sum: {} }]],

@@ -4,12 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { runAggregationQuery } from './aggregate';
+import { CommitClock } from './clock';
 import { commit } from './commit';
 import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
 import { type Database, decodeSegment, parentPath } from './names';
 import { batchGet, runQuery } from './query';
-import { CommitClock } from './clock';
 import { DocumentStore } from './store';
 
 export interface StandInOptions {
@@ -71,7 +71,8 @@ function fromLocalTool(request: http.IncomingMessage): boolean {
   return isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
 }
 
-const localToolsOnly = (what: string) => new ApiError('PERMISSION_DENIED', `${what} is accepted only from tools on this machine, not from web pages nor other machines`);
+const localToolsOnly = (what: string) =>
+  new ApiError('PERMISSION_DENIED', `${what} is accepted only from tools on this machine, not from web pages nor other machines`);
 
 function corsHeaders(request: http.IncomingMessage): Record<string, string> {
   const asked = String(request.headers['access-control-request-headers'] ?? '')
@@ -121,7 +122,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
   function checkDatabase(projectText: string, databaseText: string): void {
     const project = decodeSegment(projectText);
     const databaseId = decodeSegment(databaseText);
-    if (project !== options.projectId) throw new ApiError('NOT_FOUND', `Project "${project}" is not served here (this stand-in serves "${options.projectId}")`);
+    if (project !== options.projectId)
+      throw new ApiError('NOT_FOUND', `Project "${project}" is not served here (this stand-in serves "${options.projectId}")`);
     if (databaseId !== '(default)') throw new ApiError('NOT_FOUND', `Database "${databaseId}" does not exist`);
   }
 
@@ -147,7 +149,10 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     checkDatabase(project, databaseId);
 
     const body = await readBody(request);
-    const identity: Identity = await identify(request.headers.authorization, { projectId: options.projectId, authEmulatorHost: options.authEmulatorHost });
+    const identity: Identity = await identify(request.headers.authorization, {
+      projectId: options.projectId,
+      authEmulatorHost: options.authEmulatorHost,
+    });
     // The owner token passes every rule; a web page that could send it could read and erase all.
     if (identity.kind === 'owner' && !fromLocalTool(request)) throw localToolsOnly('The owner token');
 
@@ -178,7 +183,10 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     const cors = CLEAR_PATH.test(targetOf(request)?.pathname ?? '') ? {} : corsHeaders(request);
     const send = (status: number, body: unknown) => {
       const text = typeof body === 'string' ? body : JSON.stringify(body);
-      response.writeHead(status, { ...cors, 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' });
+      response.writeHead(status, {
+        ...cors,
+        'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+      });
       response.end(text);
       if (options.logRequests) log(`${request.method} ${request.url} ${status} ${(performance.now() - started).toFixed(1)} ms`);
     };
@@ -191,7 +199,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
       ({ status, body }) => send(status, body),
       (error: unknown) => {
         const apiError = error instanceof ApiError ? error : new ApiError('INTERNAL', 'Internal error in the Firestore stand-in');
-        if (!(error instanceof ApiError)) log(`Firestore stand-in: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        if (!(error instanceof ApiError))
+          log(`Firestore stand-in: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         if (apiError.message.startsWith('Request payload size exceeds')) response.setHeader('Connection', 'close');
         send(apiError.httpStatus, apiError.toJSON());
       },

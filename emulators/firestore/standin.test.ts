@@ -1,5 +1,11 @@
 // Conformance of the stand-in, driven by the app's own SDK (firebase/firestore/lite) and accounts of
 // the real Auth emulator: every call the app makes, the access rules, errors, CORS and persistence.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
 import {
   Timestamp,
   addDoc,
@@ -15,11 +21,6 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
-import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
 import { startFirestoreStandIn } from './server';
 import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
@@ -94,14 +95,20 @@ describe('comments and replies', () => {
     assert.match(number.id, /^[A-Za-z0-9]{20}$/);
 
     const byNumber = await getDocs(query(collection(visitor.db, 'comments'), where('video_id', '==', 5)));
-    assert.deepEqual(byNumber.docs.map((d) => d.id), [number.id]);
+    assert.deepEqual(
+      byNumber.docs.map((d) => d.id),
+      [number.id],
+    );
     const found = byNumber.docs[0].data();
     assert.equal(found.comment, 'on five');
     assert.equal(found.user_id, alice.uid);
     assert.ok(found.created_at instanceof Timestamp);
 
     const byText = await getDocs(query(collection(visitor.db, 'comments'), where('video_id', '==', '5')));
-    assert.deepEqual(byText.docs.map((d) => d.id), [text.id]);
+    assert.deepEqual(
+      byText.docs.map((d) => d.id),
+      [text.id],
+    );
 
     const none = await getDocs(query(collection(visitor.db, 'comments'), where('video_id', '==', 404)));
     assert.equal(none.size, 0);
@@ -111,23 +118,36 @@ describe('comments and replies', () => {
   test('replies come back ordered by created_at, only those of their own comment', async () => {
     const parent = await addDoc(collection(alice.db, 'comments'), comment(alice, 7));
     const other = await addDoc(collection(alice.db, 'comments'), comment(alice, 7));
-    for (const text of ['first', 'second', 'third']) await addDoc(collection(alice.db, 'comments', parent.id, 'replies'), reply(alice, text));
+    for (const text of ['first', 'second', 'third'])
+      await addDoc(collection(alice.db, 'comments', parent.id, 'replies'), reply(alice, text));
     await addDoc(collection(bob.db, 'comments', other.id, 'replies'), { ...reply(bob, 'elsewhere'), username: 'Bob' });
 
     const replies = await getDocs(query(collection(visitor.db, 'comments', parent.id, 'replies'), orderBy('created_at', 'asc')));
-    assert.deepEqual(replies.docs.map((d) => d.data().comment), ['first', 'second', 'third']);
+    assert.deepEqual(
+      replies.docs.map((d) => d.data().comment),
+      ['first', 'second', 'third'],
+    );
     // Timestamp.valueOf() is a text that sorts in time order.
     const times = replies.docs.map((d) => (d.data().created_at as Timestamp).valueOf());
-    assert.ok(times.every((time, i) => i === 0 || time > times[i - 1]), 'each server time is later than the one before');
+    assert.ok(
+      times.every((time, i) => i === 0 || time > times[i - 1]),
+      'each server time is later than the one before',
+    );
 
     const newestFirst = await getDocs(query(collection(visitor.db, 'comments', parent.id, 'replies'), orderBy('created_at', 'desc')));
-    assert.deepEqual(newestFirst.docs.map((d) => d.data().comment), ['third', 'second', 'first']);
+    assert.deepEqual(
+      newestFirst.docs.map((d) => d.data().comment),
+      ['third', 'second', 'first'],
+    );
   });
 
   test('ordering follows the kinds of values: numbers by value whatever their type, then texts', async () => {
     for (const videoId of [10, '1', 2.5, 3, '10']) await addDoc(collection(alice.db, 'comments'), comment(alice, videoId, 'order test'));
     const ordered = await getDocs(query(collection(visitor.db, 'comments'), where('comment', '==', 'order test'), orderBy('video_id')));
-    assert.deepEqual(ordered.docs.map((d) => d.data().video_id), [2.5, 3, 10, '1', '10']);
+    assert.deepEqual(
+      ordered.docs.map((d) => d.data().video_id),
+      [2.5, 3, 10, '1', '10'],
+    );
   });
 });
 
@@ -148,11 +168,23 @@ describe('access rules', () => {
       ['signed out, adding a comment', () => addDoc(collection(visitor.db, 'comments'), { ...comment(alice, 9), user_id: 'nobody' })],
       ['a comment in the name of another user', () => addDoc(collection(bob.db, 'comments'), comment(alice, 9))],
       ['a comment with an extra field', () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), likes: 0 })],
-      ['a comment without created_at', () => addDoc(collection(alice.db, 'comments'), { video_id: 9, username: 'A', comment: 'x', user_id: alice.uid })],
-      ['a comment with a time of its own', () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), created_at: Timestamp.now() })],
+      [
+        'a comment without created_at',
+        () => addDoc(collection(alice.db, 'comments'), { video_id: 9, username: 'A', comment: 'x', user_id: alice.uid }),
+      ],
+      [
+        'a comment with a time of its own',
+        () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), created_at: Timestamp.now() }),
+      ],
       ['a comment whose username is not a text', () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), username: 42 })],
-      ['a comment whose video_id is neither number nor text', () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), video_id: true })],
-      ['a reply carrying a video_id', () => addDoc(collection(alice.db, 'comments', existing, 'replies'), { ...reply(alice, 'x'), video_id: 9 })],
+      [
+        'a comment whose video_id is neither number nor text',
+        () => addDoc(collection(alice.db, 'comments'), { ...comment(alice, 9), video_id: true }),
+      ],
+      [
+        'a reply carrying a video_id',
+        () => addDoc(collection(alice.db, 'comments', existing, 'replies'), { ...reply(alice, 'x'), video_id: 9 }),
+      ],
       ['updating a comment, even as its author', () => updateDoc(doc(alice.db, 'comments', existing), { comment: 'edited' })],
       ['overwriting a comment, even as its author', () => setDoc(doc(alice.db, 'comments', existing), comment(alice, 9, 'edited'))],
       ['deleting a comment, even as its author', () => deleteDoc(doc(alice.db, 'comments', existing))],
@@ -184,16 +216,31 @@ describe('the HTTP layer', () => {
     fetch(`${base()}:commit`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain', Authorization: authorization },
-      body: JSON.stringify({ writes: [{ update: { name: `projects/${PROJECT_ID}/databases/(default)/documents/users/${uid}`, fields: { a: { integerValue: '1' } } } }] }),
+      body: JSON.stringify({
+        writes: [
+          { update: { name: `projects/${PROJECT_ID}/databases/(default)/documents/users/${uid}`, fields: { a: { integerValue: '1' } } } },
+        ],
+      }),
     });
 
   test('tokens must be for this project, unexpired, and of an existing account', async () => {
     const uid = alice.uid!;
-    const claims = { sub: uid, user_id: uid, aud: PROJECT_ID, iss: `https://securetoken.google.com/${PROJECT_ID}`, iat: now(), exp: now() + 3600 };
+    const claims = {
+      sub: uid,
+      user_id: uid,
+      aud: PROJECT_ID,
+      iss: `https://securetoken.google.com/${PROJECT_ID}`,
+      iat: now(),
+      exp: now() + 3600,
+    };
     const cases: [string, string, number][] = [
       ['the emulator-issued token', `Bearer ${await token(alice)}`, 200],
       ['an expired token', `Bearer ${jwt({ ...claims, exp: now() - 10 })}`, 401],
-      ['a token for another project', `Bearer ${jwt({ ...claims, aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}`, 401],
+      [
+        'a token for another project',
+        `Bearer ${jwt({ ...claims, aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}`,
+        401,
+      ],
       ['a token without a subject', `Bearer ${jwt({ ...claims, sub: undefined })}`, 401],
       ['a token of an account the Auth emulator does not know', `Bearer ${jwt({ ...claims, sub: 'no-such-user' })}`, 401],
       ['not a token at all', 'Bearer not-a-jwt', 401],
@@ -212,45 +259,84 @@ describe('the HTTP layer', () => {
       headers: {
         Origin: 'http://localhost:8080',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,google-cloud-resource-prefix,x-firebase-gmpid,x-goog-api-client,x-goog-request-params',
+        'Access-Control-Request-Headers':
+          'authorization,google-cloud-resource-prefix,x-firebase-gmpid,x-goog-api-client,x-goog-request-params',
       },
     });
     assert.ok(preflight.status === 200 || preflight.status === 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
     const allowed = preflight.headers.get('access-control-allow-headers')!.split(/,\s*/);
-    for (const name of ['authorization', 'google-cloud-resource-prefix', 'x-firebase-gmpid', 'x-goog-api-client', 'x-goog-request-params']) {
+    for (const name of [
+      'authorization',
+      'google-cloud-resource-prefix',
+      'x-firebase-gmpid',
+      'x-goog-api-client',
+      'x-goog-request-params',
+    ]) {
       assert.ok(allowed.includes(name), `${name} is allowed by name`);
     }
     assert.equal(preflight.headers.get('access-control-max-age'), '86400', 'a day, so that queries are not preflighted one by one');
 
     const failures: [string, Promise<Response>, number, string][] = [
-      ['a body that is not JSON', fetch(`${base()}:commit`, { method: 'POST', body: '{nope', headers: { Origin: 'http://x' } }), 400, 'INVALID_ARGUMENT'],
+      [
+        'a body that is not JSON',
+        fetch(`${base()}:commit`, { method: 'POST', body: '{nope', headers: { Origin: 'http://x' } }),
+        400,
+        'INVALID_ARGUMENT',
+      ],
       ['an unknown call', fetch(`${base()}:listen`, { method: 'POST', body: '{}' }), 501, 'UNIMPLEMENTED'],
-      ['another project', fetch(`${harness.standIn.url}/v1/projects/demo-other/databases/(default)/documents:commit`, { method: 'POST', body: '{}' }), 404, 'NOT_FOUND'],
+      [
+        'another project',
+        fetch(`${harness.standIn.url}/v1/projects/demo-other/databases/(default)/documents:commit`, { method: 'POST', body: '{}' }),
+        404,
+        'NOT_FOUND',
+      ],
       ['no such path', fetch(`${harness.standIn.url}/elsewhere`), 404, 'NOT_FOUND'],
       [
         'a malformed value',
         fetch(`${base()}:commit`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${await token(alice)}` },
-          body: JSON.stringify({ writes: [{ update: { name: `projects/${PROJECT_ID}/databases/(default)/documents/users/${alice.uid}`, fields: { a: { integerValue: 'x' } } } }] }),
+          body: JSON.stringify({
+            writes: [
+              {
+                update: {
+                  name: `projects/${PROJECT_ID}/databases/(default)/documents/users/${alice.uid}`,
+                  fields: { a: { integerValue: 'x' } },
+                },
+              },
+            ],
+          }),
         }),
         400,
         'INVALID_ARGUMENT',
       ],
-      ['a malformed escape in the path', fetch(`${base()}/comments/%E0%A4:runQuery`, { method: 'POST', body: '{}' }), 400, 'INVALID_ARGUMENT'],
+      [
+        'a malformed escape in the path',
+        fetch(`${base()}/comments/%E0%A4:runQuery`, { method: 'POST', body: '{}' }),
+        400,
+        'INVALID_ARGUMENT',
+      ],
       [
         'an unknown filter operator',
         fetch(`${base()}:runQuery`, {
           method: 'POST',
-          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comments' }], where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { stringValue: 'x' } } } } }),
+          body: JSON.stringify({
+            structuredQuery: {
+              from: [{ collectionId: 'comments' }],
+              where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { stringValue: 'x' } } },
+            },
+          }),
         }),
         400,
         'INVALID_ARGUMENT',
       ],
       [
         'a collection named as a document',
-        fetch(`${base()}:batchGet`, { method: 'POST', body: JSON.stringify({ documents: [`projects/${PROJECT_ID}/databases/(default)/documents/comments`] }) }),
+        fetch(`${base()}:batchGet`, {
+          method: 'POST',
+          body: JSON.stringify({ documents: [`projects/${PROJECT_ID}/databases/(default)/documents/comments`] }),
+        }),
         400,
         'INVALID_ARGUMENT',
       ],
@@ -267,9 +353,16 @@ describe('the HTTP layer', () => {
     const name = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/limits/${id}`;
     const path = (segments: number) => Array.from({ length: segments }, (_, i) => `f${i}`).join('.');
     const transformAt = (id: string, fieldPath: string) => ({
-      writes: [{ update: { name: name(id), fields: {} }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath, increment: { integerValue: '1' } }] }],
+      writes: [
+        {
+          update: { name: name(id), fields: {} },
+          updateMask: { fieldPaths: [] },
+          updateTransforms: [{ fieldPath, increment: { integerValue: '1' } }],
+        },
+      ],
     });
-    const asOwner = (call: string, body: string) => fetch(`${base()}:${call}`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body });
+    const asOwner = (call: string, body: string) =>
+      fetch(`${base()}:${call}`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body });
     const leaf = JSON.stringify({ fieldFilter: { field: { fieldPath: 'a' }, op: 'EQUAL', value: { integerValue: '1' } } });
     // Built as text: JSON.stringify itself overflows the stack on a filter this deep.
     const nestedFilter = '{"compositeFilter":{"op":"AND","filters":['.repeat(5000) + leaf + ']}}'.repeat(5000);
@@ -285,16 +378,52 @@ describe('the HTTP layer', () => {
         'an array union whose items would sit too deep',
         'commit',
         JSON.stringify({
-          writes: [{ update: { name: name('union'), fields: {} }, updateMask: { fieldPaths: [] }, updateTransforms: [{ fieldPath: path(21), appendMissingElements: { values: [{ integerValue: '1' }] } }] }],
+          writes: [
+            {
+              update: { name: name('union'), fields: {} },
+              updateMask: { fieldPaths: [] },
+              updateTransforms: [{ fieldPath: path(21), appendMissingElements: { values: [{ integerValue: '1' }] } }],
+            },
+          ],
         }),
       ],
-      ['a mask path 1,000 segments deep', 'commit', JSON.stringify({ writes: [{ update: { name: name('mask'), fields: {} }, updateMask: { fieldPaths: [path(1000)] } }] })],
-      ['a composite filter nested 5,000 deep', 'runQuery', `{"structuredQuery":{"from":[{"collectionId":"limits"}],"where":${nestedFilter}}}`],
-      ['a precondition exists of "yes"', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre1'), fields: {} }, currentDocument: { exists: 'yes' } }] })],
-      ['a precondition with both exists and updateTime', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre2'), fields: {} }, currentDocument: { exists: false, updateTime: '2026-01-01T00:00:00Z' } }] })],
-      ['a misspelt precondition', 'commit', JSON.stringify({ writes: [{ update: { name: name('pre3'), fields: {} }, currentDocument: { exist: false } }] })],
-      ['an update and a delete in one write', 'commit', JSON.stringify({ writes: [{ update: { name: name('two'), fields: {} }, delete: name('deepest') }] })],
-      ['transforms beside a verify', 'commit', JSON.stringify({ writes: [{ verify: name('deepest'), updateTransforms: [{ fieldPath: 'a', increment: { integerValue: '1' } }] }] })],
+      [
+        'a mask path 1,000 segments deep',
+        'commit',
+        JSON.stringify({ writes: [{ update: { name: name('mask'), fields: {} }, updateMask: { fieldPaths: [path(1000)] } }] }),
+      ],
+      [
+        'a composite filter nested 5,000 deep',
+        'runQuery',
+        `{"structuredQuery":{"from":[{"collectionId":"limits"}],"where":${nestedFilter}}}`,
+      ],
+      [
+        'a precondition exists of "yes"',
+        'commit',
+        JSON.stringify({ writes: [{ update: { name: name('pre1'), fields: {} }, currentDocument: { exists: 'yes' } }] }),
+      ],
+      [
+        'a precondition with both exists and updateTime',
+        'commit',
+        JSON.stringify({
+          writes: [{ update: { name: name('pre2'), fields: {} }, currentDocument: { exists: false, updateTime: '2026-01-01T00:00:00Z' } }],
+        }),
+      ],
+      [
+        'a misspelt precondition',
+        'commit',
+        JSON.stringify({ writes: [{ update: { name: name('pre3'), fields: {} }, currentDocument: { exist: false } }] }),
+      ],
+      [
+        'an update and a delete in one write',
+        'commit',
+        JSON.stringify({ writes: [{ update: { name: name('two'), fields: {} }, delete: name('deepest') }] }),
+      ],
+      [
+        'transforms beside a verify',
+        'commit',
+        JSON.stringify({ writes: [{ verify: name('deepest'), updateTransforms: [{ fieldPath: 'a', increment: { integerValue: '1' } }] }] }),
+      ],
     ];
     for (const [label, call, body] of refused) {
       const response = await asOwner(call, body);
@@ -312,7 +441,8 @@ describe('the HTTP layer', () => {
 
   test('a failed verify fails its whole commit', async () => {
     const name = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/verified/${id}`;
-    const asOwner = (body: unknown) => fetch(`${base()}:commit`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify(body) });
+    const asOwner = (body: unknown) =>
+      fetch(`${base()}:commit`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify(body) });
     const created = await (await asOwner({ writes: [{ update: { name: name('read'), fields: {} } }] })).json();
     const readTime = created.writeResults[0].updateTime;
     const write = { update: { name: name('written'), fields: { a: { integerValue: '1' } } } };
@@ -324,18 +454,31 @@ describe('the HTTP layer', () => {
       ['present, but it is missing', 'missing', { exists: true }, 404],
     ];
     for (const [i, [label, target, currentDocument, status]] of cases.entries()) {
-      const response = await asOwner({ writes: [{ ...write, update: { ...write.update, name: name(`written-${i}`) } }, { verify: name(target), currentDocument }] });
+      const response = await asOwner({
+        writes: [
+          { ...write, update: { ...write.update, name: name(`written-${i}`) } },
+          { verify: name(target), currentDocument },
+        ],
+      });
       assert.equal(response.status, status, label);
     }
     const read = await (
-      await fetch(`${base()}:batchGet`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify({ documents: cases.map((_, i) => name(`written-${i}`)) }) })
+      await fetch(`${base()}:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner' },
+        body: JSON.stringify({ documents: cases.map((_, i) => name(`written-${i}`)) }),
+      })
     ).json();
-    assert.deepEqual(read.map((result: { found?: unknown }) => Boolean(result.found)), [true, false, false, false], 'only the commit whose verify held was applied');
+    assert.deepEqual(
+      read.map((result: { found?: unknown }) => Boolean(result.found)),
+      [true, false, false, false],
+      'only the commit whose verify held was applied',
+    );
   });
 
   test('clearing every document and the owner token serve tools on this machine, never a web page', async () => {
     const clearUrl = `${harness.standIn.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-    const kept = await addDoc(collection(alice.db, 'comments'), comment(alice, 88, 'kept through a page\'s attempt'));
+    const kept = await addDoc(collection(alice.db, 'comments'), comment(alice, 88, "kept through a page's attempt"));
     const page = { Origin: 'http://evil.example' };
 
     const preflight = await fetch(clearUrl, { method: 'OPTIONS', headers: { ...page, 'Access-Control-Request-Method': 'DELETE' } });
@@ -361,7 +504,14 @@ describe('the HTTP layer', () => {
       .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
     if (!address) return t.skip('this machine has no address besides loopback');
     const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-remote-'));
-    const remote = await startFirestoreStandIn({ port: 0, host: address, dataDir, projectId: PROJECT_ID, authEmulatorHost: null, log: () => {} });
+    const remote = await startFirestoreStandIn({
+      port: 0,
+      host: address,
+      dataDir,
+      projectId: PROJECT_ID,
+      authEmulatorHost: null,
+      log: () => {},
+    });
     try {
       const clear = await fetch(`${remote.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
       assert.equal(clear.status, 403);
@@ -386,7 +536,12 @@ describe('the HTTP layer', () => {
     const empty = await (
       await fetch(`${base()}:runQuery`, {
         method: 'POST',
-        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'comments' }], where: { fieldFilter: { field: { fieldPath: 'video_id' }, op: 'EQUAL', value: { integerValue: '404' } } } } }),
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: 'comments' }],
+            where: { fieldFilter: { field: { fieldPath: 'video_id' }, op: 'EQUAL', value: { integerValue: '404' } } },
+          },
+        }),
       })
     ).json();
     assert.equal(empty.length, 1);

@@ -1,7 +1,8 @@
 // Documents kept in one SQLite file, one row per document, keyed by its path inside the database.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { Fields } from './values';
 

@@ -38,7 +38,11 @@ describe('order', () => {
     ];
     for (let i = 0; i < ascending.length; i++) {
       for (let j = 0; j < ascending.length; j++) {
-        assert.equal(compareValues(ascending[i], ascending[j]), Math.sign(i - j), `${JSON.stringify(ascending[i])} vs ${JSON.stringify(ascending[j])}`);
+        assert.equal(
+          compareValues(ascending[i], ascending[j]),
+          Math.sign(i - j),
+          `${JSON.stringify(ascending[i])} vs ${JSON.stringify(ascending[j])}`,
+        );
       }
     }
   });
@@ -95,7 +99,13 @@ describe('timestamps', () => {
   });
 
   test('impossible times are refused', () => {
-    for (const input of ['2026-02-30T00:00:00Z', '2026-01-02 00:00:00Z', '2026-01-02T24:00:00Z', '10000-01-01T00:00:00Z', '2026-01-02T00:00:00']) {
+    for (const input of [
+      '2026-02-30T00:00:00Z',
+      '2026-01-02 00:00:00Z',
+      '2026-01-02T24:00:00Z',
+      '10000-01-01T00:00:00Z',
+      '2026-01-02T00:00:00',
+    ]) {
       assert.throws(() => parseTimestamp(input), ApiError, input);
     }
   });
@@ -115,7 +125,11 @@ describe('input checks', () => {
       'not an object',
     ];
     for (const value of bad) {
-      assert.throws(() => normalizeValue(value), (error: unknown) => error instanceof ApiError && error.status === 'INVALID_ARGUMENT', JSON.stringify(value));
+      assert.throws(
+        () => normalizeValue(value),
+        (error: unknown) => error instanceof ApiError && error.status === 'INVALID_ARGUMENT',
+        JSON.stringify(value),
+      );
     }
   });
 

@@ -43,7 +43,12 @@ export function parseTimestamp(text: string): Instant {
   date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
   date.setUTCHours(Number(h), Number(mi), Number(s), 0);
   const valid =
-    date.getUTCFullYear() === Number(y) && date.getUTCMonth() === Number(mo) - 1 && date.getUTCDate() === Number(d) && Number(h) < 24 && Number(mi) < 60 && Number(s) < 60;
+    date.getUTCFullYear() === Number(y) &&
+    date.getUTCMonth() === Number(mo) - 1 &&
+    date.getUTCDate() === Number(d) &&
+    Number(h) < 24 &&
+    Number(mi) < 60 &&
+    Number(s) < 60;
   if (!valid) throw invalid(`Invalid timestamp "${text}"`);
   let seconds = date.getTime() / 1000;
   if (zone.length > 1) {
@@ -192,7 +197,11 @@ export function typeRank(value: Value): number {
 }
 
 function isVector(value: Value): boolean {
-  return 'mapValue' in value && value.mapValue.fields.__type__ !== undefined && compareValues(value.mapValue.fields.__type__, { stringValue: '__vector__' }) === 0;
+  return (
+    'mapValue' in value &&
+    value.mapValue.fields.__type__ !== undefined &&
+    compareValues(value.mapValue.fields.__type__, { stringValue: '__vector__' }) === 0
+  );
 }
 
 export function doubleOf(value: { doubleValue: number | string }): number {
@@ -282,11 +291,19 @@ export function compareValues(a: Value, b: Value): number {
     case 2:
       return compareNumbers(a, b);
     case 3:
-      return compareInstants(parseTimestamp((a as { timestampValue: string }).timestampValue), parseTimestamp((b as { timestampValue: string }).timestampValue));
+      return compareInstants(
+        parseTimestamp((a as { timestampValue: string }).timestampValue),
+        parseTimestamp((b as { timestampValue: string }).timestampValue),
+      );
     case 4:
       return compareStrings((a as { stringValue: string }).stringValue, (b as { stringValue: string }).stringValue);
     case 5:
-      return Math.sign(Buffer.compare(Buffer.from((a as { bytesValue: string }).bytesValue, 'base64'), Buffer.from((b as { bytesValue: string }).bytesValue, 'base64')));
+      return Math.sign(
+        Buffer.compare(
+          Buffer.from((a as { bytesValue: string }).bytesValue, 'base64'),
+          Buffer.from((b as { bytesValue: string }).bytesValue, 'base64'),
+        ),
+      );
     case 6:
       return compareReferences((a as { referenceValue: string }).referenceValue, (b as { referenceValue: string }).referenceValue);
     case 7: {
@@ -295,7 +312,10 @@ export function compareValues(a: Value, b: Value): number {
       return x.latitude !== y.latitude ? Math.sign(x.latitude - y.latitude) : Math.sign(x.longitude - y.longitude);
     }
     case 8:
-      return compareArrays((a as { arrayValue: { values: Value[] } }).arrayValue.values, (b as { arrayValue: { values: Value[] } }).arrayValue.values);
+      return compareArrays(
+        (a as { arrayValue: { values: Value[] } }).arrayValue.values,
+        (b as { arrayValue: { values: Value[] } }).arrayValue.values,
+      );
     case 9: {
       const x = vectorItems(a);
       const y = vectorItems(b);

@@ -7,7 +7,18 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'assets', 'plugins', 'android-config', 'modules', 'src/services/defaults.json'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'index.ts',
+  'assets',
+  'plugins',
+  'android-config',
+  'modules',
+  'src/services/defaults.json',
+];
 
 function exec(command, args, options) {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options });
@@ -25,11 +36,22 @@ export function generateAndroidProject({ root, env = {} }) {
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   // The template inside the expo package belongs to a later SDK; the pinned SDK 56 template is packed from node_modules.
-  const packed = exec('npm', ['pack', path.join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', scratch, '--silent'], { cwd: scratch }).trim().split('\n').pop();
-  exec(path.join(root, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install', '--template', path.join(scratch, packed)], {
-    cwd: scratch,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-  });
+  const packed = exec(
+    'npm',
+    ['pack', path.join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', scratch, '--silent'],
+    { cwd: scratch },
+  )
+    .trim()
+    .split('\n')
+    .pop();
+  exec(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['prebuild', '--platform', 'android', '--no-install', '--template', path.join(scratch, packed)],
+    {
+      cwd: scratch,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    },
+  );
   return scratch;
 }
 
@@ -63,7 +85,10 @@ export function inspectAndroidProject(project, { host, port, pathPrefix, scheme,
   for (const permission of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
     expect(manifest.includes(`<uses-permission android:name="${permission}"/>`), `permission ${permission} missing`);
   }
-  expect(!/uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"\/>/.test(manifest), 'SYSTEM_ALERT_WINDOW should be blocked');
+  expect(
+    !/uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"\/>/.test(manifest),
+    'SYSTEM_ALERT_WINDOW should be blocked',
+  );
   expect(
     manifest.includes(`android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${admobAppId}"`),
     `ad application id ${admobAppId} missing from the manifest`,
@@ -74,7 +99,10 @@ export function inspectAndroidProject(project, { host, port, pathPrefix, scheme,
   expect(existsSync(path.join(project, 'android/app/src/main/res/drawable-xxhdpi/splashscreen_logo.png')), 'splash picture missing');
 
   const activity = read(`android/app/src/main/java/${'com/corvanthe/trelva'}/MainActivity.kt`);
-  expect(activity.includes(`getMainComponentName(): String = "${mainComponentName}"`), `MainActivity does not launch "${mainComponentName}"`);
+  expect(
+    activity.includes(`getMainComponentName(): String = "${mainComponentName}"`),
+    `MainActivity does not launch "${mainComponentName}"`,
+  );
 
   expect(existsSync(path.join(project, 'android/app/google-services.json')), 'google-services.json was not copied into android/app');
   const appGradle = read('android/app/build.gradle');
@@ -92,7 +120,9 @@ export function inspectAndroidProject(project, { host, port, pathPrefix, scheme,
 
 /** The local SecureScreen module as autolinking resolves it for the generated project, or a problem. */
 export function inspectSecureScreenLinking(project, root) {
-  const out = exec(path.join(root, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], { cwd: project });
+  const out = exec(path.join(root, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], {
+    cwd: project,
+  });
   const modules = JSON.parse(out).modules ?? [];
   const linked = modules.find((m) => m.packageName === 'secure-screen');
   if (!linked) return ['the SecureScreen module is not autolinked'];
@@ -106,7 +136,8 @@ export function inspectSecureScreenLinking(project, root) {
     const source = readFileSync(kotlin, 'utf8');
     if (!source.includes('Name("SecureScreen")')) problems.push('module is not named SecureScreen');
     for (const fn of ['enable', 'disable']) {
-      if (!new RegExp(`AsyncFunction\\("${fn}"\\)[\\s\\S]*?runOnQueue\\(Queues\\.MAIN\\)`).test(source)) problems.push(`${fn} does not run on the UI thread`);
+      if (!new RegExp(`AsyncFunction\\("${fn}"\\)[\\s\\S]*?runOnQueue\\(Queues\\.MAIN\\)`).test(source))
+        problems.push(`${fn} does not run on the UI thread`);
     }
   }
   return problems;

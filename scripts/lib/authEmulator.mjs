@@ -26,7 +26,18 @@ export const isAuthEmulatorNoise = (line) => NOISE.some((pattern) => pattern.tes
  * `persist`: import the accounts exported last time and export them again on exit.
  * `onChild(child)` receives the child process handle as soon as it is started.
  */
-export async function startAuthEmulator({ root, dir, projectId, host = '127.0.0.1', port, hubPort, loggingPort, persist, timeoutMs = 60_000, onChild = () => {} }) {
+export async function startAuthEmulator({
+  root,
+  dir,
+  projectId,
+  host = '127.0.0.1',
+  port,
+  hubPort,
+  loggingPort,
+  persist,
+  timeoutMs = 60_000,
+  onChild = () => {},
+}) {
   const tmpDir = path.join(dir, 'tmp');
   const exportDir = path.join(dir, 'accounts');
   mkdirSync(tmpDir, { recursive: true });

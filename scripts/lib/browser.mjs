@@ -28,6 +28,9 @@ export async function runBrowserTests({ root, webDir, env = {}, baseUrl = null, 
     testEnv.PLAYWRIGHT_JSON_OUTPUT_NAME = reportFile;
   }
   console.log(`Chromium at ${chromium}`);
-  const code = await runCommand(path.join(root, 'node_modules', '.bin', 'playwright'), ['test', ...reporter, ...args], { cwd: root, env: testEnv });
+  const code = await runCommand(path.join(root, 'node_modules', '.bin', 'playwright'), ['test', ...reporter, ...args], {
+    cwd: root,
+    env: testEnv,
+  });
   return code === 0;
 }

@@ -44,14 +44,21 @@ export function chromiumOnPath(env = process.env) {
 }
 
 function canInstallWithApt() {
-  return typeof process.getuid === 'function' && process.getuid() === 0 && chromiumOnPath({ PATH: process.env.PATH }) === null
-    && spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  return (
+    typeof process.getuid === 'function' &&
+    process.getuid() === 0 &&
+    chromiumOnPath({ PATH: process.env.PATH }) === null &&
+    spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0
+  );
 }
 
 function installWithApt() {
   console.log('Installing Chromium with apt-get (Debian package "chromium")…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium', 'fonts-noto-color-emoji']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium', 'fonts-noto-color-emoji'],
+  ]) {
     const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (result.status !== 0) return false;
   }

@@ -1,6 +1,6 @@
 // Installs node_modules with `npm ci` when they are missing or older than the lockfile.
-import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export function ensureDependencies(root, env = process.env) {

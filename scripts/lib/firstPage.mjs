@@ -16,7 +16,8 @@ export function firstPageScripts(html) {
     const attribute = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1] ?? null;
     let address = null;
     if (/^<script/i.test(tag)) address = attribute('src');
-    else if (/^(preload|modulepreload)$/i.test(attribute('rel') ?? '') && (attribute('as') ?? 'script') === 'script') address = attribute('href');
+    else if (/^(preload|modulepreload)$/i.test(attribute('rel') ?? '') && (attribute('as') ?? 'script') === 'script')
+      address = attribute('href');
     if (!address || /^[a-z]+:\/\//i.test(address)) continue;
     const file = address.split(/[?#]/)[0].replace(/^\/+/, '');
     if (!found.includes(file)) found.push(file);
@@ -40,6 +41,7 @@ export function checkFirstPageBudget({ webDir, budget = FIRST_PAGE_BUDGET_BYTES,
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   for (const file of files) print(`  ${file.file}: ${kb(file.raw)} raw, ${kb(file.gzip)} gzip`);
   print(`First page JavaScript: ${kb(gzip)} gzip of a budget of ${kb(budget)}`);
-  if (gzip > budget) throw new Error(`The first page's JavaScript is ${kb(gzip)} gzip, over its budget of ${kb(budget)}: load the new code on first use.`);
+  if (gzip > budget)
+    throw new Error(`The first page's JavaScript is ${kb(gzip)} gzip, over its budget of ${kb(budget)}: load the new code on first use.`);
   return gzip;
 }

@@ -8,7 +8,8 @@ import path from 'node:path';
 export function videosPath(root) {
   const source = readFileSync(path.join(root, 'src', 'services', 'contentServer.ts'), 'utf8');
   const found = source.match(/export const VIDEOS_PATH = '([^']+)';/);
-  if (!found) throw new Error('src/services/contentServer.ts no longer declares VIDEOS_PATH as a string: the list preload cannot be written.');
+  if (!found)
+    throw new Error('src/services/contentServer.ts no longer declares VIDEOS_PATH as a string: the list preload cannot be written.');
   return found[1];
 }
 

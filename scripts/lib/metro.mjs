@@ -6,7 +6,12 @@ import { ensurePortFree, startChild, waitForHttp } from './children.mjs';
 import { publicSettings, cacheHome } from './web.mjs';
 
 // Expo's start-up chatter that says nothing here (offline, no device, no QR code to scan).
-const NOISE = [/^\s*$/, /Skipping dependency validation in offline mode/, /Networking has been disabled/, /QR code|Scan the|Press [a-z?] │|› Press|› Using|› Web is waiting|█|▄|▀/];
+const NOISE = [
+  /^\s*$/,
+  /Skipping dependency validation in offline mode/,
+  /Networking has been disabled/,
+  /QR code|Scan the|Press [a-z?] │|› Press|› Using|› Web is waiting|█|▄|▀/,
+];
 
 /**
  * Starts Metro on `port` with the EXPO_PUBLIC_* settings of `env` and resolves with its child

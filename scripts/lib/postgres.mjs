@@ -3,11 +3,11 @@
 // loopback port, removed again by stop(). As root (CI, most of our machines) the server runs as
 // the system user "postgres", which the package creates when it is missing, since PostgreSQL
 // refuses to run as root.
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 export class PostgresStartError extends Error {}
 
@@ -43,7 +43,10 @@ export async function startPostgres({ settings = {}, timeoutMs = 60_000 } = {}) 
     log.push(String(line).trim());
     if (log.length > 30) log.shift();
   };
-  const flags = Object.entries({ listen_addresses: '127.0.0.1', unix_socket_directories: '', ...settings }).flatMap(([name, value]) => ['-c', `${name}=${value}`]);
+  const flags = Object.entries({ listen_addresses: '127.0.0.1', unix_socket_directories: '', ...settings }).flatMap(([name, value]) => [
+    '-c',
+    `${name}=${value}`,
+  ]);
 
   let server = null;
   const cleanUp = async () => {

@@ -33,7 +33,9 @@ export async function precompressFolder(dir) {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-              [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf|eot|wasm)$/i.test(file) ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
+              [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf|eot|wasm)$/i.test(file)
+                ? zlib.constants.BROTLI_MODE_GENERIC
+                : zlib.constants.BROTLI_MODE_TEXT,
             },
           }),
         ]);

@@ -46,7 +46,13 @@ export function stackEnv({ siteRoot, authEmulator, firestoreEmulator, projectId 
  * Which parts the stack starts itself and where every part is, without starting anything: the web
  * build needs the addresses before the stack runs. Options as for startStack.
  */
-export function planStack({ ports = DEFAULT_PORTS, projectId = DEFAULT_PROJECT_ID, siteRoot = null, authEmulator = null, firestoreEmulator = null }) {
+export function planStack({
+  ports = DEFAULT_PORTS,
+  projectId = DEFAULT_PROJECT_ID,
+  siteRoot = null,
+  authEmulator = null,
+  firestoreEmulator = null,
+}) {
   const ownSite = !siteRoot;
   const ownAuth = !authEmulator;
   const ownFirestore = !firestoreEmulator;
@@ -113,16 +119,22 @@ export async function startStack({
 
   const wanted = [];
   if (ownSite) wanted.push([ports.site, 'the content server', 'site']);
-  if (ownAuth) wanted.push([ports.auth, 'the Auth emulator', 'auth'], [ports.hub, 'the emulator hub', 'hub'], [ports.logging, 'the emulator logging port', 'logging']);
+  if (ownAuth)
+    wanted.push(
+      [ports.auth, 'the Auth emulator', 'auth'],
+      [ports.hub, 'the emulator hub', 'hub'],
+      [ports.logging, 'the emulator logging port', 'logging'],
+    );
   if (ownFirestore) wanted.push([ports.firestore, 'the Firestore stand-in', 'firestore']);
   const numbers = wanted.map(([port]) => port);
   const clash = numbers.find((port, i) => numbers.indexOf(port) !== i);
   if (clash !== undefined) throw new Error(`Port ${clash} is given to two parts of the stack.`);
   for (const [port, what, part] of wanted) await ensurePortFree(port, HOST, what, portSettings[part]);
   // The site root says "localhost", which a browser may try over IPv6 first: nothing may answer there either.
-  if (ownSite) await ensurePortFree(ports.site, '::1', 'the content server (IPv6 localhost)', portSettings.site).catch((error) => {
-    if (/already in use/.test(error.message)) throw error;
-  });
+  if (ownSite)
+    await ensurePortFree(ports.site, '::1', 'the content server (IPv6 localhost)', portSettings.site).catch((error) => {
+      if (/already in use/.test(error.message)) throw error;
+    });
 
   const temporary = dataDir === null;
   const folder = temporary ? mkdtempSync(path.join(tmpdir(), 'local-stack-')) : path.resolve(root, dataDir);
@@ -180,7 +192,13 @@ export async function startStack({
         },
       }),
     );
-    await waitForHttp({ url: `http://${HOST}:${ports.firestore}/`, child, what: 'The Firestore stand-in', timeoutMs, isReady: (response) => response.ok });
+    await waitForHttp({
+      url: `http://${HOST}:${ports.firestore}/`,
+      child,
+      what: 'The Firestore stand-in',
+      timeoutMs,
+      isReady: (response) => response.ok,
+    });
   };
 
   const startServer = async () => {
@@ -199,8 +217,16 @@ export async function startStack({
     if (webDir) serverEnv.WEB_DIR = path.resolve(root, webDir);
     if (authEmulator) serverEnv.FIREBASE_AUTH_EMULATOR_HOST = new URL(authEmulator).host;
     else delete serverEnv.FIREBASE_AUTH_EMULATOR_HOST;
-    const child = adopt(startChild({ name: 'server', command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: root, env: serverEnv }));
-    await waitForHttp({ url: `http://${HOST}:${ports.site}/app/get_details.php`, child, what: 'The content server', timeoutMs, isReady: (response) => response.ok });
+    const child = adopt(
+      startChild({ name: 'server', command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: root, env: serverEnv }),
+    );
+    await waitForHttp({
+      url: `http://${HOST}:${ports.site}/app/get_details.php`,
+      child,
+      what: 'The content server',
+      timeoutMs,
+      isReady: (response) => response.ok,
+    });
   };
 
   // Stopping waits for every part, the Auth emulator's export of the accounts included.
@@ -237,7 +263,9 @@ export async function startStack({
   const failures = results.filter((result) => result.status === 'rejected').map((result) => result.reason);
   if (failures.length > 0) {
     await stop();
-    const error = new Error(`The local stack did not start:\n\n${failures.map((failure) => (failure instanceof Error ? failure.message : String(failure))).join('\n\n')}`);
+    const error = new Error(
+      `The local stack did not start:\n\n${failures.map((failure) => (failure instanceof Error ? failure.message : String(failure))).join('\n\n')}`,
+    );
     throw error;
   }
 

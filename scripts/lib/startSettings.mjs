@@ -67,7 +67,8 @@ export function readStartSettings(env) {
   const webBuild = read('WEB_BUILD') ?? 'auto';
   if (webBuild !== 'auto' && webBuild !== 'skip') problems.push(`WEB_BUILD must be "auto" or "skip" (got "${webBuild}")`);
 
-  if (problems.length > 0) throw new SettingsError(`Invalid settings for npm start:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  if (problems.length > 0)
+    throw new SettingsError(`Invalid settings for npm start:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
   return {
     ports,
     metroPort,

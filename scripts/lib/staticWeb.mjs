@@ -39,7 +39,10 @@ async function precompressedVariant(file, acceptEncoding = '') {
       .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
       .map(([name]) => name.trim().toLowerCase()),
   );
-  for (const encoding of [{ name: 'br', extension: 'br' }, { name: 'gzip', extension: 'gz' }]) {
+  for (const encoding of [
+    { name: 'br', extension: 'br' },
+    { name: 'gzip', extension: 'gz' },
+  ]) {
     if (!accepted.has(encoding.name)) continue;
     const found = await stat(`${file}.${encoding.extension}`).catch(() => null);
     if (found?.isFile()) return encoding;

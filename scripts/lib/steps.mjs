@@ -97,7 +97,7 @@ export async function runSteps(steps, context, print = (line) => console.log(lin
   }
   const skipped = steps.length - results.length;
   const outcome = failedStep ? `failed at "${failedStep}"${skipped ? `, ${skipped} not run` : ''}` : 'all ok';
-  print(`Summary: ${results.length} step${results.length === 1 ? "" : "s"} in ${Math.round((Date.now() - started) / 1000)} s, ${outcome}`);
+  print(`Summary: ${results.length} step${results.length === 1 ? '' : 's'} in ${Math.round((Date.now() - started) / 1000)} s, ${outcome}`);
   print(`tests: ${passed} passed, ${failed} failed`);
   return failedStep === null;
 }

@@ -32,11 +32,17 @@ function png(size, pixel) {
     const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x += 1) {
       // 4x4 supersampling for smooth edges
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < 4; sy += 1) {
         for (let sx = 0; sx < 4; sx += 1) {
           const [pr, pg, pb, pa] = pixel((x + (sx + 0.5) / 4) / size, (y + (sy + 0.5) / 4) / size);
-          r += pr * pa; g += pg * pa; b += pb * pa; a += pa;
+          r += pr * pa;
+          g += pg * pa;
+          b += pb * pa;
+          a += pa;
         }
       }
       const o = 1 + x * 4;
@@ -82,10 +88,13 @@ const files = {
   'adaptive-icon.png': [1024, (u, v) => tile(u, v, 0.3, CLEAR)],
   'splash-icon.png': [512, (u, v) => tile(u, v, 0.46, CLEAR)],
   // Android draws notification icons as a white silhouette.
-  'notification-icon.png': [96, (u, v) => {
-    const p = tile(u, v, 0.46, CLEAR);
-    return p === GOLD ? WHITE : CLEAR;
-  }],
+  'notification-icon.png': [
+    96,
+    (u, v) => {
+      const p = tile(u, v, 0.46, CLEAR);
+      return p === GOLD ? WHITE : CLEAR;
+    },
+  ],
 };
 for (const [name, [size, pixel]] of Object.entries(files)) {
   writeFileSync(path.join(outDir, name), png(size, pixel));

@@ -14,14 +14,26 @@ const sets = JSON.parse(readFileSync(path.join(root, 'src', 'components', 'icons
 
 for (const [name, { source, glyphs }] of Object.entries(sets)) {
   const output = path.join(root, 'src', 'assets', 'icons', `${name}.ttf`);
-  const unicodes = Object.values(glyphs).map((code) => `U+${code.toString(16).toUpperCase()}`).join(',');
+  const unicodes = Object.values(glyphs)
+    .map((code) => `U+${code.toString(16).toUpperCase()}`)
+    .join(',');
   const result = spawnSync(
     'pyftsubset',
-    [path.join(fonts, source), `--unicodes=${unicodes}`, `--output-file=${output}`, '--layout-features=', '--no-hinting', '--desubroutinize', '--name-IDs=*'],
+    [
+      path.join(fonts, source),
+      `--unicodes=${unicodes}`,
+      `--output-file=${output}`,
+      '--layout-features=',
+      '--no-hinting',
+      '--desubroutinize',
+      '--name-IDs=*',
+    ],
     { stdio: 'inherit' },
   );
   if (result.error || result.status !== 0) {
-    console.error(result.error ? `pyftsubset did not run (${result.error.message}): apt-get install fonttools` : `pyftsubset failed for ${source}`);
+    console.error(
+      result.error ? `pyftsubset did not run (${result.error.message}): apt-get install fonttools` : `pyftsubset failed for ${source}`,
+    );
     process.exit(1);
   }
   console.log(`${path.relative(root, output)}: ${Object.keys(glyphs).length} glyph(s), ${statSync(output).size} bytes`);

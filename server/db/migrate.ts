@@ -36,7 +36,11 @@ export async function migrate(db: SqlDatabase, target: number = LATEST_SCHEMA_VE
       // Checked inside the transaction: another process on the same SQLite file may have taken the step.
       if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [step.version])) return false;
       for (const statement of step.statements(db.dialect)) await tx.run(statement);
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [step.version, step.name, new Date().toISOString()]);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        step.version,
+        step.name,
+        new Date().toISOString(),
+      ]);
       return true;
     });
     if (done) applied.push(step.version);

@@ -4,6 +4,7 @@
 // across instances either lock the row they change in one statement or name advisory locks.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+
 import pg from 'pg';
 
 import type { DatabaseSettings } from '../config';
@@ -77,7 +78,10 @@ const statementNames = new Map<string, string | undefined>();
  */
 function statementName(sql: string): string | undefined {
   if (!statementNames.has(sql)) {
-    statementNames.set(sql, /^\s*(SELECT|INSERT|UPDATE|DELETE)\b/i.test(sql) ? `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` : undefined);
+    statementNames.set(
+      sql,
+      /^\s*(SELECT|INSERT|UPDATE|DELETE)\b/i.test(sql) ? `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` : undefined,
+    );
   }
   return statementNames.get(sql);
 }
@@ -105,7 +109,10 @@ export async function openPostgres(settings: PostgresSettings, onIdleError: (err
       try {
         ca = readFileSync(settings.tls.caFile);
       } catch (error) {
-        throw new DatabaseUnavailableError(where, new Error(`DATABASE_SSL_CA ${settings.tls.caFile} cannot be read (${(error as Error).message})`));
+        throw new DatabaseUnavailableError(
+          where,
+          new Error(`DATABASE_SSL_CA ${settings.tls.caFile} cannot be read (${(error as Error).message})`),
+        );
       }
     }
     ssl = { rejectUnauthorized: settings.tls.verify, ...(ca ? { ca } : {}) };

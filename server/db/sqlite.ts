@@ -3,20 +3,39 @@
 // from other requests wait for it, so no request ever sees or joins another's open transaction.
 // Transactions begin IMMEDIATE (the file's write lock), so they run one at a time even across
 // processes that share the file: a transaction's checks hold until it commits, with no locks named.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { RunResult, SqlDatabase, SqlExecutor, SqlValue } from './types';
 
 export function openSqlite(file: string): SqlDatabase {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  whileBusy(() => db.pragma('journal_mode = WAL'));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return new SqliteDatabase(db);
+}
+
+/**
+ * Runs `work` again while another process holds the file's lock. Switching a new file to WAL needs
+ * it exclusively, and SQLite answers that request with SQLITE_BUSY at once instead of waiting out the
+ * busy timeout, so instances that start together on one new file would fail at open.
+ */
+function whileBusy<T>(work: () => T, waitMs = 5000): T {
+  const deadline = Date.now() + waitMs;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      return work();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
 }
 
 class SqliteDatabase implements SqlDatabase {
@@ -32,7 +51,9 @@ class SqliteDatabase implements SqlDatabase {
     this.direct = {
       all: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).all(...params) as T[],
       get: async <T extends object>(sql: string, params: readonly SqlValue[] = []) => this.prepare(sql).get(...params) as T | undefined,
-      run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => ({ changes: this.prepare(sql).run(...params).changes }),
+      run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => ({
+        changes: this.prepare(sql).run(...params).changes,
+      }),
     };
   }
 

@@ -12,7 +12,10 @@ export function registerChannelRoutes(app: FastifyInstance, { store, config }: A
   app.get('/app/get_details.php', async () => {
     const details = await store.details();
     return Object.fromEntries(
-      Object.entries(details).map(([name, value]) => [name, typeof value === 'string' ? value.replaceAll('{site_root}', siteRootBare) : value]),
+      Object.entries(details).map(([name, value]) => [
+        name,
+        typeof value === 'string' ? value.replaceAll('{site_root}', siteRootBare) : value,
+      ]),
     );
   });
 

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import type { DevOutbox } from '../sms';
 import { HttpError } from '../errors';
 import { queryText } from '../params';
+import type { DevOutbox } from '../sms';
 
 function devPhone(query: unknown): string {
   const phone = queryText(query, 'phone') ?? '';

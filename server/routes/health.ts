@@ -15,7 +15,9 @@ export function registerHealthRoute(app: FastifyInstance, { store }: AppContext)
     try {
       const version = await Promise.race([
         schemaVersion(store.db),
-        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('the database did not answer in time')), CHECK_TIMEOUT_MS))),
+        new Promise<never>(
+          (_, reject) => (timer = setTimeout(() => reject(new Error('the database did not answer in time')), CHECK_TIMEOUT_MS)),
+        ),
       ]);
       // A newer release may have taken steps beyond ours while instances are upgraded one by one.
       if (version < LATEST_SCHEMA_VERSION) {

@@ -18,7 +18,7 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
     const body = bodyObject(request.body);
     const userId = body.user_id;
     if (typeof userId !== 'string' || userId === '' || userId.length > 128) {
-      throw new HttpError(400, 'user_id must be the signed-in account\'s uid');
+      throw new HttpError(400, "user_id must be the signed-in account's uid");
     }
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Sign in to like videos');

@@ -1,20 +1,30 @@
 #!/usr/bin/env node
 // Regenerates the demo channel's media (HLS streams, thumbnails, post pictures, the channel
-// placeholder) with ffmpeg. The output is committed, so the server never needs ffmpeg itself;
-// run this only to change the demo media:
-//   node server/seed/generate-media.mjs [output folder, default server/seed/demo/media]
+// placeholder) with ffmpeg. The streams and thumbnails are made by the operator's publishing code
+// (server/channel), with a small ladder. The output is committed, so the server never needs ffmpeg
+// itself; run this only to change the demo media:
+//   node --import tsx server/seed/generate-media.mjs [output folder, default server/seed/demo/media]
 // DEMO_CLIP_SECONDS sets the length of every clip (default 10: the browser tests pause, resume and
 // seek within a clip that must still be playing).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { transcodeLadder } from '../channel/hls.ts';
+import { renditionsFor } from '../channel/ladder.ts';
+import { probeSource } from '../channel/probe.ts';
+import { takeThumbnail } from '../channel/thumbnail.ts';
+import { mediaTools } from '../channel/tools.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(process.argv[2] ?? path.join(here, 'demo', 'media'));
 
 const SECONDS = Number(process.env.DEMO_CLIP_SECONDS ?? 10);
-if (!Number.isFinite(SECONDS) || SECONDS < 1) throw new Error(`DEMO_CLIP_SECONDS must be a number of seconds, at least 1: ${process.env.DEMO_CLIP_SECONDS}`);
+if (!Number.isFinite(SECONDS) || SECONDS < 1)
+  throw new Error(`DEMO_CLIP_SECONDS must be a number of seconds, at least 1: ${process.env.DEMO_CLIP_SECONDS}`);
+const tools = mediaTools();
 
 // One test pattern per video: ffmpeg's built-in sources, so no input files are needed.
 const videos = [
@@ -50,28 +60,48 @@ function lavfi(source, size, seconds) {
   return ['-t', String(seconds), '-f', 'lavfi', '-i', `${name}=${parts.join(':')}`];
 }
 
-function stream({ slug, source, tone }) {
-  const dir = path.join(out, 'videos', slug);
-  mkdirSync(path.join(dir, 'v0'), { recursive: true });
-  mkdirSync(path.join(dir, 'v1'), { recursive: true });
+/** A two-rung ladder small enough to commit: 90 and 180 lines at low bitrates. */
+const DEMO_LADDER = [
+  { lines: 90, videoKbps: 80, audioKbps: 32, profile: 'main' },
+  { lines: 180, videoKbps: 200, audioKbps: 32, profile: 'main' },
+];
+const SIZE = '320x180';
+
+/**
+ * The clip as a camera would hand it over (a high-quality file), then through the operator's own
+ * publishing steps: the HLS ladder and the thumbnail at a tenth of the clip.
+ */
+async function stream({ slug, source, tone }) {
+  const original = path.join(scratch, `${slug}.mp4`);
   ffmpeg([
-    ...lavfi(source, '320x180', SECONDS),
-    '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${SECONDS}:sample_rate=44100`,
-    '-filter_complex', '[0:v]scale=320:180,format=yuv420p,split=2[a][b];[a]scale=160:90[lo];[b]null[hi]',
-    '-map', '[lo]', '-map', '1:a', '-map', '[hi]', '-map', '1:a',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-preset', 'veryfast',
-    '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
-    '-b:v:0', '80k', '-b:v:1', '200k', '-c:a', 'aac', '-b:a', '32k', '-ac', '1',
-    '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'v%v', 'seg%d.ts'),
-    '-master_pl_name', 'master.m3u8', '-var_stream_map', 'v:0,a:0 v:1,a:1',
-    path.join(dir, 'v%v', 'index.m3u8'),
+    ...lavfi(source, SIZE, SECONDS),
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:duration=${SECONDS}:sample_rate=48000`,
+    '-vf',
+    'format=yuv420p',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '12',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-shortest',
+    original,
   ]);
+  const probed = await probeSource(tools, original, `${slug}.mp4`);
+  // Folder and segment names as the seed and the tests know them: v0/seg0.ts, v1/…
+  const renditions = renditionsFor(probed, DEMO_LADDER).map((rendition, index) => ({ ...rendition, name: `v${index}` }));
+  await transcodeLadder(tools, { file: original, source: probed }, renditions, path.join(out, 'videos', slug), {
+    segmentPattern: 'seg%d.ts',
+  });
   mkdirSync(path.join(out, 'thumbnails'), { recursive: true });
-  ffmpeg([
-    ...lavfi(source, '320x180', SECONDS), '-ss', '1',
-    '-vf', 'scale=320:180', '-frames:v', '1', '-q:v', '6', path.join(out, 'thumbnails', `${slug}.jpg`),
-  ]);
+  await takeThumbnail(tools, original, probed.duration, path.join(out, 'thumbnails', `${slug}.jpg`), { size: { width: 320, height: 180 } });
 }
 
 function picture({ file, source, size }) {
@@ -80,11 +110,18 @@ function picture({ file, source, size }) {
 }
 
 rmSync(out, { recursive: true, force: true });
-for (const video of videos) stream(video);
+const scratch = mkdtempSync(path.join(tmpdir(), 'demo-media-'));
+try {
+  for (const video of videos) await stream(video);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
 for (const item of pictures) picture(item);
 mkdirSync(path.join(out, 'channel'), { recursive: true });
 ffmpeg([
   ...lavfi('gradients=speed=0.01:c0=#3ea6ff:c1=#333333', '128x128', 1),
-  '-frames:v', '1', path.join(out, 'channel', 'placeholder.png'),
+  '-frames:v',
+  '1',
+  path.join(out, 'channel', 'placeholder.png'),
 ]);
 console.log(`Demo media written to ${out}`);

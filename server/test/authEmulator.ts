@@ -51,11 +51,15 @@ export async function useAuthEmulator(): Promise<AuthEmulator> {
         },
       }),
     );
-    child = spawn(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
-      cwd: dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    });
+    child = spawn(
+      path.join(PROJECT_ROOT, 'node_modules', '.bin', 'firebase'),
+      ['emulators:start', '--only', 'auth', '--project', PROJECT_ID],
+      {
+        cwd: dir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      },
+    );
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
     const deadline = Date.now() + 60_000;

@@ -1,6 +1,7 @@
 // The database of a test server: SQLite in the server's data folder, or, when DATABASE_URL names a
 // PostgreSQL server (npm test's PostgreSQL step), a database of its own there, dropped afterwards.
 import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 
 import type { DatabaseSettings } from '../config';
@@ -47,7 +48,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     env: {},
     query: async () => {
-      throw new Error('query() is for PostgreSQL test databases; use the test server\'s query()');
+      throw new Error("query() is for PostgreSQL test databases; use the test server's query()");
     },
     drop: async () => {},
   };
@@ -60,7 +61,9 @@ export async function snapshotDatabase(settings: DatabaseSettings): Promise<stri
     const tables =
       db.dialect === 'sqlite'
         ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        : await db.all<{ name: string }>('SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name');
+        : await db.all<{ name: string }>(
+            'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
+          );
     const contents: [string, unknown[]][] = [];
     for (const { name } of tables) contents.push([name, await db.all(`SELECT * FROM "${name}" ORDER BY 1, 2`)]);
     return JSON.stringify(contents);
@@ -70,7 +73,11 @@ export async function snapshotDatabase(settings: DatabaseSettings): Promise<stri
 }
 
 /** One query on the server's database, through a connection of the test's own. */
-export async function queryDatabase<T extends object>(settings: DatabaseSettings, sql: string, params: (string | number)[] = []): Promise<T[]> {
+export async function queryDatabase<T extends object>(
+  settings: DatabaseSettings,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<T[]> {
   const db = await openDatabase(settings);
   try {
     return await db.all<T>(sql, params);

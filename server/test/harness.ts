@@ -1,12 +1,13 @@
 // Runs the real content server on a free loopback port for a test file, with its own data folder
 // and a clock the test can move.
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
@@ -34,7 +35,12 @@ export interface TestServer {
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
   post(pathAndQuery: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   /** Sends a request exactly as given, path unnormalised. */
-  raw(method: string, rawPath: string, body?: string | Buffer, headers?: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>;
+  raw(
+    method: string,
+    rawPath: string,
+    body?: string | Buffer,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>;
   /** Every row of every table, to show that a request changed nothing. */
   snapshot(): Promise<string>;
   /** One query on the server's database. */
@@ -56,7 +62,15 @@ async function toReply(response: Response): Promise<Reply> {
 export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-test-'));
   const database = await createTestDatabase();
-  const config = loadConfig({ SERVER_MODE: 'development', PORT: '0', DATA_DIR: dataDir, SEED_FILE: DEMO_SEED, LOG_LEVEL: 'silent', ...database.env, ...env });
+  const config = loadConfig({
+    SERVER_MODE: 'development',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    SEED_FILE: DEMO_SEED,
+    LOG_LEVEL: 'silent',
+    ...database.env,
+    ...env,
+  });
   let clock = Date.now();
   let app: FastifyInstance;
   try {
@@ -92,7 +106,9 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
         const request = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString() }),
+          );
           response.on('error', reject);
         });
         request.on('error', reject);

@@ -7,8 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { precompressFolder } from '../../scripts/lib/precompress.mjs';
 import { APP_ICON } from '../media';
-import { checkServedBuild } from './servedBuild';
 import { startServer, type TestServer } from './harness';
+import { checkServedBuild } from './servedBuild';
 
 describe('media folder', () => {
   let server: TestServer;
@@ -42,11 +42,15 @@ describe('media folder', () => {
     assert.equal(part.status, 206);
     assert.equal(part.headers.get('content-range'), `bytes 188-375/${bytes.length}`);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(188, 376));
-    const beyond = await fetch(`${server.base}/app/uploads/videos/city-lights/v0/seg0.ts`, { headers: { Range: `bytes=${bytes.length + 10}-` } });
+    const beyond = await fetch(`${server.base}/app/uploads/videos/city-lights/v0/seg0.ts`, {
+      headers: { Range: `bytes=${bytes.length + 10}-` },
+    });
     assert.equal(beyond.status, 416);
     await beyond.body?.cancel();
     // (fetch itself turns a conditional request into a reload, so this one goes out as written)
-    const again = await server.raw('GET', '/app/uploads/videos/city-lights/v0/seg0.ts', undefined, { 'If-None-Match': whole.headers.get('etag')! });
+    const again = await server.raw('GET', '/app/uploads/videos/city-lights/v0/seg0.ts', undefined, {
+      'If-None-Match': whole.headers.get('etag')!,
+    });
     assert.equal(again.status, 304);
   });
 
@@ -227,7 +231,7 @@ describe('web app', () => {
     writeFileSync(path.join(webDir, file), text);
   };
 
-  test('a folder written after start is served, rewritten, and its index answers the app\'s own addresses', async () => {
+  test("a folder written after start is served, rewritten, and its index answers the app's own addresses", async () => {
     assert.equal((await server.get('/')).status, 404);
 
     write('index.html', '<!doctype html><title>first</title>');
@@ -261,7 +265,7 @@ describe('web app', () => {
     await checkServedBuild(server.base);
   });
 
-  test('/favicon.ico is the build\'s icon, or the app\'s own icon without one', async () => {
+  test("/favicon.ico is the build's icon, or the app's own icon without one", async () => {
     write('favicon.ico', 'ico');
     assert.equal((await server.get('/favicon.ico')).text, 'ico');
     rmSync(path.join(webDir, 'favicon.ico'));

@@ -38,7 +38,7 @@ describe('likes', () => {
     assert.equal(await count(1), 0);
   });
 
-  test('concurrent likes by many users are all counted, and each user\'s likes stay separate per video', async () => {
+  test("concurrent likes by many users are all counted, and each user's likes stay separate per video", async () => {
     const users = await Promise.all(Array.from({ length: 25 }, () => emulator.signUp()));
     const replies = await Promise.all(
       users.map((user) => server.post('/app/add_like.php?video_id=2', { user_id: user.uid }, bearer(user.idToken))),
@@ -114,7 +114,15 @@ describe('likes while the sign-in service cannot be reached', () => {
     try {
       const now = Math.floor(Date.now() / 1000);
       const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-      const claims = { aud: 'demo-corvanthe', iss: 'https://securetoken.google.com/demo-corvanthe', sub: 'u1', user_id: 'u1', iat: now, exp: now + 3600, auth_time: now };
+      const claims = {
+        aud: 'demo-corvanthe',
+        iss: 'https://securetoken.google.com/demo-corvanthe',
+        sub: 'u1',
+        user_id: 'u1',
+        iat: now,
+        exp: now + 3600,
+        auth_time: now,
+      };
       const token = `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...claims, firebase: { sign_in_provider: 'anonymous', identities: {} } })}.`;
       const before = await server.snapshot();
       const reply = await server.post('/app/add_like.php?video_id=1', { user_id: 'u1' }, { Authorization: `Bearer ${token}` });

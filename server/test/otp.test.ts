@@ -20,7 +20,8 @@ describe('sign-in codes', () => {
 
   const send = (phone: unknown, otp: unknown = '1234', headers: Record<string, string> = {}) =>
     server.post('/app/send-otp.php', { phone, otp }, headers);
-  const verify = (phone: string, otp: unknown, compotp: unknown = '1234') => server.post('/app/verify-otp.php', { phone: `+91${phone}`, otp, compotp });
+  const verify = (phone: string, otp: unknown, compotp: unknown = '1234') =>
+    server.post('/app/verify-otp.php', { phone: `+91${phone}`, otp, compotp });
   const lastCode = async (phone: string): Promise<string> => {
     const { body } = await server.get(`/dev/outbox?phone=${phone}`);
     return body.codes.at(-1);

@@ -14,7 +14,11 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   // A child node that sees this thinks it runs under the test runner.
   delete childEnv.NODE_TEST_CONTEXT;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', 'main.ts')], { cwd: PROJECT_ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', 'main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`A content server did not start within 60 s:\n${output}`)), 60_000);

@@ -1,21 +1,22 @@
 // Schema steps: an old database is brought to the current schema with its data, several instances
 // starting together on an empty database take each step and load the seed once, and the health
 // route tells the load balancer whether the database is reachable and current.
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { migrate } from '../db/migrate';
-import { openDatabase } from '../db/open';
-import { LATEST_SCHEMA_VERSION } from '../db/schema';
 import { createPostgresDatabase, POSTGRES_URL, type TestDatabase } from './database';
 import { DEMO_SEED, startServer } from './harness';
 import { startInstance, stopInstance } from './processes';
+import { migrate } from '../db/migrate';
+import { openDatabase } from '../db/open';
+import { LATEST_SCHEMA_VERSION } from '../db/schema';
 
 /** The tables as the server made them before schema steps were recorded (SQLite only). */
 const FIRST_SCHEMA_SQLITE = `
@@ -89,7 +90,10 @@ const FIRST_SCHEMA_DATA: [string, (string | number)[]][] = [
     [42, 'Club only', '', '', 'thumbnails/club.jpg', 'club/one/master.m3u8', 7, 1, '2024-02-04T10:00:00.000Z'],
   ],
   ['INSERT INTO likes (video_id, user_id, created_at) VALUES (?, ?, ?)', [41, 'uid-a', 1_700_000_000_000]],
-  ['INSERT INTO posts (id, username, content, image, group_id, published_at) VALUES (?, ?, ?, ?, ?, ?)', [3, 'Admin', 'Hello', '', 0, '2024-02-05T10:00:00.000Z']],
+  [
+    'INSERT INTO posts (id, username, content, image, group_id, published_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [3, 'Admin', 'Hello', '', 0, '2024-02-05T10:00:00.000Z'],
+  ],
   ['INSERT INTO details (name, value) VALUES (?, ?)', ['shareMsg', '"Old message"']],
   ["INSERT INTO meta (key, value) VALUES ('seed', ?)", ['{"file":"old"}']],
 ];
@@ -163,7 +167,12 @@ for (const dialect of dialects) {
           assert.equal((await app.inject('/app/add_view.php?video_id=41')).json().views, 4_000_000_001);
           assert.equal((await app.inject('/app/get_details.php')).json().shareMsg, 'Old message');
           assert.equal((await app.inject('/app/get_posts.php?version=3')).json().data[0].content, 'Hello');
-          assert.deepEqual((await app.inject('/healthz')).json(), { status: 'ok', database: 'ok', schema: LATEST_SCHEMA_VERSION, expected: LATEST_SCHEMA_VERSION });
+          assert.deepEqual((await app.inject('/healthz')).json(), {
+            status: 'ok',
+            database: 'ok',
+            schema: LATEST_SCHEMA_VERSION,
+            expected: LATEST_SCHEMA_VERSION,
+          });
         } finally {
           await app.close();
         }
@@ -175,7 +184,10 @@ for (const dialect of dialects) {
             { id: 42, added_at: 0 },
           ]);
           const steps = await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
-          assert.deepEqual(steps.map((step) => step.version), Array.from({ length: LATEST_SCHEMA_VERSION }, (_, i) => i + 1));
+          assert.deepEqual(
+            steps.map((step) => step.version),
+            Array.from({ length: LATEST_SCHEMA_VERSION }, (_, i) => i + 1),
+          );
         } finally {
           await db.close();
         }
@@ -195,7 +207,8 @@ for (const dialect of dialects) {
         const instances = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
         try {
           for (const result of started) if (result.status === 'rejected') throw result.reason;
-          for (const { base } of instances) assert.equal(((await (await fetch(`${base}/app/get_videos.php?version=3`)).json()) as unknown[]).length, 8);
+          for (const { base } of instances)
+            assert.equal(((await (await fetch(`${base}/app/get_videos.php?version=3`)).json()) as unknown[]).length, 8);
           const db = await openDatabase(config.database);
           try {
             assert.equal((await db.all('SELECT version FROM schema_migrations')).length, LATEST_SCHEMA_VERSION);
@@ -224,23 +237,32 @@ describe('health route', () => {
       await server.query('DELETE FROM schema_migrations WHERE version = ? RETURNING version', [LATEST_SCHEMA_VERSION]);
       const behind = await server.get('/healthz');
       assert.equal(behind.status, 503);
-      assert.deepEqual(behind.body, { status: 'error', database: 'ok', schema: LATEST_SCHEMA_VERSION - 1, expected: LATEST_SCHEMA_VERSION });
+      assert.deepEqual(behind.body, {
+        status: 'error',
+        database: 'ok',
+        schema: LATEST_SCHEMA_VERSION - 1,
+        expected: LATEST_SCHEMA_VERSION,
+      });
     } finally {
       await server.close();
     }
   });
 
-  test('answers 503 when the database cannot be reached', { skip: POSTGRES_URL ? false : 'PostgreSQL only: a SQLite file is always there' }, async () => {
-    const database = await createPostgresDatabase();
-    const app = await buildServer(loadConfig({ ...DEV, DATA_DIR: mkdtempSync(path.join(tmpdir(), 'health-')), ...database.env }));
-    try {
-      assert.equal((await app.inject('/healthz')).statusCode, 200);
-      await database.drop();
-      const reply = await app.inject('/healthz');
-      assert.equal(reply.statusCode, 503);
-      assert.equal(reply.json().database, 'unreachable');
-    } finally {
-      await app.close();
-    }
-  });
+  test(
+    'answers 503 when the database cannot be reached',
+    { skip: POSTGRES_URL ? false : 'PostgreSQL only: a SQLite file is always there' },
+    async () => {
+      const database = await createPostgresDatabase();
+      const app = await buildServer(loadConfig({ ...DEV, DATA_DIR: mkdtempSync(path.join(tmpdir(), 'health-')), ...database.env }));
+      try {
+        assert.equal((await app.inject('/healthz')).statusCode, 200);
+        await database.drop();
+        const reply = await app.inject('/healthz');
+        assert.equal(reply.statusCode, 503);
+        assert.equal(reply.json().database, 'unreachable');
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

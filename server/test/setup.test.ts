@@ -35,8 +35,14 @@ describe('settings', () => {
   });
 
   test('given folders are taken from the working folder; SITE_ROOT gets one trailing slash', () => {
-    const config = loadConfig({ ...DEV, DATA_DIR: 'data', WEB_DIR: 'web', SEED_FILE: 'none', SITE_ROOT: 'https://tv.example.test/app//' }, '/srv');
-    assert.deepEqual([config.dataDir, config.mediaDir, config.webDir, config.seedFile], ['/srv/data', '/srv/data/uploads', '/srv/web', null]);
+    const config = loadConfig(
+      { ...DEV, DATA_DIR: 'data', WEB_DIR: 'web', SEED_FILE: 'none', SITE_ROOT: 'https://tv.example.test/app//' },
+      '/srv',
+    );
+    assert.deepEqual(
+      [config.dataDir, config.mediaDir, config.webDir, config.seedFile],
+      ['/srv/data', '/srv/data/uploads', '/srv/web', null],
+    );
     assert.equal(config.siteRoot, 'https://tv.example.test/app/');
   });
 
@@ -59,7 +65,14 @@ describe('settings', () => {
     assert.match(problems({ OTP_SECRET: PROD.OTP_SECRET }).join('\n'), /SMS_HTTP_URL is required/);
     assert.match(problems({ ...PROD, TRUST_PROXY: '10.0.0.0/8, lb.internal' }).join('\n'), /TRUST_PROXY .*"lb.internal"/);
     assert.deepEqual(loadConfig({ ...PROD, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustProxy, ['10.0.0.0/8', '::1', 'loopback']);
-    const many = problems({ PORT: 'eighty', SERVER_MODE: 'staging', SITE_ROOT: 'ftp://x', OTP_SECRET: 'short', SMS_HTTP_URL: 'x', SMS_HTTP_BODY: '{}' });
+    const many = problems({
+      PORT: 'eighty',
+      SERVER_MODE: 'staging',
+      SITE_ROOT: 'ftp://x',
+      OTP_SECRET: 'short',
+      SMS_HTTP_URL: 'x',
+      SMS_HTTP_BODY: '{}',
+    });
     assert.equal(many.length, 6, many.join('\n'));
   });
 
@@ -90,8 +103,14 @@ describe('seed files', () => {
     const seed = readSeed(DEMO_SEED);
     assert.ok(seed.videos.filter((video) => video.group_id === 0).length >= 8);
     assert.ok(seed.groups.some((group) => group.members.includes('9876543210')));
-    assert.ok(seed.videos.some((video) => video.group_id !== 0 && seed.groups.find((g) => g.id === video.group_id)?.members.includes('9876543210')));
-    assert.ok(seed.videos.some((video) => video.group_id !== 0 && !seed.groups.find((g) => g.id === video.group_id)?.members.includes('9876543210')));
+    assert.ok(
+      seed.videos.some((video) => video.group_id !== 0 && seed.groups.find((g) => g.id === video.group_id)?.members.includes('9876543210')),
+    );
+    assert.ok(
+      seed.videos.some(
+        (video) => video.group_id !== 0 && !seed.groups.find((g) => g.id === video.group_id)?.members.includes('9876543210'),
+      ),
+    );
     for (const video of seed.videos) {
       assert.ok(existsSync(path.join(seed.mediaDir!, video.thumbnail)), video.thumbnail);
       assert.ok(existsSync(path.join(seed.mediaDir!, video.hls_master)), video.hls_master);
@@ -126,7 +145,7 @@ describe('seed files', () => {
           'posts[0].id',
           'posts[0].image',
           'video id 1 is used twice',
-          'videos[2].hls_master of a members\' video must sit in a folder',
+          "videos[2].hls_master of a members' video must sit in a folder",
           'videos[3].thumbnail lies in the stream folder',
           'videos[4].hls_master may not start with "_members/"',
         ]) {

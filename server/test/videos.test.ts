@@ -81,7 +81,7 @@ describe('demo channel', () => {
     });
   }
 
-  test('a member\'s stream plays only through its signed address, which expires', async () => {
+  test("a member's stream plays only through its signed address, which expires", async () => {
     const list = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body;
     const signed: string = list.find((video: { id: number }) => video.id === 9).hls_master;
     const match = /^_members\/(\d+)\/([\w-]+)\/(videos\/vip-backstage\/master\.m3u8)$/.exec(signed);
@@ -118,7 +118,9 @@ describe('demo channel', () => {
     const expired = await server.get(`/app/uploads/${signed}`);
     assert.equal(expired.status, 403);
     assert.match(expired.body.error, /expired/);
-    const fresh = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body.find((v: { id: number }) => v.id === 9);
+    const fresh = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body.find(
+      (v: { id: number }) => v.id === 9,
+    );
     assert.equal((await server.get(`/app/uploads/${fresh.hls_master}`)).status, 200);
   });
 
@@ -134,14 +136,31 @@ describe('demo channel', () => {
     );
     assert.ok(replies.every((reply) => reply.status === 200 && reply.body.success === true));
     const seen = replies.map((reply) => reply.body.views).sort((a, b) => a - b);
-    assert.deepEqual(seen, Array.from({ length: 100 }, (_, i) => before + i + 1));
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 100 }, (_, i) => before + i + 1),
+    );
     const after = (await server.get('/app/get_videos.php?version=3')).body.find((v: { id: number }) => v.id === 3).views;
     assert.equal(after, before + 100);
   });
 
   test('only a GET of add_view counts a view: HEAD, preflights and other methods change no row', async () => {
-    const reads = ['/app/get_videos.php?version=3', '/app/get_likes.php?video_id=3', '/app/get_details.php', '/app/get_posts.php?version=3', '/video.php?id=3', '/dev/outbox?phone=9876543210'];
-    const writes = ['/app/add_view.php?video_id=3', '/app/add_like.php?video_id=3', '/app/check_like.php?video_id=3', '/app/send-otp.php', '/app/verify-otp.php', '/dev/otp/expire?phone=9876543210'];
+    const reads = [
+      '/app/get_videos.php?version=3',
+      '/app/get_likes.php?video_id=3',
+      '/app/get_details.php',
+      '/app/get_posts.php?version=3',
+      '/video.php?id=3',
+      '/dev/outbox?phone=9876543210',
+    ];
+    const writes = [
+      '/app/add_view.php?video_id=3',
+      '/app/add_like.php?video_id=3',
+      '/app/check_like.php?video_id=3',
+      '/app/send-otp.php',
+      '/app/verify-otp.php',
+      '/dev/otp/expire?phone=9876543210',
+    ];
     const before = await server.snapshot();
     const head = await server.raw('HEAD', '/app/add_view.php?video_id=3');
     assert.equal(head.status, 405);
@@ -149,7 +168,8 @@ describe('demo channel', () => {
     for (const route of [...reads, ...writes]) {
       await server.raw('HEAD', route);
       await server.raw('OPTIONS', route, undefined, { Origin: 'http://localhost:19006', 'Access-Control-Request-Method': 'POST' });
-      for (const method of ['PUT', 'DELETE', 'PATCH']) await server.raw(method, route, '{}', { 'Content-Type': 'application/json', 'Content-Length': '2' });
+      for (const method of ['PUT', 'DELETE', 'PATCH'])
+        await server.raw(method, route, '{}', { 'Content-Type': 'application/json', 'Content-Length': '2' });
     }
     for (const route of writes.filter((route) => !route.startsWith('/app/add_view'))) await server.raw('GET', route);
     assert.equal(await server.snapshot(), before);
@@ -193,10 +213,13 @@ describe('demo channel', () => {
     }
     assert.ok(posts.some((post) => /https?:\/\/\S+/.test(String(post.content))));
     assert.ok(posts.some((post) => post.group_id === '0' && post.image));
-    assert.ok(posts.some((post) => post.group_id !== '0' && post.image), 'a locked post with a picture');
+    assert.ok(
+      posts.some((post) => post.group_id !== '0' && post.image),
+      'a locked post with a picture',
+    );
   });
 
-  test('posts asked for with a member\'s phone are marked subscribed for that member\'s group only', async () => {
+  test("posts asked for with a member's phone are marked subscribed for that member's group only", async () => {
     const { body } = await server.get(`/app/get_posts.php?version=3&phone=${DEMO_MEMBER}`);
     const byGroup = (group: string) => body.data.filter((post: { group_id: string }) => post.group_id === group);
     assert.ok(byGroup('1').every((post: { subscribed: string }) => post.subscribed === '1'));
@@ -238,7 +261,11 @@ describe('a seed whose public videos spell group_id in every way', () => {
     assert.deepEqual(publicIds, [4, 3, 2, 1]);
     const members = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=1234567890')).body;
     assert.deepEqual(
-      members.map((v: { id: number; group_id: string; hls_master: string }) => [v.id, v.group_id, v.hls_master.replace(/^_members\/\d+\/[\w-]+\//, '')]),
+      members.map((v: { id: number; group_id: string; hls_master: string }) => [
+        v.id,
+        v.group_id,
+        v.hls_master.replace(/^_members\/\d+\/[\w-]+\//, ''),
+      ]),
       [
         [6, '7', 'v6/master.m3u8'],
         [5, '7', 'v5/master.m3u8'],

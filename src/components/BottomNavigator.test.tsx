@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BottomNavigator, GOLD } from './BottomNavigator';
 import { shareContent } from '../platform/share';
 import { settings } from '../services/settings';
-import { BottomNavigator, GOLD } from './BottomNavigator';
 
 // The system share sheet cannot open here.
 jest.mock('../platform/share', () => ({ shareContent: jest.fn() }));

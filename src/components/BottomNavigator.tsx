@@ -1,15 +1,15 @@
 // The bar at the bottom of every screen: the banner slot, then Home, VIP, Share, Community and Profile.
-import { Entypo, MaterialIcons } from './icons';
 import { useNavigationState } from '@react-navigation/native';
 import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Entypo, MaterialIcons } from './icons';
 import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
 import { fetchDetails, field } from '../services/contentServer';
-import { useRequestGuard } from '../services/useRequestGuard';
 import { settings } from '../services/settings';
+import { useRequestGuard } from '../services/useRequestGuard';
 import { colors } from '../theme';
 
 export const GOLD = colors.tint;

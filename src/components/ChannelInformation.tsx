@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import type { VideoRecord } from '../services/contentServer';
+import { colors } from '../theme';
 import { defaultUserPicture } from './panels/defaultUserPicture';
 import { usePressHighlight } from './panels/usePressHighlight';
-import { colors } from '../theme';
 
 export interface ChannelInformationProps {
   /** Given by the overlay; the row shows nothing of it. */

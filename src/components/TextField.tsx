@@ -52,5 +52,11 @@ export interface TextFieldProps extends TextInputProps {
 }
 
 export function TextField({ preset, style, placeholderTextColor = PLACEHOLDER_COLOURS[preset], ...rest }: TextFieldProps) {
-  return <TextInput style={style === undefined ? presets[preset] : [presets[preset], style]} placeholderTextColor={placeholderTextColor} {...rest} />;
+  return (
+    <TextInput
+      style={style === undefined ? presets[preset] : [presets[preset], style]}
+      placeholderTextColor={placeholderTextColor}
+      {...rest}
+    />
+  );
 }

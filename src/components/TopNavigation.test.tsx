@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { AuthUser } from '../services/account';
 import { TopNavigation, avatarLook } from './TopNavigation';
+import type { AuthUser } from '../services/account';
 
 function user(fields: Partial<AuthUser>): AuthUser {
   return { uid: 'u1', displayName: null, email: null, phoneNumber: null, ...fields };

@@ -1,8 +1,8 @@
 // The bar at the top of the screens: brand block on the left, the user's letter avatar or "Login" on the right.
-import { AntDesign } from './icons';
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { AntDesign } from './icons';
 import type { AuthUser } from '../services/account';
 import { avatarColour, avatarTextColour } from '../services/avatar';
 import { colors } from '../theme';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import VideoButton from './VideoButton';
 import { showAlert } from '../platform/alert';
 import { shareContent } from '../platform/share';
 import { type AuthUser, currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
-import VideoButton from './VideoButton';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // The system share sheet cannot open here.
@@ -122,7 +122,7 @@ describeWithStack('Like and share bar', () => {
     expect(iconColour()).toBe('#fff');
   });
 
-  test('signed in: like and unlike change the colour and show the server\'s count', async () => {
+  test("signed in: like and unlike change the colour and show the server's count", async () => {
     const user = await signInAnonymousAccount();
     const before = await serverCount(2);
     await renderBar(user);
@@ -192,7 +192,7 @@ describeWithStack('Like and share bar', () => {
     expect(await serverCount(2)).toBe(before);
   });
 
-  test('a refusal shows the server\'s error and leaves the icon as it was', async () => {
+  test("a refusal shows the server's error and leaves the icon as it was", async () => {
     const user = await signInAnonymousAccount();
     // The server refuses a user_id that is not the signed-in account's.
     await renderBar({ ...user, uid: 'someone-else' } as AuthUser);
@@ -207,7 +207,7 @@ describeWithStack('Like and share bar', () => {
     expect(shownCount()).toBe('0');
   });
 
-  test('share offers the video\'s link; a share sheet that fails says why', async () => {
+  test("share offers the video's link; a share sheet that fails says why", async () => {
     await renderBar(null);
     const link = settings.siteRoot + 'video.php?id=2';
     shareMock.mockResolvedValueOnce(undefined);

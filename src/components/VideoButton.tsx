@@ -1,25 +1,18 @@
 // The like and share bar under the title block. Likes live on the content server; a viewer who is
 // not signed in gets the sign-in dialog instead.
-import { AntDesign, MaterialCommunityIcons } from './icons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { AntDesign, MaterialCommunityIcons } from './icons';
 import { showAlert } from '../platform/alert';
 import { shareContent } from '../platform/share';
 import type { AuthUser } from '../services/account';
 import { type VideoRecord, fetchLikeCount as requestLikeCount, field, shareLink } from '../services/contentServer';
-import {
-  isLikedValue,
-  isLoadableVideoId,
-  likeCountOf,
-  refusalMessage,
-  requestLikedState,
-  requestToggleLike,
-} from '../services/likes';
+import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState, requestToggleLike } from '../services/likes';
 import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard';
+import { colors, palette } from '../theme';
 import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
-import { colors, palette } from '../theme';
 
 export interface VideoButtonProps {
   currentUser?: AuthUser | null;
@@ -125,12 +118,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
 
   return (
     <>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.bar}
-        contentContainerStyle={styles.content}
-      >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.bar} contentContainerStyle={styles.content}>
         <Pressable
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           onPress={() => void toggleLike()}

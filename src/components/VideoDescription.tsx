@@ -1,13 +1,13 @@
 // The title block under the player: tags, title, views and date. A tap opens the description sheet.
-import { AntDesign } from './icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { AntDesign } from './icons';
 import type { VideoRecord } from '../services/contentServer';
+import { colors, palette } from '../theme';
 import { shownText, viewsLine } from './panels/panelText';
 import { usePressHighlight } from './panels/usePressHighlight';
-import { colors, palette } from '../theme';
 
 export interface VideoDescriptionProps {
   VideoData: VideoRecord;

@@ -9,8 +9,8 @@ import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
 import { formatViews } from '../services/viewsFormat';
-import { defaultUserPicture } from './panels/defaultUserPicture';
 import { colors, palette } from '../theme';
+import { defaultUserPicture } from './panels/defaultUserPicture';
 
 export const PRESS_DURATION = 300;
 
@@ -33,8 +33,7 @@ function shown(value: unknown): string {
 
 function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: VideoItemProps) {
   const [press] = useState(() => new Animated.Value(0));
-  const animatePress = (toValue: number) =>
-    Animated.timing(press, { toValue, duration: PRESS_DURATION, useNativeDriver: false }).start();
+  const animatePress = (toValue: number) => Animated.timing(press, { toValue, duration: PRESS_DURATION, useNativeDriver: false }).start();
   const backgroundColor = press.interpolate({
     inputRange: [0, 1],
     outputRange: [memberOnly ? palette.black : colors.background, palette.olive],

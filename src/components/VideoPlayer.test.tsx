@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import VideoPlayer from './VideoPlayer';
 import type { StreamVideoHandle, StreamVideoProps } from '../platform/videoTypes';
 import { settings } from '../services/settings';
-import VideoPlayer from './VideoPlayer';
 
 // The platform's video view cannot run here: a stand-in records what the stream view asks of it.
 interface ViewRecord {
@@ -63,7 +63,10 @@ beforeEach(() => {
 function renderPlayer(props: Partial<React.ComponentProps<typeof VideoPlayer>> = {}) {
   const base = { rotation: 'PORTRAIT', VideoData: record, isPaused: false, disableControls: false };
   const utils = render(<VideoPlayer {...base} {...props} />);
-  return { ...utils, update: (next: Partial<React.ComponentProps<typeof VideoPlayer>>) => utils.rerender(<VideoPlayer {...base} {...next} />) };
+  return {
+    ...utils,
+    update: (next: Partial<React.ComponentProps<typeof VideoPlayer>>) => utils.rerender(<VideoPlayer {...base} {...next} />),
+  };
 }
 
 describe('the video view', () => {
@@ -105,12 +108,12 @@ describe('the video view', () => {
 
 describe('fullscreen follows the rotation', () => {
   test.each`
-    rotation                | present
-    ${'PORTRAIT'}           | ${false}
-    ${'LANDSCAPE'}          | ${true}
-    ${'LANDSCAPE-LEFT'}     | ${true}
-    ${'PORTRAIT-UPSIDEDOWN'}| ${false}
-    ${'UNKNOWN'}            | ${false}
+    rotation                 | present
+    ${'PORTRAIT'}            | ${false}
+    ${'LANDSCAPE'}           | ${true}
+    ${'LANDSCAPE-LEFT'}      | ${true}
+    ${'PORTRAIT-UPSIDEDOWN'} | ${false}
+    ${'UNKNOWN'}             | ${false}
   `('shown first under $rotation: present $present', ({ rotation, present }) => {
     renderPlayer({ rotation });
     const { handle } = current()[0];

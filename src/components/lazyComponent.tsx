@@ -4,7 +4,6 @@
 // at the next mount or preload.
 import React, { type ComponentType, useEffect, useState } from 'react';
 
-
 export type LazyComponent<P> = ((props: P) => React.JSX.Element | null) & {
   /** Starts fetching the code; resolves true once it is there, false when the fetch failed. */
   preload: () => Promise<boolean>;
@@ -38,9 +37,10 @@ export function lazyComponent<P extends object>(what: string, load: () => Promis
   }
   Lazy.displayName = `Lazy(${what})`;
   Lazy.isLoaded = () => loaded !== null;
-  Lazy.preload = () => fetchComponent().then(
-    () => true,
-    () => false,
-  );
+  Lazy.preload = () =>
+    fetchComponent().then(
+      () => true,
+      () => false,
+    );
   return Lazy;
 }

@@ -1,5 +1,6 @@
 // Styles shared by several screens and panels.
 import { StyleSheet } from 'react-native';
+
 import { colors } from '../theme';
 
 export const sharedStyles = StyleSheet.create({

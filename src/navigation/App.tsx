@@ -1,12 +1,14 @@
-// The root: the screen stack, plus what every platform needs once (safe area, status bar, alert host).
+// The root: the screen stack behind an error boundary, plus what every platform needs once (safe
+// area, status bar, alert host).
 import React, { useEffect } from 'react';
 
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './Navigation';
+import { startUp } from './startUp';
 import { AlertHost } from '../platform/AlertHost';
 import { AppFrame } from '../platform/AppFrame';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
-import { Navigation } from './Navigation';
-import { startUp } from './startUp';
 
 export function App() {
   // Effects run after the first render has been committed.
@@ -15,7 +17,9 @@ export function App() {
     <SafeAreaProvider>
       <AppFrame>
         <AppStatusBar />
-        <Navigation />
+        <ErrorBoundary>
+          <Navigation />
+        </ErrorBoundary>
         <AlertHost />
       </AppFrame>
     </SafeAreaProvider>

@@ -3,12 +3,12 @@ import { NavigationContainer, DarkTheme, createNavigationContainerRef, type Them
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { documentTitle, linking } from './linking';
+import type { RootStackParamList } from './routes';
 import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
 import Home from '../screens/Home';
 import Shorts from '../screens/Shorts';
-import { documentTitle, linking } from './linking';
-import type { RootStackParamList } from './routes';
 import { colors } from '../theme';
 import { loadDeferred } from './loadDeferred';
 

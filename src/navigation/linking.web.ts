@@ -37,6 +37,5 @@ const SCREEN_TITLES: Record<RouteName, string> = {
 /** The browser tab's title follows the screen shown. */
 export const documentTitle = {
   enabled: true,
-  formatter: (_options: unknown, route: { name: string } | undefined) =>
-    (route && SCREEN_TITLES[route.name as RouteName]) ?? APP_NAME,
+  formatter: (_options: unknown, route: { name: string } | undefined) => (route && SCREEN_TITLES[route.name as RouteName]) ?? APP_NAME,
 };

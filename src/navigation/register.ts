@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { App } from './App';
 import appRecord from '../../app.json';
 import { preparePage } from '../platform/page';
-import { App } from './App';
 
 /**
  * Registers the root component under the app name, where Android's activity opens it. Expo's

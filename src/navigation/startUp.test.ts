@@ -1,7 +1,7 @@
-import { hideSplash } from '../platform/splash';
-import { requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
-import { settings } from '../services/settings';
 import { startUp } from './startUp';
+import { requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
+import { hideSplash } from '../platform/splash';
+import { settings } from '../services/settings';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/messaging', () => ({

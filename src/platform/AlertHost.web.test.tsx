@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 // The browser's layers, imported by their own names (Jest resolves the Android files by default).
-import { AlertHost } from './AlertHost.web';
 import { showAlert } from './alert.web';
+import { AlertHost } from './AlertHost.web';
 
 const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 

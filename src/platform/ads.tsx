@@ -1,12 +1,6 @@
 // Android: Google Mobile Ads. Every request asks for non-personalised ads only.
 import React from 'react';
-import {
-  AdEventType,
-  BannerAd,
-  BannerAdSize,
-  InterstitialAd,
-  TestIds,
-} from 'react-native-google-mobile-ads';
+import { AdEventType, BannerAd, BannerAdSize, InterstitialAd, TestIds } from 'react-native-google-mobile-ads';
 
 import type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
 

@@ -20,11 +20,7 @@ export function anchoredAdaptiveHeight(width: number): number {
 export function AdBanner({ unitId, width }: AdBannerProps) {
   if (!isWellFormedUnit(unitId)) return null;
   return (
-    <View
-      style={[styles.banner, { height: anchoredAdaptiveHeight(width) }]}
-      testID="ad-banner"
-      accessibilityLabel="Test advertisement"
-    >
+    <View style={[styles.banner, { height: anchoredAdaptiveHeight(width) }]} testID="ad-banner" accessibilityLabel="Test advertisement">
       <Text style={styles.label}>Test Ad</Text>
       <Text style={styles.text} numberOfLines={1}>
         This is a test banner advertisement.

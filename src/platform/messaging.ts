@@ -1,12 +1,6 @@
 // Android: Firebase Cloud Messaging through the native module. Since Android 13 showing
 // notifications needs the runtime permission, which the messaging module does not ask for itself.
-import {
-  AuthorizationStatus,
-  getMessaging,
-  getToken,
-  requestPermission,
-  subscribeToTopic,
-} from '@react-native-firebase/messaging';
+import { AuthorizationStatus, getMessaging, getToken, requestPermission, subscribeToTopic } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { NotificationPermission } from './messagingTypes';

@@ -3,19 +3,22 @@
 //   <PullToRefresh refreshing={refreshing} onRefresh={fetchVideos}><FlatList … /></PullToRefresh>
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { colors } from '../theme';
 
-export interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The one list element; it must accept a `refreshControl`. */
-  children: React.ReactElement<{ refreshControl?: React.ReactElement }>;
-}
+import { colors } from '../theme';
+import type { PullToRefreshProps } from './pullToRefreshTypes';
+
+export type { PullToRefreshProps } from './pullToRefreshTypes';
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   return React.cloneElement(children, {
     refreshControl: (
-      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.text} colors={[colors.background]} progressBackgroundColor={colors.text} />
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={colors.text}
+        colors={[colors.background]}
+        progressBackgroundColor={colors.text}
+      />
     ),
   });
 }

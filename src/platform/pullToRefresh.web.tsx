@@ -5,10 +5,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { PullToRefreshProps } from './pullToRefresh';
 import { palette } from '../theme';
+import type { PullToRefreshProps } from './pullToRefreshTypes';
 
-export type { PullToRefreshProps } from './pullToRefresh';
+export type { PullToRefreshProps } from './pullToRefreshTypes';
 
 /** How far the spinner travels per unit the pointer moves. */
 const RESISTANCE = 0.5;
@@ -137,7 +137,10 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       {shown ? (
         <View
           pointerEvents="none"
-          style={[styles.spinner, { transform: [{ translateY: offset - 40 }], opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }]}
+          style={[
+            styles.spinner,
+            { transform: [{ translateY: offset - 40 }], opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) },
+          ]}
           accessibilityRole="progressbar"
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           testID="pull-to-refresh-spinner"

@@ -30,10 +30,7 @@ export default function StreamVideo({
     [],
   );
   const source = useMemo(() => (uri ? { uri, type: 'm3u8', bufferConfig: STREAM_BUFFER } : undefined), [uri]);
-  const posterProp = useMemo(
-    () => (poster ? { source: { uri: poster }, resizeMode: ResizeMode.CONTAIN } : undefined),
-    [poster],
-  );
+  const posterProp = useMemo(() => (poster ? { source: { uri: poster }, resizeMode: ResizeMode.CONTAIN } : undefined), [poster]);
   return (
     <Video
       ref={video}

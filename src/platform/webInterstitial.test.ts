@@ -53,7 +53,7 @@ test('Escape closes it too', async () => {
   expect(events).toEqual(['loaded', 'closed']);
 });
 
-test.each(['', 'banner', 'ca-app-pub-123/abc'])('a unit identifier not of the service\'s form (%p) fails to load', (unitId) => {
+test.each(['', 'banner', 'ca-app-pub-123/abc'])("a unit identifier not of the service's form (%p) fails to load", (unitId) => {
   const { ad, events } = recorded(unitId);
   ad.load();
   jest.runAllTimers();

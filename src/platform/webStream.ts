@@ -3,10 +3,12 @@
 // apply; a browser without them but with its own HLS support plays the playlist natively.
 import type HlsPlayer from 'hls.js';
 
-import { retryingLoad } from '../services/retryingLoad';
-import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
+// The split-bundle loader goes first: the import() below needs it.
 import './splitBundles';
+
+import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
 import { STREAM_BUFFER } from './videoTypes';
+import { retryingLoad } from '../services/retryingLoad';
 
 export interface StreamEvents {
   onError(error: unknown): void;

@@ -1,19 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { State } from 'react-native-gesture-handler';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
+import Community, { communityContact, postKey } from './Community';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
 import { openLink } from '../platform/linkOpener';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
+import { fetchPosts } from '../services/contentServer';
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
+import { networkIdle } from '../testing/networkIdle';
 import { renderScreen } from '../testing/renderScreen';
-import { fetchPosts } from '../services/contentServer';
-import Community, { communityContact, postKey } from './Community';
 
 // Neither an alert dialog nor another app can be shown here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -35,6 +36,16 @@ const pressAlertButton = (text: string) => {
   const buttons = (alertCalls().at(-1)?.[2] ?? []) as AlertButton[];
   buttons.find((button) => button.text === text)?.onPress?.();
 };
+const LIST_BATCHING_PERIOD = 50;
+/**
+ * Waits for the screen's requests and then for the list's next batch of cells, which it draws on a
+ * timer of its own (updateCellsBatchingPeriod, 50 by default): a timer set after it fires after it,
+ * so the batch is drawn inside act() and not after the test.
+ */
+async function listSettled() {
+  await networkIdle();
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_PERIOD)));
+}
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const realFetch = globalThis.fetch;
@@ -71,10 +82,22 @@ test.each([
 });
 
 test.each([
-  [{ mobile: '9000012345', whatsappmsg: 'Hi there' }, { number: '9000012345', message: 'Hi there' }],
-  [{ mobile: 9000012345, whatsappmsg: 'Hi there' }, { number: '9000012345', message: 'Hi there' }],
-  [{ mobile: '', whatsappmsg: '' }, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
-  [{ mobile: 0, whatsappmsg: null }, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
+  [
+    { mobile: '9000012345', whatsappmsg: 'Hi there' },
+    { number: '9000012345', message: 'Hi there' },
+  ],
+  [
+    { mobile: 9000012345, whatsappmsg: 'Hi there' },
+    { number: '9000012345', message: 'Hi there' },
+  ],
+  [
+    { mobile: '', whatsappmsg: '' },
+    { number: '', message: DEFAULT_CONTACT_MESSAGE },
+  ],
+  [
+    { mobile: 0, whatsappmsg: null },
+    { number: '', message: DEFAULT_CONTACT_MESSAGE },
+  ],
   [{}, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
   [null, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
 ])('details %p give the contact %p', (details, contact) => {
@@ -92,9 +115,10 @@ describeWithStack('Community on the seeded server', () => {
     await waitFor(() => expect(screen.getAllByTestId('post-card')).toHaveLength(5));
     // Both start-up requests have answered once the details have been logged.
     await waitFor(() => expect(requested(fetchSpy)).toContain('app/get_details.php?version=3'));
-    await flush();
+    await listSettled();
   }
-  const cardWith = (text: RegExp) => screen.getAllByTestId('post-card').find((card) => within(card).queryByText(text, { includeHiddenElements: true }) !== null)!;
+  const cardWith = (text: RegExp) =>
+    screen.getAllByTestId('post-card').find((card) => within(card).queryByText(text, { includeHiddenElements: true }) !== null)!;
 
   test('asks for posts and details once and shows open and locked posts in the reply order', async () => {
     await seededScreen();
@@ -166,7 +190,8 @@ describeWithStack('Community on the seeded server', () => {
     test('a drag of 100 springs back and the viewer stays', async () => {
       await openViewer();
       drag(60, 100);
-      const offset = () => (getAnimatedStyle(screen.getByTestId('picture-viewer-holder')).transform as { translateY: number }[])[0].translateY;
+      const offset = () =>
+        (getAnimatedStyle(screen.getByTestId('picture-viewer-holder')).transform as { translateY: number }[])[0].translateY;
       expect(offset()).toBeGreaterThan(50);
       await waitFor(() => expect(offset()).toBeCloseTo(0, 1), { timeout: 3000 });
       expect(viewerShown()).toBe(true);
@@ -202,6 +227,7 @@ describeWithStack('Community on the seeded server', () => {
     fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await listSettled();
     expect(screen.getAllByTestId('post-card')).toHaveLength(5);
   });
 

@@ -5,17 +5,17 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import Home from './Home';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
+import { showAlert } from '../platform/alert';
 import * as secureScreen from '../platform/secureScreen';
 import type { StreamVideoProps } from '../platform/videoTypes';
-import { showAlert } from '../platform/alert';
 import { signInAnonymousAccount, signOutAccount } from '../services/account';
 import { AdManager } from '../services/adManager';
 import { settings } from '../services/settings';
 import { mockPressBack } from '../testing/backButtonStack';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import Home from './Home';
 
 // Neither alert dialogs, ads, a video view, the back button nor the orientation service exist here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -122,7 +122,9 @@ describeWithStack('Home on the seeded server', () => {
     await seededHome();
     const lines = cards().map((card) => within(card).getByText(/ views$/).props.children as string);
     // Other suites count views on the same server: the seed's counts are kept away from unit boundaries.
-    expect(lines).toEqual(expect.arrayContaining(['2K views', '3K views', '1000K views', '1.1M views', '1.3M views', '12.3M views', '1.5G views']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['2K views', '3K views', '1000K views', '1.1M views', '1.3M views', '12.3M views', '1.5G views']),
+    );
     // Each card shows its own video's count: the seed's 999 (which other suites' views may take past 1000),
     // 1500, 2500, 999 500, 1 250 000, 12 345 678, 1 500 000 000 and 1 050 000.
     const shownOnCard: [number, string | RegExp][] = [
@@ -152,9 +154,9 @@ describeWithStack('Home on the seeded server', () => {
 
   test('a tap asks for the interstitial, waits for the view count, then slides the player up', async () => {
     await seededHome();
-    const before = ((await (await realFetch(settings.siteRoot + 'app/get_videos.php?version=3')).json()) as { id: number; views: number }[]).find(
-      (video) => video.id === 2,
-    )!.views;
+    const before = (
+      (await (await realFetch(settings.siteRoot + 'app/get_videos.php?version=3')).json()) as { id: number; views: number }[]
+    ).find((video) => video.id === 2)!.views;
     const release = holdRequests('app/add_view.php');
     fireEvent.press(screen.getByTestId('video-item-2'));
     expect(AdManager.showAd).toHaveBeenCalledTimes(1);
@@ -168,12 +170,14 @@ describeWithStack('Home on the seeded server', () => {
     expect(logged(logSpy).some((line) => line.startsWith('view updated'))).toBe(true);
     expect(containerHeight()).toBe(Dimensions.get('window').height);
     await waitFor(() => expect(within(container()!).getAllByText('Morning Run: Five Tips for Beginners').length).toBeGreaterThan(0));
-    await waitFor(() => expect((getAnimatedStyle(container()!) as { transform: { translateY: number }[] }).transform[0].translateY).toBe(0));
+    await waitFor(() =>
+      expect((getAnimatedStyle(container()!) as { transform: { translateY: number }[] }).transform[0].translateY).toBe(0),
+    );
     expect(secureSpy.mock.calls).toEqual([['disable'], ['enable']]);
 
-    const after = ((await (await realFetch(settings.siteRoot + 'app/get_videos.php?version=3')).json()) as { id: number; views: number }[]).find(
-      (video) => video.id === 2,
-    )!.views;
+    const after = (
+      (await (await realFetch(settings.siteRoot + 'app/get_videos.php?version=3')).json()) as { id: number; views: number }[]
+    ).find((video) => video.id === 2)!.views;
     expect(after).toBe(before + 1);
   });
 
@@ -258,7 +262,10 @@ describeWithStack('Home on the seeded server', () => {
   ])('link events: %s', async (_case, link, lines) => {
     const linkListenersBefore = jest.mocked(Linking.addEventListener).mock.calls.length;
     await seededHome();
-    const listeners = jest.mocked(Linking.addEventListener).mock.calls.slice(linkListenersBefore).map(([, listener]) => listener as (event: { url: string }) => void);
+    const listeners = jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.slice(linkListenersBefore)
+      .map(([, listener]) => listener as (event: { url: string }) => void);
     act(() => listeners.forEach((listener) => listener({ url: settings.siteRoot + link })));
     await act(async () => undefined);
     expect(logged(logSpy)).toContain('Parsing Deep Link URL: ' + settings.siteRoot + link);

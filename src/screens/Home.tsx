@@ -3,10 +3,10 @@
 // list is there; screen-capture protection is on while the player is open.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { BottomNavigatorProps } from '../components/BottomNavigator';
 import { FeedScreen } from '../components/feed/FeedScreen';
 import { useFeedPlayer } from '../components/feed/useFeedPlayer';
 import { findVideo, hasStream } from '../components/feed/videoList';
-import type { BottomNavigatorProps } from '../components/BottomNavigator';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { addUrlListener, getLaunchUrl } from '../platform/incomingLinks';
 import { callSecureScreen } from '../platform/secureScreen';

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import MemberOnly from './MemberOnly';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 import type { StreamVideoProps } from '../platform/videoTypes';
@@ -11,7 +12,6 @@ import { settings } from '../services/settings';
 import { mergeUserDoc } from '../services/userStore';
 import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
-import MemberOnly from './MemberOnly';
 
 // Neither an alert dialog, another app, the ad service nor a video decoder can run here.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -32,7 +32,10 @@ jest.mock('../platform/orientation', () => ({
 jest.mock('../platform/video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
-  return { __esModule: true, default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object) };
+  return {
+    __esModule: true,
+    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object),
+  };
 });
 
 /** The seeded VIP member and the videos of the members' list in the server's order. */
@@ -203,9 +206,11 @@ describeWithStack('MemberOnly on the seeded server', () => {
 
     await act(() => signOutAccount());
     await waitFor(() => expect(asked()).toBe(2));
-    expect(requested(fetchSpy).filter((url) => url.startsWith('app/get_videos.php')).at(-1)).toBe(
-      'app/get_videos.php?version=3&type=memberonly&phone=',
-    );
+    expect(
+      requested(fetchSpy)
+        .filter((url) => url.startsWith('app/get_videos.php'))
+        .at(-1),
+    ).toBe('app/get_videos.php?version=3&type=memberonly&phone=');
     errors.mockRestore();
   });
 });

@@ -1,14 +1,14 @@
-import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
+import Profile from './Profile';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { getUserDoc, mergeUserDoc, serverTimestamp } from '../services/userStore';
 import { describeWithStack, freshPhone, latestCode } from '../testing/localStack';
-import Profile from './Profile';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
@@ -43,7 +43,8 @@ const button = (name: string) => screen.getByRole('button', { name });
  * that a late one cannot overwrite what the test typed afterwards.
  */
 async function loadsFinished(fetchSpy: jest.SpyInstance) {
-  const reads = () => fetchSpy.mock.calls.map((call, index) => [String(call[0]), index] as const).filter(([url]) => url.includes(':batchGet'));
+  const reads = () =>
+    fetchSpy.mock.calls.map((call, index) => [String(call[0]), index] as const).filter(([url]) => url.includes(':batchGet'));
   await waitFor(() => expect(reads().length).toBeGreaterThanOrEqual(2));
   await act(async () => {
     await Promise.allSettled(reads().map(([, index]) => fetchSpy.mock.results[index]?.value));
@@ -103,10 +104,16 @@ describeWithStack('Profile', () => {
     jest.mocked(console.error).mockRestore();
   });
 
-  test('a phone user sees the document\'s name and number; the rename updates the document and closes editing', async () => {
+  test("a phone user sees the document's name and number; the rename updates the document and closes editing", async () => {
     const user = await signInAnonymousAccount();
     const phone = '+91' + freshPhone();
-    await mergeUserDoc(user.uid, { phoneNumber: phone, authMethod: 'phone', username: 'Asha', uid: user.uid, createdAt: serverTimestamp() });
+    await mergeUserDoc(user.uid, {
+      phoneNumber: phone,
+      authMethod: 'phone',
+      username: 'Asha',
+      uid: user.uid,
+      createdAt: serverTimestamp(),
+    });
     renderProfile();
     expect(await screen.findByText('Asha')).toBeTruthy();
     expect(screen.getByText(phone)).toBeTruthy();
@@ -123,25 +130,28 @@ describeWithStack('Profile', () => {
     expect(await getUserDoc(user.uid)).toMatchObject({ username: 'Asha Rao', phoneNumber: phone, updatedAt: expect.any(Date) });
   });
 
-  test.each([['the "Logout" button'], ['the top bar\'s avatar']])('%s asks with this screen\'s wording and signs out silently', async (via) => {
-    await signInAnonymousAccount();
-    renderProfile();
-    await screen.findByText('Not linked');
-    // Let the screen's own listener report the user, which the top bar's press goes by.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    fireEvent.press(via.includes('avatar') ? button('Account') : button('Logout'));
-    expect(alertMock).toHaveBeenCalledWith('Logout', 'Are you sure you want to log out?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: expect.any(Function) },
-    ]);
+  test.each([['the "Logout" button'], ["the top bar's avatar"]])(
+    "%s asks with this screen's wording and signs out silently",
+    async (via) => {
+      await signInAnonymousAccount();
+      renderProfile();
+      await screen.findByText('Not linked');
+      // Let the screen's own listener report the user, which the top bar's press goes by.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      fireEvent.press(via.includes('avatar') ? button('Account') : button('Logout'));
+      expect(alertMock).toHaveBeenCalledWith('Logout', 'Are you sure you want to log out?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Logout', style: 'destructive', onPress: expect.any(Function) },
+      ]);
 
-    pressAlertButton('Cancel');
-    expect(currentUser()).not.toBeNull();
-    pressAlertButton('Logout');
-    expect(await screen.findAllByRole('button', { name: 'Login' })).toHaveLength(2);
-    expect(currentUser()).toBeNull();
-    expect(alertMock).toHaveBeenCalledTimes(1);
-  });
+      pressAlertButton('Cancel');
+      expect(currentUser()).not.toBeNull();
+      pressAlertButton('Logout');
+      expect(await screen.findAllByRole('button', { name: 'Login' })).toHaveLength(2);
+      expect(currentUser()).toBeNull();
+      expect(alertMock).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('signing in from the signed-out view switches views while the dialog stays on "Choose Username"', async () => {
     const phone = freshPhone();

@@ -1,8 +1,8 @@
 // The profile screen: the user's name (editable), phone number and id, and logout; a "Login"
 // button when nobody is signed in.
+import type { User } from 'firebase/auth';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { User } from 'firebase/auth';
 
 import AuthModal from '../components/auth/AuthModal';
 import { acceptableUsername } from '../components/auth/authModalLogic';

@@ -1,12 +1,5 @@
 // The account service: Firebase Authentication as the screens use it.
-import {
-  type User,
-  onAuthStateChanged,
-  reload,
-  signInAnonymously,
-  signOut,
-  updateProfile,
-} from 'firebase/auth';
+import { type User, onAuthStateChanged, reload, signInAnonymously, signOut, updateProfile } from 'firebase/auth';
 
 import { announceAccount } from './accountLoader';
 import { firebaseAuth } from './firebase';

@@ -1,9 +1,9 @@
 // Firebase Authentication is loaded on first use (the sign-in dialog, the player's panels, the other
 // screens, or a saved session at start-up), not with the first screen. The sign-in listeners of the
 // screens already showing attach as soon as it has loaded, whichever part loaded it.
+// It imports nothing that runs: the account service itself announces to it while loading, so a
+// module here that led back to the deferred code would close an import cycle.
 import type { User } from 'firebase/auth';
-
-import { loadDeferred } from '../navigation/loadDeferred';
 
 export interface AccountEvents {
   subscribeToAuthState(listener: (user: User | null) => void): () => void;
@@ -36,9 +36,4 @@ export function whenAccountLoads(attach: (account: AccountEvents) => (() => void
     waiting.delete(run);
     if (undo) undo();
   };
-}
-
-/** The account service, with the rest of the deferred code. */
-export async function loadAccount() {
-  return (await loadDeferred()).account;
 }

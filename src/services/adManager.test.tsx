@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { createInterstitialAd } from '../platform/ads';
 import { type AdManagerType, createAdManager, isBannerSwitchOn, shouldDrawBanner } from './adManager';
 import { settings } from './settings';
+import { createInterstitialAd } from '../platform/ads';
 
 // The ad service cannot run under Jest: a stand-in interstitial whose events the test raises.
 jest.mock('../platform/ads', () => {
@@ -136,8 +136,14 @@ describe('init', () => {
     ['no connection', new TypeError('Network request failed')],
     ['a reply that is not JSON', '<html>502 Bad Gateway</html>'],
     ['a JSON null reply', 'null'],
-    ['an interstitial unit that is neither text nor a number', json({ interstitial_ad_unit_id: true, banner_ad_unit_id: 'banner-1', show_banner: false })],
-    ['a banner unit that is an object', json({ interstitial_ad_unit_id: 'inter-1', banner_ad_unit_id: { id: 'banner-1' }, show_banner: false })],
+    [
+      'an interstitial unit that is neither text nor a number',
+      json({ interstitial_ad_unit_id: true, banner_ad_unit_id: 'banner-1', show_banner: false }),
+    ],
+    [
+      'a banner unit that is an object',
+      json({ interstitial_ad_unit_id: 'inter-1', banner_ad_unit_id: { id: 'banner-1' }, show_banner: false }),
+    ],
   ])('%s: the test units, banner on', async (_name, reply) => {
     const manager = await initialised(reply);
     expect(logged('Ad fetch failed')).toHaveLength(1);

@@ -2,9 +2,9 @@
 // details, an interstitial kept loaded for the home feed, and the banner of the bottom bar.
 import React from 'react';
 
+import { fetchDetails } from './contentServer';
 import { AdBanner, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
 import { useWindowSize } from '../platform/windowSize';
-import { fetchDetails } from './contentServer';
 
 export interface AdManagerType {
   interstitial: Interstitial | undefined;
@@ -26,10 +26,7 @@ export function isBannerSwitchOn(value: unknown): boolean {
 }
 
 /** Whether the banner is drawn, from the manager's fields as they are now and the window's width. */
-export function shouldDrawBanner(
-  manager: Pick<AdManagerType, 'isInitialized' | 'showBanner' | 'bannerId'>,
-  width: number,
-): boolean {
+export function shouldDrawBanner(manager: Pick<AdManagerType, 'isInitialized' | 'showBanner' | 'bannerId'>, width: number): boolean {
   return (
     manager.isInitialized &&
     isBannerSwitchOn(manager.showBanner) &&

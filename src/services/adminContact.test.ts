@@ -1,6 +1,6 @@
+import { DEFAULT_CONTACT_MESSAGE, contactAdminOnWhatsApp, contactFromDetails } from './adminContact';
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
-import { DEFAULT_CONTACT_MESSAGE, contactAdminOnWhatsApp, contactFromDetails } from './adminContact';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));

@@ -2,11 +2,11 @@
 // viewer who taps members-only content.
 import { useEffect, useState } from 'react';
 
-import { openLink } from '../platform/linkOpener';
-import { showAlert } from '../platform/alert';
 import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
 import { useRequestGuard } from './useRequestGuard';
 import { whatsappLink } from './whatsapp';
+import { showAlert } from '../platform/alert';
+import { openLink } from '../platform/linkOpener';
 
 export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
 

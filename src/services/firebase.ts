@@ -4,8 +4,8 @@ import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
 import { type Firestore, connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 
-import { createAuth } from '../platform/firebaseAuth';
 import { settings } from './settings';
+import { createAuth } from '../platform/firebaseAuth';
 
 let app: FirebaseApp | null = null;
 let auth: Auth | null = null;

@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
+import { confirmLogout } from './logout';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
 import { describeWithStack } from '../testing/localStack';
-import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
-import { confirmLogout } from './logout';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // The native Google Sign-In library cannot run here.

@@ -5,7 +5,11 @@ const link = (t: string) => ({ text: t, isLink: true });
 
 test.each([
   ['no address', 'Hello there.', [text('Hello there.')]],
-  ['a trailing full stop belongs to the link', 'Notes at https://example.com/notes.', [text('Notes at '), link('https://example.com/notes.')]],
+  [
+    'a trailing full stop belongs to the link',
+    'Notes at https://example.com/notes.',
+    [text('Notes at '), link('https://example.com/notes.')],
+  ],
   [
     'two addresses give two links',
     'See http://a.example/x https://b.example/y?q=1 now',
@@ -13,7 +17,11 @@ test.each([
   ],
   ['an address runs to the next line break', 'https://a.example/(x),\nnext', [link('https://a.example/(x),'), text('\nnext')]],
   ['only the address', 'https://a.example', [link('https://a.example')]],
-  ['other schemes and a bare "https://" stay text', 'tel://123 ftp://x HTTPS://y https:// z', [text('tel://123 ftp://x HTTPS://y https:// z')]],
+  [
+    'other schemes and a bare "https://" stay text',
+    'tel://123 ftp://x HTTPS://y https:// z',
+    [text('tel://123 ftp://x HTTPS://y https:// z')],
+  ],
   ['an address glued to a word starts at "http"', 'xhttps://a.example', [text('x'), link('https://a.example')]],
   ['empty', '', []],
 ])('%s', (_case, content, pieces) => {

@@ -1,5 +1,5 @@
-import { getRegistrationToken, requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
 import { requestUserPermission, subscribeToGlobalNotifications } from './push';
+import { getRegistrationToken, requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
 
 // The messaging service cannot run under Jest.
 jest.mock('../platform/messaging', () => ({

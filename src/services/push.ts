@@ -1,10 +1,6 @@
 // Push notifications: the permission, the device's registration token (logged only) and the one topic
 // every installation joins. Failures are left unlogged: the matching log line is simply not written.
-import {
-  getRegistrationToken,
-  requestNotificationPermission,
-  subscribeToMessagingTopic,
-} from '../platform/messaging';
+import { getRegistrationToken, requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
 
 export const GLOBAL_TOPIC = 'allUsers';
 

@@ -2,8 +2,8 @@
 // storage without loading Firebase: the top bar draws a signed-in user's avatar from it at once,
 // until Authentication itself answers. A saved session also has Authentication loaded right away.
 import type { AuthUser } from './account';
-import { readSavedSession } from '../platform/savedSession';
 import { settings } from './settings';
+import { readSavedSession } from '../platform/savedSession';
 
 /** Where the SDK keeps the signed-in user of the default app. */
 export const SAVED_USER_KEY = `firebase:authUser:${settings.firebase.apiKey}:[DEFAULT]`;

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import type { User } from 'firebase/auth';
+import { useEffect, useState } from 'react';
 
 import { whenAccountLoads } from './accountLoader';
 

@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { AuthUser } from './account';
-import { loadAccount, whenAccountLoads } from './accountLoader';
+import { whenAccountLoads } from './accountLoader';
+import { loadAccount } from './loadAccount';
 import { savedSessionUser } from './savedSessionUser';
 
 export function useSessionUser(currentUser: AuthUser | null): AuthUser | null {

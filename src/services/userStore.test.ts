@@ -1,11 +1,14 @@
+import { Timestamp } from 'firebase/firestore/lite';
+
 import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
 import { getUserDoc, mergeUserDoc, parseUserDoc, serverTimestamp, updateUserDoc } from './userStore';
 import { describeWithStack } from '../testing/localStack';
-import { Timestamp } from 'firebase/firestore/lite';
 
 test('reading keeps only fields of the expected type and turns times into dates', () => {
   const when = Timestamp.fromMillis(1_700_000_000_123);
-  expect(parseUserDoc({ username: 42, phoneNumber: '+919876543210', uid: null, createdAt: when, updatedAt: '2024-01-01', extra: 'x' })).toEqual({
+  expect(
+    parseUserDoc({ username: 42, phoneNumber: '+919876543210', uid: null, createdAt: when, updatedAt: '2024-01-01', extra: 'x' }),
+  ).toEqual({
     phoneNumber: '+919876543210',
     createdAt: new Date(1_700_000_000_123),
   });

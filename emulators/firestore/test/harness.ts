@@ -1,17 +1,18 @@
 // Test harness: a stand-in per test file (own data folder, free port) and Firebase clients of the
 // real SDK that talk to it, signed in through the real Auth emulator. The Auth emulator is the one
 // named by FIREBASE_AUTH_EMULATOR_HOST (`npm test` runs one) or else one started here.
-import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, inMemoryPersistence, setPersistence, signInAnonymously } from 'firebase/auth';
-import { type Firestore, connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type StandIn, startFirestoreStandIn } from '../server';
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth, inMemoryPersistence, setPersistence, signInAnonymously } from 'firebase/auth';
+import { type Firestore, connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+
 import { startAuthEmulator } from '../../../scripts/lib/authEmulator.mjs';
+import { type StandIn, startFirestoreStandIn } from '../server';
 
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID ?? 'demo-corvanthe';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -74,7 +75,8 @@ let appCount = 0;
 export async function startHarness(): Promise<Harness> {
   const authHost = await authEmulatorHost();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-test-'));
-  const start = (port: number) => startFirestoreStandIn({ port, host: '127.0.0.1', dataDir, projectId: PROJECT_ID, authEmulatorHost: authHost, log: () => {} });
+  const start = (port: number) =>
+    startFirestoreStandIn({ port, host: '127.0.0.1', dataDir, projectId: PROJECT_ID, authEmulatorHost: authHost, log: () => {} });
   let standIn = await start(0);
   const apps: FirebaseApp[] = [];
 

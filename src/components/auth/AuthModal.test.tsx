@@ -1,11 +1,11 @@
-import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
+import AuthModal from './AuthModal';
 import { showAlert } from '../../platform/alert';
 import { currentUser, signOutAccount } from '../../services/account';
 import { getUserDoc } from '../../services/userStore';
 import { describeWithStack, expireCode, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../../testing/localStack';
-import AuthModal from './AuthModal';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -98,9 +98,7 @@ describeWithStack('AuthModal', () => {
     await typeLatestCodeAndVerify(phone);
     expect(button('Verify')).toBeDisabled();
     await screen.findByText('Choose Username');
-    expect(postedBodies(fetchSpy, 'app/verify-otp.php')).toEqual([
-      { phone: '+91' + phone, otp: await latestCode(phone), compotp: '9100' },
-    ]);
+    expect(postedBodies(fetchSpy, 'app/verify-otp.php')).toEqual([{ phone: '+91' + phone, otp: await latestCode(phone), compotp: '9100' }]);
     expect(screen.queryByRole('link', { name: 'Close' })).toBeNull();
 
     const user = currentUser();
@@ -163,7 +161,9 @@ describeWithStack('AuthModal', () => {
     renderDialog();
     await reachOtpStep(phone);
     const right = await latestCode(phone);
-    const typed = { blank: '   ', short: '12', wrong: String(((Number(right) - 999) % 9000) + 1000), expired: right, offline: right }[kind]!;
+    const typed = { blank: '   ', short: '12', wrong: String(((Number(right) - 999) % 9000) + 1000), expired: right, offline: right }[
+      kind
+    ]!;
     if (kind === 'expired') await expireCode(phone);
     if (kind === 'offline') fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
     jest.spyOn(console, 'error').mockImplementation(() => {});

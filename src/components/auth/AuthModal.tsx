@@ -2,14 +2,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ModalColumn } from '../../platform/AppFrame';
-import { requestCloseHandler } from '../../platform/dialogClose';
-
-import { showAlert } from '../../platform/alert';
-import { AppModal } from '../../platform/modal';
-import { type AuthUser, currentUser as authCurrentUser, reloadUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
-import { sendOtp, verifyOtp } from '../../services/contentServer';
-import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import {
   type AuthStep,
   CODE_LENGTH,
@@ -23,9 +15,23 @@ import {
   sendReplyOutcome,
   verifyReplyOutcome,
 } from './authModalLogic';
+import { showAlert } from '../../platform/alert';
+import { ModalColumn } from '../../platform/AppFrame';
+import { requestCloseHandler } from '../../platform/dialogClose';
+import { AppModal } from '../../platform/modal';
+import {
+  type AuthUser,
+  currentUser as authCurrentUser,
+  reloadUser,
+  setDisplayName,
+  signInAnonymousAccount,
+  signOutAccount,
+} from '../../services/account';
+import { sendOtp, verifyOtp } from '../../services/contentServer';
+import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
+import { colors, palette } from '../../theme';
 import { Button } from '../Button';
 import { TextField } from '../TextField';
-import { colors, palette } from '../../theme';
 
 export interface AuthModalProps {
   visible: boolean;
@@ -167,64 +173,64 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
       aria-label={TITLES[step]}
     >
       <ModalColumn>
-      <View style={styles.overlay} testID="auth-modal">
-        <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            {TITLES[step]}
-          </Text>
+        <View style={styles.overlay} testID="auth-modal">
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              {TITLES[step]}
+            </Text>
 
-          {step === 'initial' && (
-            <>
-              <Text style={styles.label}>Phone Number </Text>
-              <TextField
-                preset="dialog"
-                value={phone}
-                onChangeText={setPhone}
-                placeholder="Enter 10-digit number"
-                keyboardType="phone-pad"
-                maxLength={PHONE_LENGTH}
-                accessibilityLabel="Phone number"
-              />
-              <Button preset="dialog" label="Send OTP" busy={busy} onPress={sendOTP} />
-            </>
-          )}
+            {step === 'initial' && (
+              <>
+                <Text style={styles.label}>Phone Number </Text>
+                <TextField
+                  preset="dialog"
+                  value={phone}
+                  onChangeText={setPhone}
+                  placeholder="Enter 10-digit number"
+                  keyboardType="phone-pad"
+                  maxLength={PHONE_LENGTH}
+                  accessibilityLabel="Phone number"
+                />
+                <Button preset="dialog" label="Send OTP" busy={busy} onPress={sendOTP} />
+              </>
+            )}
 
-          {step === 'otp' && (
-            <>
-              <Text style={styles.label}>{'Enter OTP sent to ' + COUNTRY_PREFIX + phone}</Text>
-              <TextField
-                preset="dialog"
-                value={otp}
-                onChangeText={setOtp}
-                placeholder="Enter 0000"
-                keyboardType="number-pad"
-                maxLength={CODE_LENGTH}
-                accessibilityLabel="OTP"
-              />
-              <Button preset="dialog" label="Verify" busy={busy} onPress={verifyOTP} />
-              <Link label="Change number" onPress={() => setStep('initial')} />
-            </>
-          )}
+            {step === 'otp' && (
+              <>
+                <Text style={styles.label}>{'Enter OTP sent to ' + COUNTRY_PREFIX + phone}</Text>
+                <TextField
+                  preset="dialog"
+                  value={otp}
+                  onChangeText={setOtp}
+                  placeholder="Enter 0000"
+                  keyboardType="number-pad"
+                  maxLength={CODE_LENGTH}
+                  accessibilityLabel="OTP"
+                />
+                <Button preset="dialog" label="Verify" busy={busy} onPress={verifyOTP} />
+                <Link label="Change number" onPress={() => setStep('initial')} />
+              </>
+            )}
 
-          {step === 'username' && (
-            <>
-              <Text style={styles.label}>Pick a username (required)</Text>
-              <TextField
-                preset="dialog"
-                value={username}
-                onChangeText={setUsername}
-                placeholder="Enter username (min 3 chars)"
-                autoCapitalize="none"
-                accessibilityLabel="Username"
-              />
-              <Button preset="dialog" label="Save & Continue" busy={busy} onPress={saveUsername} />
-              <Link label="Cancel" onPress={cancelUsername} />
-            </>
-          )}
+            {step === 'username' && (
+              <>
+                <Text style={styles.label}>Pick a username (required)</Text>
+                <TextField
+                  preset="dialog"
+                  value={username}
+                  onChangeText={setUsername}
+                  placeholder="Enter username (min 3 chars)"
+                  autoCapitalize="none"
+                  accessibilityLabel="Username"
+                />
+                <Button preset="dialog" label="Save & Continue" busy={busy} onPress={saveUsername} />
+                <Link label="Cancel" onPress={cancelUsername} />
+              </>
+            )}
 
-          {step !== 'username' && <Link label="Close" onPress={onClose} />}
+            {step !== 'username' && <Link label="Close" onPress={onClose} />}
+          </View>
         </View>
-      </View>
       </ModalColumn>
     </AppModal>
   );

@@ -17,10 +17,19 @@ test('generateOtp always gives four digits from 1000 to 9999', () => {
 
 test.each([
   [{ type: 'success', message: 'sent' }, { accepted: true }],
-  [{ type: 'error', message: 'Too many' }, { accepted: false, message: 'Too many' }],
-  [{ type: 'error', message: '' }, { accepted: false, message: 'Failed to send OTP' }],
+  [
+    { type: 'error', message: 'Too many' },
+    { accepted: false, message: 'Too many' },
+  ],
+  [
+    { type: 'error', message: '' },
+    { accepted: false, message: 'Failed to send OTP' },
+  ],
   [{ type: 'Success' }, { accepted: false, message: 'Failed to send OTP' }],
-  [{ success: true, message: 7 }, { accepted: false, message: 'Failed to send OTP' }],
+  [
+    { success: true, message: 7 },
+    { accepted: false, message: 'Failed to send OTP' },
+  ],
   [null, { accepted: false, message: 'Failed to send OTP' }],
   ['success', { accepted: false, message: 'Failed to send OTP' }],
 ])('send reply %j', (reply, outcome) => {
@@ -29,7 +38,10 @@ test.each([
 
 test.each([
   [{ success: true }, { accepted: true }],
-  [{ success: 'true', message: 'Nope' }, { accepted: false, message: 'Nope' }],
+  [
+    { success: 'true', message: 'Nope' },
+    { accepted: false, message: 'Nope' },
+  ],
   [{ type: 'success' }, { accepted: false, message: 'Invalid OTP' }],
   [[], { accepted: false, message: 'Invalid OTP' }],
 ])('verify reply %j', (reply, outcome) => {

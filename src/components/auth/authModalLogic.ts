@@ -34,16 +34,12 @@ export type ReplyOutcome = { accepted: true } | { accepted: false; message: stri
 
 /** "app/send-otp.php": accepted when `type` is "success". */
 export function sendReplyOutcome(reply: unknown): ReplyOutcome {
-  return field(reply, 'type') === 'success'
-    ? { accepted: true }
-    : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
+  return field(reply, 'type') === 'success' ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
 }
 
 /** "app/verify-otp.php": confirmed when `success` is true. */
 export function verifyReplyOutcome(reply: unknown): ReplyOutcome {
-  return field(reply, 'success') === true
-    ? { accepted: true }
-    : { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+  return field(reply, 'success') === true ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
 }
 
 /** What "Login failed: " is followed by. */

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { canSend, firstLetter } from './commentRules';
 import { commentStyles } from './commentStyles';
+import { colors, palette } from '../../theme';
 import { Button } from '../Button';
 import { TextField } from '../TextField';
-import { colors, palette } from '../../theme';
 
 export interface CommentHeaderProps {
   newCommentText: string;

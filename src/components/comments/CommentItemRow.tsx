@@ -2,14 +2,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
+import { AuthorAvatar, PostLines } from './PostParts';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
 import { useRequestGuard } from '../../services/useRequestGuard';
-import { AuthorAvatar, PostLines } from './PostParts';
-import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
+import { palette } from '../../theme';
 import { Button } from '../Button';
 import { TextField } from '../TextField';
-import { palette } from '../../theme';
 
 export interface CommentItemRowProps {
   item: LoadedItem;

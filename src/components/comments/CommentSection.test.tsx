@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Timestamp, collection, getDocs, query, where } from 'firebase/firestore/lite';
 import React from 'react';
 
+import CommentSection from './CommentSection';
 import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { firestore } from '../../services/firebase';
 import { settings } from '../../services/settings';
 import { freshVideoId, seedComments } from '../../testing/commentSeed';
 import { describeWithStack } from '../../testing/localStack';
-import CommentSection from './CommentSection';
+import { networkIdle } from '../../testing/networkIdle';
 
 const realFetch = globalThis.fetch;
 
@@ -24,7 +25,7 @@ async function signIn(name: string | null): Promise<AuthUser> {
 
 async function renderSection(user: AuthUser | null, videoId: unknown) {
   const view = render(<CommentSection currentUser={user} VideoData={{ id: videoId, title: 'A video' }} />);
-  await act(async () => {});
+  await networkIdle();
   return view;
 }
 
@@ -193,7 +194,7 @@ describeWithStack('Comment section', () => {
     expect(shownComments()).toEqual(['about the second video']);
   });
 
-  test("the refresh after a post loads the video shown when the write ends, not the one posted on", async () => {
+  test('the refresh after a post loads the video shown when the write ends, not the one posted on', async () => {
     const first = freshVideoId();
     const second = freshVideoId();
     await seedComments(first, [{ username: 'a', comment: 'about the first video', createdAt: minutesAgo(3) }]);

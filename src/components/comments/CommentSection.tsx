@@ -5,15 +5,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import CommentHeader from './CommentHeader';
+import CommentItemRow from './CommentItemRow';
+import { entryName, getAvatarColor, getTextColor } from './commentRules';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
 import type { VideoRecord } from '../../services/contentServer';
 import { useRequestGuard } from '../../services/useRequestGuard';
-import AuthModal from '../auth/AuthModal';
-import CommentHeader from './CommentHeader';
-import CommentItemRow from './CommentItemRow';
-import { entryName, getAvatarColor, getTextColor } from './commentRules';
 import { colors } from '../../theme';
+import AuthModal from '../auth/AuthModal';
 
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;

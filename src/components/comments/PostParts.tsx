@@ -2,9 +2,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LoadedItem } from '../../services/comments';
 import { avatarLetter, nameLine, shownComment } from './commentRules';
 import { commentStyles } from './commentStyles';
+import type { LoadedItem } from '../../services/comments';
 import { colors } from '../../theme';
 
 export interface AuthorAvatarProps {

@@ -12,12 +12,12 @@ test.each`
 });
 
 test.each`
-  distance  | closes
-  ${100}    | ${false}
-  ${150}    | ${false}
-  ${150.5}  | ${true}
-  ${151}    | ${true}
-  ${-300}   | ${false}
+  distance | closes
+  ${100}   | ${false}
+  ${150}   | ${false}
+  ${150.5} | ${true}
+  ${151}   | ${true}
+  ${-300}  | ${false}
 `('a release at $distance closes: $closes', ({ distance, closes }) => {
   expect(releaseCloses(distance)).toBe(closes);
 });

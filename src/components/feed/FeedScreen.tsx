@@ -18,13 +18,10 @@ import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { SafeAreaView } from '../../platform/safeArea';
-import { AppStatusBar } from '../../platform/statusBar';
-import type { AuthUser } from '../../services/account';
-import { useSessionUser } from '../../services/useSessionUser';
 import type { VideoRecord } from '../../services/contentServer';
-import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
+import { useSessionUser } from '../../services/useSessionUser';
 import { LazyAuthModal } from '../auth/LazyAuthModal';
+import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
@@ -34,6 +31,9 @@ import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
+import { SafeAreaView } from '../../platform/safeArea';
+import { AppStatusBar } from '../../platform/statusBar';
+import type { AuthUser } from '../../services/account';
 import { colors } from '../../theme';
 
 export interface FeedScreenProps {

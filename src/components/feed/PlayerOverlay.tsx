@@ -5,11 +5,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
+import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
+import type { FeedPlayer } from './useFeedPlayer';
 import { screenSize, useWindowSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import VideoScreen from '../player/VideoScreen';
-import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
-import type { FeedPlayer } from './useFeedPlayer';
 
 export interface PlayerOverlayProps {
   player: FeedPlayer;

@@ -1,8 +1,8 @@
-import { isLandscape, isPortrait, rotationForWindow } from '../../services/rotation';
 import { feedBackConsumes } from './feedBackRule';
 import { listOffset, topBarOffset } from './headerOffsets';
-import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
+import { isLandscape, isPortrait, rotationForWindow } from '../../services/rotation';
+import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
 
 describe('the header that hides with the scroll offset', () => {
   test.each([

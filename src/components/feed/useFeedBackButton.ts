@@ -3,9 +3,9 @@
 // right after such a change the feed is asked before the player overlay, which registers as it mounts.
 import { useEffect } from 'react';
 
+import { UNLOCK_DELAY, feedBackConsumes } from './feedBackRule';
 import { addBackHandler } from '../../platform/backButton';
 import { lockToPortrait, unlockAll } from '../../platform/orientation';
-import { UNLOCK_DELAY, feedBackConsumes } from './feedBackRule';
 
 /** Back in landscape with the player open: portrait now, the device's own orientation again later. */
 function turnToPortrait(): void {

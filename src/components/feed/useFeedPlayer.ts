@@ -4,9 +4,9 @@
 import { useCallback, useState } from 'react';
 import { type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import type { VideoRecord } from '../../services/contentServer';
 import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { SLIDE_DURATION } from './overlayGeometry';
+import type { VideoRecord } from '../../services/contentServer';
 
 export interface FeedPlayer {
   /** The overlay is mounted. */

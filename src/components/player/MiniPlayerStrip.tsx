@@ -1,14 +1,14 @@
 // The mini-player strip: laid over the player box, shifted in and faded in as the overlay goes down.
-import { Feather, FontAwesome5 } from '../icons';
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
-import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
+import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { colors, palette } from '../../theme';
+import { Feather, FontAwesome5 } from '../icons';
 
 export interface MiniPlayerStripProps {
   title: string;
@@ -72,7 +72,13 @@ export default function MiniPlayerStrip({
         <Text style={styles.title}>{stripTitle(title)}</Text>
         <Text style={styles.channel}>Admin</Text>
       </View>
-      <StripControl gesture={playPauseGesture} label={isPaused ? 'Play' : 'Pause'} onActivate={onPlayPause} interactive={interactive} testID="mini-player-play-pause">
+      <StripControl
+        gesture={playPauseGesture}
+        label={isPaused ? 'Play' : 'Pause'}
+        onActivate={onPlayPause}
+        interactive={interactive}
+        testID="mini-player-play-pause"
+      >
         {isPaused ? (
           <Feather name="play" size={25} color={colors.text} />
         ) : (

@@ -5,11 +5,11 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
+import { MINI_PLAYER_HEIGHT } from './geometry';
+import VideoScreen from './VideoScreen';
 import type { StreamVideoProps } from '../../platform/videoTypes';
 import type { VideoRecord } from '../../services/contentServer';
 import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
-import { MINI_PLAYER_HEIGHT } from './geometry';
-import VideoScreen from './VideoScreen';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
 jest.mock('../../platform/video', () => {
@@ -23,6 +23,13 @@ jest.mock('../../platform/video', () => {
 });
 
 jest.mock('../../platform/backButton', () => jest.requireActual('../../testing/backButtonStack'));
+
+// The comment section is tested against the Firestore stand-in in its own file. Here its query
+// never answers, so that no answer lands between the end of a test and its cleanup.
+jest.mock('../../services/comments', () => ({
+  ...jest.requireActual('../../services/comments'),
+  queryComments: () => new Promise(() => undefined),
+}));
 
 const H = Dimensions.get('window').height;
 const first: VideoRecord = { id: 1, title: 'First video', hls_master: 'v/1/master.m3u8', createdAt: 'today' };
@@ -220,9 +227,9 @@ describe('the back button', () => {
   });
 
   test.each`
-    y       | consumed
-    ${99}   | ${true}
-    ${100}  | ${false}
+    y      | consumed
+    ${99}  | ${true}
+    ${100} | ${false}
   `('dragged to y = $y, with the sheet closed, it is consumed: $consumed', ({ y, consumed }) => {
     const { closes } = mount();
     drag([y]); // released: the spring back has not moved yet

@@ -90,7 +90,14 @@ export default function VideoScreen(props: VideoScreenProps) {
 
   const gestures = useOverlayGestures(
     { translationY, context, windowHeight: heightValue, portrait: portraitValue, pressed },
-    { reportMinimised, hideKeyboard: dismissKeyboard, requestClose, enlarge: enlargeModal, playPause: startStopMiniPlayer, close: closeMiniPlayer },
+    {
+      reportMinimised,
+      hideKeyboard: dismissKeyboard,
+      requestClose,
+      enlarge: enlargeModal,
+      playPause: startStopMiniPlayer,
+      close: closeMiniPlayer,
+    },
   );
 
   // Back button: renewed whenever the sheet opens or closes.
@@ -165,7 +172,11 @@ export default function VideoScreen(props: VideoScreenProps) {
             <View style={styles.pageBackground}>
               <Animated.View style={[styles.flex, pageStyle]}>
                 <Animated.View style={[styles.flex, sheet.contentStyle]}>
-                  <ScrollView onScroll={commentRows.onScroll} onContentSizeChange={commentRows.onContentSizeChange} scrollEventThrottle={100}>
+                  <ScrollView
+                    onScroll={commentRows.onScroll}
+                    onContentSizeChange={commentRows.onContentSizeChange}
+                    scrollEventThrottle={100}
+                  >
                     <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
                     <VideoButton currentUser={currentUser} VideoData={VideoData} />
                     <ChannelInformation VideoData={VideoData} />

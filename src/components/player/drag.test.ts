@@ -5,18 +5,18 @@ const H = 800;
 
 describe('release of the drag', () => {
   test.each`
-    case                                              | y               | v       | minimise | close    | target
-    ${'just under half, slow'}                        | ${399.9}        | ${0}    | ${false} | ${false} | ${0}
-    ${'exactly half minimises'}                       | ${400}          | ${0}    | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
-    ${'exactly half, upward fling over 500'}          | ${400}          | ${-501} | ${false} | ${false} | ${0}
-    ${'exactly half, upward at exactly 500'}          | ${400}          | ${-500} | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
-    ${'upper half, downward fling over 500'}          | ${300}          | ${2000} | ${false} | ${false} | ${0}
-    ${'lower half, upward fling over 500'}            | ${700}          | ${-900} | ${false} | ${false} | ${0}
-    ${'exactly H - 40 minimises'}                     | ${760}          | ${0}    | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
-    ${'exactly H - 40 after an upward fling'}         | ${760}          | ${-900} | ${false} | ${false} | ${0}
-    ${'just over H - 40 closes'}                      | ${760.5}        | ${0}    | ${true}  | ${true}  | ${800}
-    ${'past H - 40 closes even after an upward fling'}| ${790}          | ${-3000}| ${false} | ${true}  | ${800}
-    ${'far below the window closes'}                  | ${2000}         | ${100}  | ${true}  | ${true}  | ${800}
+    case                                               | y        | v        | minimise | close    | target
+    ${'just under half, slow'}                         | ${399.9} | ${0}     | ${false} | ${false} | ${0}
+    ${'exactly half minimises'}                        | ${400}   | ${0}     | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
+    ${'exactly half, upward fling over 500'}           | ${400}   | ${-501}  | ${false} | ${false} | ${0}
+    ${'exactly half, upward at exactly 500'}           | ${400}   | ${-500}  | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
+    ${'upper half, downward fling over 500'}           | ${300}   | ${2000}  | ${false} | ${false} | ${0}
+    ${'lower half, upward fling over 500'}             | ${700}   | ${-900}  | ${false} | ${false} | ${0}
+    ${'exactly H - 40 minimises'}                      | ${760}   | ${0}     | ${true}  | ${false} | ${H - MINI_PLAYER_HEIGHT}
+    ${'exactly H - 40 after an upward fling'}          | ${760}   | ${-900}  | ${false} | ${false} | ${0}
+    ${'just over H - 40 closes'}                       | ${760.5} | ${0}     | ${true}  | ${true}  | ${800}
+    ${'past H - 40 closes even after an upward fling'} | ${790}   | ${-3000} | ${false} | ${true}  | ${800}
+    ${'far below the window closes'}                   | ${2000}  | ${100}   | ${true}  | ${true}  | ${800}
   `('$case', ({ y, v, minimise, close, target }) => {
     expect(releaseOutcome(y, v, H)).toEqual({ minimise, close, target });
   });

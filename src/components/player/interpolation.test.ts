@@ -1,3 +1,4 @@
+import { MINI_PLAYER_HEIGHT } from './geometry';
 import {
   contentOpacity,
   interpolateClamped,
@@ -7,18 +8,86 @@ import {
   stripOpacity,
   stripShift,
 } from './interpolation';
-import { MINI_PLAYER_HEIGHT } from './geometry';
 
 const H = 800;
 
 describe.each([
   // property, function, points [y, value]: each input point, one between, and both sides clamped
-  ['player box height', (y: number) => playerBoxHeight(y, H), [[-50, 250], [0, 250], [250, 200], [500, 150], [610, 115], [720, MINI_PLAYER_HEIGHT], [2000, MINI_PLAYER_HEIGHT]]],
-  ['player box width %', (y: number) => playerBoxWidthPercent(y, H), [[-50, 100], [0, 100], [500, 100], [610, 70], [720, 40], [900, 40]]],
-  ['strip shift', (y: number) => stripShift(y, H), [[-50, 500], [0, 500], [500, 500], [610, 312.5], [720, 125], [900, 125]]],
-  ['strip opacity', (y: number) => stripOpacity(y, H), [[-50, 0], [0, 0], [500, 0], [590, 0.25], [680, 0.5], [700, 0.75], [720, 1], [900, 1]]],
-  ['page fade', (y: number) => pageOpacity(y), [[-50, 1], [0, 1], [175, 0.75], [350, 0.5], [475, 0.25], [600, 0], [900, 0]]],
-  ['content fade', (t: number) => contentOpacity(t), [[-250, 0], [0, 0], [175, 0.5], [350, 1], [500, 1]]],
+  [
+    'player box height',
+    (y: number) => playerBoxHeight(y, H),
+    [
+      [-50, 250],
+      [0, 250],
+      [250, 200],
+      [500, 150],
+      [610, 115],
+      [720, MINI_PLAYER_HEIGHT],
+      [2000, MINI_PLAYER_HEIGHT],
+    ],
+  ],
+  [
+    'player box width %',
+    (y: number) => playerBoxWidthPercent(y, H),
+    [
+      [-50, 100],
+      [0, 100],
+      [500, 100],
+      [610, 70],
+      [720, 40],
+      [900, 40],
+    ],
+  ],
+  [
+    'strip shift',
+    (y: number) => stripShift(y, H),
+    [
+      [-50, 500],
+      [0, 500],
+      [500, 500],
+      [610, 312.5],
+      [720, 125],
+      [900, 125],
+    ],
+  ],
+  [
+    'strip opacity',
+    (y: number) => stripOpacity(y, H),
+    [
+      [-50, 0],
+      [0, 0],
+      [500, 0],
+      [590, 0.25],
+      [680, 0.5],
+      [700, 0.75],
+      [720, 1],
+      [900, 1],
+    ],
+  ],
+  [
+    'page fade',
+    (y: number) => pageOpacity(y),
+    [
+      [-50, 1],
+      [0, 1],
+      [175, 0.75],
+      [350, 0.5],
+      [475, 0.25],
+      [600, 0],
+      [900, 0],
+    ],
+  ],
+  [
+    'content fade',
+    (t: number) => contentOpacity(t),
+    [
+      [-250, 0],
+      [0, 0],
+      [175, 0.5],
+      [350, 1],
+      [500, 1],
+    ],
+  ],
 ] as const)('%s', (_name, fn, points) => {
   test.each(points.map(([x, value]) => ({ x, value })))('at $x is $value', ({ x, value }) => {
     expect(fn(x)).toBeCloseTo(value, 10);

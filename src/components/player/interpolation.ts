@@ -47,11 +47,7 @@ export function stripShift(y: number, windowHeight: number): number {
 /** Opacity of the mini-player strip: hidden until 500, half at H − 120, opaque minimised. */
 export function stripOpacity(y: number, windowHeight: number): number {
   'worklet';
-  return interpolateClamped(
-    y,
-    [0, 500, windowHeight - MINI_PLAYER_MARGIN, windowHeight - MINI_PLAYER_HEIGHT],
-    [0, 0, 0.5, 1],
-  );
+  return interpolateClamped(y, [0, 500, windowHeight - MINI_PLAYER_MARGIN, windowHeight - MINI_PLAYER_HEIGHT], [0, 0, 0.5, 1]);
 }
 
 /** Opacity of the page under the player: 1 at rest, 0.5 at 350, gone from 600. */

@@ -91,5 +91,18 @@ export function useOverlayGestures(values: OverlayGestureValues, actions: Overla
       });
 
     return { surface: Gesture.Race(pan, surfaceTap), playPauseTap, closeTap };
-  }, [reported, translationY, context, windowHeight, portrait, pressed, reportMinimised, hideKeyboard, requestClose, enlarge, playPause, close]);
+  }, [
+    reported,
+    translationY,
+    context,
+    windowHeight,
+    portrait,
+    pressed,
+    reportMinimised,
+    hideKeyboard,
+    requestClose,
+    enlarge,
+    playPause,
+    close,
+  ]);
 }

@@ -1,17 +1,18 @@
 // The description sheet: title and full description over the page. Its header row is a drag
 // surface: pulled up it covers the player and pauses the video, pulled down it closes.
-import { FontAwesome } from '../icons';
 import React, { useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
+import { useWindowSize } from '../../platform/windowSize';
 import type { VideoRecord } from '../../services/contentServer';
 import { settings } from '../../services/settings';
-import { shownText } from '../panels/panelText';
-import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
 import { colors } from '../../theme';
+import { FontAwesome } from '../icons';
+import { shownText } from '../panels/panelText';
 
 export interface VideoDetailsModalProps {
   VideoData: VideoRecord;
@@ -24,7 +25,7 @@ export interface VideoDetailsModalProps {
 const BODY_BOTTOM_GAP = 60;
 
 export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useWindowSize();
   const context = useSharedValue({ y: 0 });
 
   const drag = useMemo(

@@ -1,0 +1,419 @@
+// The operator's command-line tool: a thin layer over the operations of server/channel, which a
+// web studio can call in the same way. `runChannelCommand` parses the words, runs one operation
+// and gives the exit code: 0 done, 1 input refused (nothing changed), 2 failure.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { ConfigError, loadConfig, type ServerConfig } from '../config';
+import { migrate } from '../db/migrate';
+import { openDatabase } from '../db/open';
+import type { SqlDatabase } from '../db/types';
+import { displayDate, mediaAddress } from '../format';
+import { ChannelStore } from '../store';
+import { DETAIL_FIELDS, setDetails, showDetails } from './details';
+import { ChannelFailure, RefusedInput } from './errors';
+import { idField } from './fields';
+import { addGroup, addMember, listMembers, removeMember } from './members';
+import { addPost, removePost } from './posts';
+import { progressView } from './progress';
+import { publishVideo } from './publish';
+import { mediaTools } from './tools';
+import { editVideo, findVideo, listVideos, removeVideo } from './videos';
+
+export interface CliIo {
+  out: { write(text: string): unknown };
+  err: { isTTY?: boolean; write(text: string): unknown };
+  env: Record<string, string | undefined>;
+  cwd: string;
+  /** Aborted when the operator interrupts (Ctrl-C). */
+  signal?: AbortSignal;
+}
+
+interface Context {
+  config: ServerConfig;
+  store: ChannelStore;
+  io: CliIo;
+  print: (line?: string) => void;
+}
+
+type Options = Record<string, { type: 'string' | 'boolean'; short?: string }>;
+
+interface Command {
+  usage: string;
+  about: string;
+  options?: Options;
+  /** Lines explaining the options and giving an example. */
+  details?: string[];
+  positionals?: 'none' | 'one' | 'many';
+  run(context: Context, values: Record<string, string | boolean | undefined>, positionals: string[]): Promise<void>;
+}
+
+const text = (values: Record<string, string | boolean | undefined>, name: string) => {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+/** The texts, group and date of a video, as publish and videos edit take them. */
+const VIDEO_OPTIONS: Options = {
+  title: { type: 'string' },
+  description: { type: 'string' },
+  tags: { type: 'string' },
+  group: { type: 'string' },
+  'created-at': { type: 'string' },
+};
+
+const videoFields = (values: Record<string, string | boolean | undefined>) => ({
+  title: text(values, 'title'),
+  description: text(values, 'description'),
+  tags: text(values, 'tags'),
+  group: text(values, 'group'),
+  createdAt: text(values, 'created-at'),
+});
+
+const groupLabel = (groupId: number) => (groupId === 0 ? 'public' : `group ${groupId}`);
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) =>
+    row
+      .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+const oneLine = (value: string, max = 60) => {
+  const flat = value.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+};
+
+const shareLink = (config: ServerConfig, id: number) => `${config.siteRoot}video.php?id=${id}`;
+
+const COMMANDS: Record<string, Command> = {
+  publish: {
+    usage: 'publish FILE --title T [--description D] [--tags T] [--group ID] [--created-at DATE]',
+    about: 'Transcode a video into the HLS ladder, take its thumbnail and publish it',
+    positionals: 'one',
+    options: VIDEO_OPTIONS,
+    details: [
+      '--title        the title viewers see (required)',
+      '--description  the text of the description sheet',
+      '--tags         the tag line above the title, e.g. "#music #live"',
+      "--group        a members' group id: only its members can watch; 0 or left out: public",
+      '--created-at   the publication date (default: now), e.g. 2026-03-14 or 2026-03-14T18:30:00Z',
+      '',
+      'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two), H.264 and',
+      'AAC in 2-6 s segments. Needs ffmpeg and ffprobe (FFMPEG_PATH, FFPROBE_PATH). Ctrl-C stops it and',
+      'leaves nothing behind.',
+      '',
+      'Example: npm run channel -- publish ~/clips/launch.mp4 --title "Launch day" --tags "#news"',
+    ],
+    async run({ config, store, io, print }, values, [file]) {
+      const view = progressView(io.err, 'Transcoding');
+      const published = await publishVideo(
+        {
+          file: path.resolve(io.cwd, file),
+          ...videoFields(values),
+        },
+        {
+          store,
+          mediaDir: config.mediaDir,
+          tools: mediaTools(io.env),
+          signal: io.signal,
+          onStart: (source, renditions) =>
+            io.err.write(
+              `${path.basename(file)}: ${source.width}x${source.height}, ${source.duration.toFixed(1)} s; renditions ${renditions.map((r) => r.name).join(', ')}\n`,
+            ),
+          onProgress: (done) => view.update(done),
+        },
+      ).catch((error: unknown) => {
+        view.stop();
+        throw error;
+      });
+      view.finish();
+      print(`Published video ${published.video.id}: ${published.video.title}`);
+      print(`Share link: ${shareLink(config, published.video.id)}`);
+    },
+  },
+
+  'videos list': {
+    usage: 'videos list',
+    about: 'List every video, newest first',
+    async run({ store, print }) {
+      const videos = await listVideos(store);
+      if (videos.length === 0) return print('No videos yet.');
+      const rows = videos.map((v) => [
+        String(v.id),
+        displayDate(v.published_at),
+        groupLabel(v.group_id),
+        String(v.views),
+        oneLine(v.title),
+      ]);
+      for (const line of table([['ID', 'DATE', 'GROUP', 'VIEWS', 'TITLE'], ...rows])) print(line);
+    },
+  },
+  'videos show': {
+    usage: 'videos show ID',
+    about: 'Show one video with its addresses',
+    positionals: 'one',
+    async run({ config, store, print }, _values, [id]) {
+      const video = await findVideo(store, idField('The video id', id));
+      const likes = await store.likeCount(video.id);
+      print(`id:          ${video.id}`);
+      print(`title:       ${video.title}`);
+      print(`description: ${video.description}`);
+      print(`tags:        ${video.tags}`);
+      print(`group:       ${groupLabel(video.group_id)}`);
+      print(`created at:  ${video.published_at} (${displayDate(video.published_at)})`);
+      print(`views:       ${video.views}`);
+      print(`likes:       ${likes}`);
+      print(`thumbnail:   ${mediaAddress(config.siteRoot, video.thumbnail)}`);
+      print(
+        `stream:      ${mediaAddress(config.siteRoot, video.hls_master)}${video.group_id === 0 ? '' : ' (members only: served at signed addresses)'}`,
+      );
+      print(`share link:  ${shareLink(config, video.id)}`);
+    },
+  },
+  'videos edit': {
+    usage: 'videos edit ID [--title T] [--description D] [--tags T] [--group ID] [--created-at DATE]',
+    about: "Change a video's texts, group or date",
+    positionals: 'one',
+    options: VIDEO_OPTIONS,
+    details: ['Only the options given change. Example: npm run channel -- videos edit 12 --title "Launch day (full)" --group 1'],
+    async run({ store, print }, values, [id]) {
+      const video = await editVideo(store, idField('The video id', id), videoFields(values));
+      print(`Video ${video.id} changed: ${video.title} (${groupLabel(video.group_id)}, ${displayDate(video.published_at)})`);
+    },
+  },
+  'videos remove': {
+    usage: 'videos remove ID',
+    about: 'Remove a video, its likes and its media',
+    positionals: 'one',
+    async run({ config, store, print }, _values, [id]) {
+      const removed = await removeVideo(store, config.mediaDir, idField('The video id', id));
+      print(`Removed video ${removed.video.id}: ${removed.video.title}`);
+    },
+  },
+
+  'posts add': {
+    usage: 'posts add --content C [--username U] [--image FILE] [--group ID] [--created-at DATE]',
+    about: 'Add a community post',
+    options: {
+      username: { type: 'string' },
+      content: { type: 'string' },
+      image: { type: 'string' },
+      group: { type: 'string' },
+      'created-at': { type: 'string' },
+    },
+    details: [
+      '--content   the text; web addresses in it become links',
+      '--username  the author shown (default: Admin)',
+      '--image     a JPEG, PNG, GIF or WebP file, copied into the media folder (or an https:// address)',
+      "--group     a members' group id: the post is locked for everyone else; 0 or left out: open to all",
+      '',
+      'Example: npm run channel -- posts add --content "New video tonight: https://example.com" --image poster.jpg',
+    ],
+    async run({ config, store, io, print }, values) {
+      const image = text(values, 'image');
+      const post = await addPost(store, config.mediaDir, {
+        username: text(values, 'username'),
+        content: text(values, 'content'),
+        image: image === undefined || /^https?:\/\//i.test(image) ? image : path.resolve(io.cwd, image),
+        group: text(values, 'group'),
+        createdAt: text(values, 'created-at'),
+      });
+      print(`Added post ${post.id} by ${post.username}`);
+    },
+  },
+  'posts list': {
+    usage: 'posts list',
+    about: 'List the community posts, newest first',
+    async run({ store, print }) {
+      const posts = await store.posts('');
+      if (posts.length === 0) return print('No posts yet.');
+      const rows = posts.map((p) => [
+        String(p.id),
+        displayDate(p.published_at),
+        groupLabel(p.group_id),
+        p.username,
+        p.image === '' ? '' : 'picture',
+        oneLine(p.content),
+      ]);
+      for (const line of table([['ID', 'DATE', 'GROUP', 'BY', 'IMAGE', 'CONTENT'], ...rows])) print(line);
+    },
+  },
+  'posts remove': {
+    usage: 'posts remove ID',
+    about: 'Remove a post and its picture',
+    positionals: 'one',
+    async run({ config, store, print }, _values, [id]) {
+      const post = await removePost(store, config.mediaDir, idField('The post id', id));
+      print(`Removed post ${post.id}`);
+    },
+  },
+
+  'members add': {
+    usage: 'members add --group ID --phone 10DIGITS',
+    about: "Add a phone number to a members' group",
+    options: { group: { type: 'string' }, phone: { type: 'string' } },
+    details: ['The number as the viewer signs in with, without +91. Example: npm run channel -- members add --group 1 --phone 9876543210'],
+    async run({ store, print }, values) {
+      const result = await addMember(store, text(values, 'group'), text(values, 'phone'));
+      print(
+        result.added
+          ? `Added ${result.phone} to group ${result.groupId}`
+          : `${result.phone} already is a member of group ${result.groupId}`,
+      );
+    },
+  },
+  'members remove': {
+    usage: 'members remove --group ID --phone 10DIGITS',
+    about: "Remove a phone number from a members' group",
+    options: { group: { type: 'string' }, phone: { type: 'string' } },
+    async run({ store, print }, values) {
+      const result = await removeMember(store, text(values, 'group'), text(values, 'phone'));
+      print(`Removed ${result.phone} from group ${result.groupId}`);
+    },
+  },
+  'members list': {
+    usage: 'members list [--group ID]',
+    about: 'List the groups and their members',
+    options: { group: { type: 'string' } },
+    async run({ store, print }, values) {
+      const groups = await listMembers(store, text(values, 'group'));
+      if (groups.length === 0) return print('No groups yet; add one with "channel groups add --name NAME".');
+      for (const group of groups) {
+        print(`Group ${group.id}: ${group.name} (${group.members} ${group.members === 1 ? 'member' : 'members'})`);
+        for (const phone of group.phones) print(`  ${phone}`);
+      }
+    },
+  },
+  'groups add': {
+    usage: 'groups add --name NAME',
+    about: "Add a members' group; prints its id",
+    options: { name: { type: 'string' } },
+    async run({ store, print }, values) {
+      const id = await addGroup(store, text(values, 'name'));
+      print(`Added group ${id}`);
+    },
+  },
+
+  'details show': {
+    usage: 'details show',
+    about: "Show the channel's details record",
+    async run({ store, print }) {
+      const details = await showDetails(store);
+      for (const key of Object.keys(DETAIL_FIELDS)) print(`${key} = ${key in details ? JSON.stringify(details[key]) : '(not set)'}`);
+      for (const [key, value] of Object.entries(details)) if (!(key in DETAIL_FIELDS)) print(`${key} = ${JSON.stringify(value)}`);
+    },
+  },
+  'details set': {
+    usage: 'details set KEY=VALUE…',
+    about: "Set fields of the channel's details record",
+    positionals: 'many',
+    details: [
+      ...Object.entries(DETAIL_FIELDS).map(([key, field]) => `${key.padEnd(24)} ${field.about}`),
+      '',
+      'Example: npm run channel -- details set mobile=9000012345 "whatsappmsg=Hello, I want to join" show_banner=false',
+    ],
+    async run({ store, print }, _values, pairs) {
+      const set = await setDetails(store, pairs);
+      for (const [key, value] of Object.entries(set)) print(`${key} = ${JSON.stringify(value)}`);
+    },
+  },
+};
+
+const GROUPS = ['videos', 'posts', 'members', 'groups', 'details'];
+
+function overview(): string {
+  const lines = ['Usage: npm run channel -- <command> [options]', '', 'Commands:'];
+  const heads = Object.values(COMMANDS).map((command) => command.usage.split(' [')[0]);
+  const width = Math.max(...heads.map((head) => head.length));
+  Object.values(COMMANDS).forEach((command, i) => lines.push(`  ${heads[i].padEnd(width)}  ${command.about}`));
+  lines.push(
+    '',
+    '"<command> --help" explains one command. The tool works on the content server\'s database and media',
+    'folder (DATA_DIR, MEDIA_DIR) and may run while the server runs.',
+    'Exit codes: 0 done, 1 input refused (nothing changed), 2 failure (nothing half-done is left).',
+  );
+  return lines.join('\n');
+}
+
+function commandHelp(command: Command): string {
+  return [`Usage: npm run channel -- ${command.usage}`, '', command.about + '.', ...(command.details ? ['', ...command.details] : [])].join(
+    '\n',
+  );
+}
+
+/** Finds the command the words name: "publish" or a group and an action ("videos list"). */
+function findCommand(words: string[]): { name: string; command: Command; rest: string[] } | null {
+  const [first, second] = words;
+  if (first && COMMANDS[first]) return { name: first, command: COMMANDS[first], rest: words.slice(1) };
+  const name = `${first} ${second}`;
+  if (first && second && COMMANDS[name]) return { name, command: COMMANDS[name], rest: words.slice(2) };
+  return null;
+}
+
+export async function runChannelCommand(argv: string[], io: CliIo): Promise<number> {
+  const print = (line = '') => io.out.write(`${line}\n`);
+  const fail = (error: RefusedInput | ChannelFailure) => {
+    io.err.write(`Error: ${error.message}\n`);
+    return error.exitCode;
+  };
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === '-h' || argv[0] === 'help') {
+    print(overview());
+    return argv.length === 0 ? 1 : 0;
+  }
+  const found = findCommand(argv);
+  if (!found) {
+    const group = GROUPS.includes(argv[0]) ? argv[0] : null;
+    const known = group ? Object.keys(COMMANDS).filter((name) => name.startsWith(`${group} `)) : Object.keys(COMMANDS);
+    if (group && (argv[1] === undefined || argv[1] === '--help' || argv[1] === '-h')) {
+      print(known.map((name) => `Usage: npm run channel -- ${COMMANDS[name].usage}`).join('\n'));
+      return argv[1] === undefined ? 1 : 0;
+    }
+    return fail(
+      new RefusedInput(`Unknown command "${argv.slice(0, group ? 2 : 1).join(' ')}"; the commands are: ${known.join(', ')} (see --help)`),
+    );
+  }
+  const { command, rest } = found;
+  if (rest.includes('--help') || rest.includes('-h')) {
+    print(commandHelp(command));
+    return 0;
+  }
+
+  let values: Record<string, string | boolean | undefined>;
+  let positionals: string[];
+  try {
+    ({ values, positionals } = parseArgs({ args: rest, options: command.options ?? {}, allowPositionals: true, strict: true }));
+  } catch (error) {
+    return fail(new RefusedInput(`${error instanceof Error ? error.message.split('\n')[0] : String(error)} (see "${found.name} --help")`));
+  }
+  const wanted = command.positionals ?? 'none';
+  if (wanted === 'none' && positionals.length > 0)
+    return fail(new RefusedInput(`Unexpected "${positionals[0]}" (usage: ${command.usage})`));
+  if (wanted === 'one' && positionals.length !== 1) return fail(new RefusedInput(`Usage: ${command.usage}`));
+
+  let config: ServerConfig;
+  try {
+    config = loadConfig(io.env, io.cwd, { serving: false });
+  } catch (error) {
+    if (error instanceof ConfigError) return fail(new RefusedInput(error.message.replace(/\n\s*/g, ' ')));
+    throw error;
+  }
+
+  let db: SqlDatabase | null = null;
+  try {
+    db = await openDatabase(config.database);
+    // The same schema steps as a starting server, taken once even when one starts beside this.
+    const opened = db;
+    await opened.exclusive(() => migrate(opened));
+    await command.run({ config, store: new ChannelStore(db), io, print }, values, positionals);
+    return 0;
+  } catch (error) {
+    if (error instanceof RefusedInput || error instanceof ChannelFailure) return fail(error);
+    return fail(new ChannelFailure(error instanceof Error ? error.message : String(error)));
+  } finally {
+    await db?.close();
+  }
+}

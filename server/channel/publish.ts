@@ -1,0 +1,100 @@
+// Publishing a video: probe the file, transcode it into the HLS ladder and take its thumbnail in a
+// staging folder, move the folder into place, and only then insert the record. Anything that stops
+// it on the way (bad input, a failed transcode, a full disk, an interrupt) leaves neither a record
+// nor media behind.
+import path from 'node:path';
+
+import type { ChannelStore, VideoRow } from '../store';
+import { ChannelFailure } from './errors';
+import { dateField, existingFile, groupField, titleField } from './fields';
+import { type LadderMode, MASTER_PLAYLIST, transcodeLadder } from './hls';
+import { LADDER, type Rendition, type Rung, renditionsFor } from './ladder';
+import { newMediaName, removeMedia, stageFolder } from './mediaFolder';
+import { probeSource, type SourceInfo } from './probe';
+import { takeThumbnail } from './thumbnail';
+import { checkMediaTools, type MediaTools } from './tools';
+
+export interface PublishRequest {
+  file: string;
+  title?: string;
+  description?: string;
+  tags?: string;
+  group?: string;
+  createdAt?: string;
+}
+
+export interface PublishContext {
+  store: ChannelStore;
+  mediaDir: string;
+  tools: MediaTools;
+  ladder?: readonly Rung[];
+  mode?: LadderMode;
+  signal?: AbortSignal;
+  /** Called once the source is probed, before transcoding starts. */
+  onStart?: (source: SourceInfo, renditions: readonly Rendition[]) => void;
+  onProgress?: (done: number) => void;
+}
+
+export interface Published {
+  video: VideoRow;
+  renditions: Rendition[];
+}
+
+/** Where a published video's files go: its thumbnail beside (not inside) its stream folder, which members' videos keep closed. */
+export function publishedPaths(name: string) {
+  return { folder: `videos/${name}`, thumbnail: `videos/${name}/thumbnail.jpg`, hlsMaster: `videos/${name}/hls/${MASTER_PLAYLIST}` };
+}
+
+function interrupted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw new ChannelFailure('Publishing was interrupted; nothing was published');
+}
+
+export async function publishVideo(request: PublishRequest, context: PublishContext): Promise<Published> {
+  const { store, mediaDir, tools, signal } = context;
+  const file = existingFile(request.file, 'video file');
+  const title = titleField(request.title);
+  const publishedAt = dateField(request.createdAt);
+  const groupId = await groupField(store, request.group);
+  await checkMediaTools(tools);
+  const source = await probeSource(tools, file, path.basename(file), signal);
+  const renditions = renditionsFor(source, context.ladder ?? LADDER);
+  context.onStart?.(source, renditions);
+
+  const staged = await stageFolder(mediaDir);
+  const name = newMediaName();
+  const paths = publishedPaths(name);
+  let placed = false;
+  try {
+    await transcodeLadder(tools, { file, source }, renditions, path.join(staged.dir, 'hls'), {
+      mode: context.mode,
+      signal,
+      onProgress: context.onProgress,
+    });
+    interrupted(signal);
+    await takeThumbnail(tools, file, source.duration, path.join(staged.dir, 'thumbnail.jpg'), { signal });
+    interrupted(signal);
+    await staged.commit(paths.folder);
+    placed = true;
+    interrupted(signal);
+    const row: Omit<VideoRow, 'id'> = {
+      title,
+      description: request.description ?? '',
+      tags: request.tags ?? '',
+      thumbnail: paths.thumbnail,
+      hls_master: paths.hlsMaster,
+      views: 0,
+      group_id: groupId,
+      published_at: publishedAt,
+      added_at: Date.now(),
+    };
+    const id = await store.insertNewVideo(row);
+    return { video: { id, ...row }, renditions };
+  } catch (error) {
+    await staged.discard();
+    if (placed) await removeMedia(mediaDir, [paths.folder]);
+    interrupted(signal);
+    if (error instanceof ChannelFailure) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ChannelFailure(`Publishing failed (${reason}); nothing was published`, { cause: error });
+  }
+}
