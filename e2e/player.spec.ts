@@ -68,6 +68,16 @@ async function dragPlayer(page: Page, from: { x: number; y: number }, distance: 
   await page.mouse.up();
 }
 
+/** Notes the page's video element, for `isSameVideo`. */
+async function markVideo(page: Page): Promise<void> {
+  await video(page).evaluate((element) => ((window as unknown as { markedVideo: Element }).markedVideo = element));
+}
+
+/** Whether the video element is still the one `markVideo` noted: the stream was not loaded anew. */
+async function isSameVideo(page: Page): Promise<boolean> {
+  return video(page).evaluate((element) => element === (window as unknown as { markedVideo: Element }).markedVideo);
+}
+
 function windowHeight(page: Page): number {
   return page.viewportSize()!.height;
 }
@@ -134,16 +144,22 @@ test.describe('the player overlay', () => {
 
   test('a mouse drag makes the mini-player strip; its controls pause, play and enlarge', async ({ page }, testInfo) => {
     await openVideo(page);
+    await markVideo(page);
     await minimise(page, testInfo);
     const H = windowHeight(page);
     // The release was a drag, not a tap: the overlay stays minimised.
+    // On a busy machine the spring may still be settling when the strip is first seen in place.
     await page.waitForTimeout(500);
-    expect(await top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
+    await expect.poll(() => top(overlay(page))).toBe(H - MINI_PLAYER_HEIGHT);
     await expect(container(page)).toHaveCSS('height', `${MINIMISED_CONTAINER_HEIGHT}px`);
     await expect(strip(page)).toHaveCSS('opacity', '1');
     await expect(strip(page).getByText(TITLE)).toBeVisible();
     await expect(strip(page).getByText('Admin', { exact: true })).toBeVisible();
     await expect(video(page)).toHaveJSProperty('controls', false);
+    // The mini-player is a control of its own, laid over the player: the video is not inside it.
+    await expect(page.getByRole('button', { name: 'Enlarge player' }).locator('video')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(1);
+    expect(await isSameVideo(page)).toBe(true);
     const box = (await page.getByTestId('player-box').boundingBox())!;
     expect(box.height).toBe(MINI_PLAYER_HEIGHT);
     expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
@@ -174,6 +190,8 @@ test.describe('the player overlay', () => {
     await expectFullSize(page);
     await expect(container(page)).toHaveCSS('height', `${H}px`);
     await expect(video(page)).toHaveJSProperty('controls', true);
+    await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(0);
+    expect(await isSameVideo(page)).toBe(true);
   });
 
   test('the strip closes the player', async ({ page }) => {

@@ -37,6 +37,8 @@ export interface VideoScreenProps extends OverlayHost {
   rotation: string;
 }
 
+const ACTIVATE = [{ name: 'activate' as const }];
+
 /** The description sheet is as high as the screen was when the app started, less 330. */
 const SHEET_HEIGHT = screenSize().height - 330;
 
@@ -134,19 +136,25 @@ export default function VideoScreen(props: VideoScreenProps) {
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
               {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
-                  video's own controls are the ones to reach, and must not sit inside another control. */}
-              <Animated.View
-                style={pressStyle}
-                accessible={isMiniPlayer}
-                accessibilityRole={isMiniPlayer ? 'button' : undefined}
-                accessibilityLabel={isMiniPlayer ? 'Enlarge player' : undefined}
-                accessibilityActions={isMiniPlayer ? [{ name: 'activate' }] : undefined}
-                onAccessibilityAction={enlargeModal}
-                {...enlargeKeys}
-              >
+                  video's own controls are the ones to reach, and must not sit inside another control.
+                  The control is a layer over the player, not the player's wrapper: in the browser a
+                  button is another element, and wrapping the player in it would mount the stream
+                  view anew (reloading the stream) at every change of form. */}
+              <Animated.View style={pressStyle}>
                 <Animated.View style={[styles.playerBox, boxStyle]} testID="player-box">
                   <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
                 </Animated.View>
+                {isMiniPlayer ? (
+                  <View
+                    style={StyleSheet.absoluteFill}
+                    accessible
+                    accessibilityRole="button"
+                    accessibilityLabel="Enlarge player"
+                    accessibilityActions={ACTIVATE}
+                    onAccessibilityAction={enlargeModal}
+                    {...enlargeKeys}
+                  />
+                ) : null}
               </Animated.View>
               <MiniPlayerStrip
                 title={String(VideoData.title)}
