@@ -16,10 +16,10 @@
 // Settings: BENCH_PORT_OFFSET (default 1000) moves the stack's ports (keep two benches 200 apart);
 // CHROMIUM_PATH picks the browser.
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 
-import { benchComments, FIRST_REPLIES } from './comments-fixture.mjs';
+import { FIRST_REPLIES } from './comments-fixture.mjs';
+import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
 import { videoRecords } from './feed-list.mjs';
 import { oneRun as dragRun } from './player-drag.mjs';
 import { launchPhone, root, startPlayerStack } from './player-setup.mjs';
@@ -33,8 +33,6 @@ const only =
     .split(',') ?? null;
 const wanted = (group) => only === null || only.includes(group);
 const THROTTLE = 4;
-/** The demo channel's video that gets the benchmark's 300 comments (the drag uses video 1). */
-const COMMENTS_VIDEO = 2;
 const FEED_SIZE = 10_000;
 const FINGER_PX_PER_S = 1500;
 
@@ -182,37 +180,6 @@ async function bigFeed(newPage, url, listBody) {
   }
 }
 
-/** In the page before the tap: when the comments' answer came, and when the first screenful of rows had its replies. */
-function watchComments({ replyCounts, firstReplies }) {
-  const marks = { answer: null, screenful: null };
-  window.__comments = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (marks.answer === null && /runQuery/.test(entry.name)) marks.answer = entry.responseEnd;
-    }
-  }).observe({ type: 'resource', buffered: false });
-  const watch = () => {
-    const rows = [...document.querySelectorAll('[data-testid="comment-row"]')];
-    if (rows.length > 0) {
-      const limit = rows[0].getBoundingClientRect().top + window.innerHeight;
-      let complete = true;
-      for (let i = 0; i < rows.length && complete; i += 1) {
-        if (rows[i].getBoundingClientRect().top >= limit) break;
-        const shown = rows[i].querySelectorAll('[data-testid="reply-row"]').length;
-        if (shown < Math.min(firstReplies, replyCounts[i])) complete = false;
-      }
-      // The last row of the list may also be the last row of the screenful.
-      if (complete && rows[rows.length - 1].getBoundingClientRect().top < limit && rows.length < replyCounts.length) complete = false;
-      if (complete) {
-        marks.screenful = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-}
-
 async function openComments(newPage, url, fixture) {
   const { context, page } = await newPage();
   try {
@@ -234,23 +201,6 @@ async function openComments(newPage, url, fixture) {
   } finally {
     await context.close();
   }
-}
-
-/** Seeds the comments through the app's own seeding module, which needs TypeScript: a child with tsx. */
-function seedBenchComments(env) {
-  const code = [
-    "const seeding = await import('./src/testing/commentSeed.ts');",
-    'const { seedComments } = seeding.seedComments ? seeding : seeding.default;',
-    "import { benchComments } from './bench/comments-fixture.mjs';",
-    `await seedComments(${COMMENTS_VIDEO}, benchComments());`,
-  ].join('\n');
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('Seeding the benchmark comments failed');
-  return benchComments();
 }
 
 async function main() {

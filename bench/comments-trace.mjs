@@ -1,0 +1,383 @@
+// Where the time goes when a video with 300 comments opens, at 4x CPU throttle: from the comments'
+// answer to the moment the table's comments row counts the first screenful as shown (the same
+// watcher, comments-screenful.mjs). Prints, per run:
+//   - every store query and its CORS preflight on a time line from the answer: queued in the
+//     browser (the 6 connections per host of HTTP/1.1), preflight, waiting for the stand-in's first
+//     byte, and when the app had the answer;
+//   - the page's main thread over the same span: script, style and layout, paint and compositing,
+//     other work, idle; and the script's time by where its code comes from (with source maps).
+// Usage: node bench/comments-trace.mjs [runs] [--json=file]    (3 runs by default)
+// Settings: BENCH_PORT_OFFSET as for run-all.mjs; CHROMIUM_PATH picks the browser.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { SourceMapConsumer } from 'source-map-js';
+
+import { FIRST_REPLIES } from './comments-fixture.mjs';
+import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
+import { launchPhone, median, root, startPlayerStack } from './player-setup.mjs';
+
+const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
+const jsonOut = process.argv.find((arg) => arg.startsWith('--json='))?.slice(7) ?? null;
+const THROTTLE = 4;
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Source maps of the served bundles, made by a second export with maps (the code is the same). */
+async function sourceMaps(env, webDir) {
+  const mapDir = path.join(root, 'bench', 'out', 'web-trace-maps');
+  mkdirSync(mapDir, { recursive: true });
+  await new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));
+  });
+  const served = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const mapped = path.join(mapDir, '_expo', 'static', 'js', 'web');
+  const consumers = new Map();
+  for (const file of readdirSync(served).filter((name) => name.endsWith('.js'))) {
+    const stem = file.replace(/-[0-9a-f]+\.js$/, '');
+    const twin = readdirSync(mapped).find((name) => name.startsWith(stem + '-') && name.endsWith('.js'));
+    if (!twin || !existsSync(path.join(mapped, twin + '.map'))) continue;
+    const code = readFileSync(path.join(served, file), 'utf8');
+    const twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    if (code.trim() !== twinCode.trim()) {
+      console.log(`  (the mapped build of ${stem} differs from the served one; its script time is not attributed)`);
+      continue;
+    }
+    consumers.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(mapped, twin + '.map'), 'utf8'))));
+  }
+  return consumers;
+}
+
+/** Where a source file's code belongs: a package, or the app's own folder. */
+function ownerOf(source) {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const rest = source.slice(modules + 13).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const src = source.indexOf('src/');
+  if (src >= 0) return source.slice(src).split('/').slice(0, 3).join('/');
+  return source;
+}
+
+async function oneOpening(newPage, url, fixture) {
+  const { context, page } = await newPage();
+  try {
+    await page.goto(url);
+    const card = page.getByTestId(`video-item-${COMMENTS_VIDEO}`).first();
+    await card.waitFor();
+    await page.waitForTimeout(500);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const requests = new Map();
+    await session.send('Network.enable');
+    const entry = (id) => requests.get(id) ?? requests.set(id, { id }).get(id);
+    session.on('Network.requestWillBeSent', (event) => {
+      const request = entry(event.requestId);
+      Object.assign(request, { url: event.request.url, method: event.request.method, sent: event.timestamp, type: event.type });
+      request.preflightOf = event.initiator?.type === 'preflight' ? event.initiator.requestId : null;
+      request.body = event.request.postData ?? null;
+    });
+    session.on('Network.responseReceived', (event) => Object.assign(entry(event.requestId), { timing: event.response.timing }));
+    session.on('Network.loadingFinished', (event) => Object.assign(entry(event.requestId), { finished: event.timestamp }));
+    await page.evaluate(watchComments, { replyCounts: fixture.map((c) => c.replies.length), firstReplies: FIRST_REPLIES });
+    await page.evaluate(() => {
+      // When rows and reply lines appear: (time, rows, replies) at each frame where a count changed.
+      const phases = [];
+      window.__commentPhases = phases;
+      let last = '';
+      const look = () => {
+        const rows = document.querySelectorAll('[data-testid="comment-row"]').length;
+        const replies = document.querySelectorAll('[data-testid="reply-row"]').length;
+        const key = rows + '/' + replies;
+        if (key !== last) phases.push([performance.now(), rows, replies]);
+        last = key;
+        if (window.__comments.screenful === null || phases.length < 2) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const browser = context.browser();
+    await browser.startTracing(page, { categories: CATEGORIES });
+    const sync = await page.evaluate(() => {
+      const at = performance.now();
+      performance.mark('bench-sync', { startTime: at });
+      return at;
+    });
+    await card.tap();
+    await page.waitForFunction(() => window.__comments.screenful !== null, null, { timeout: 60_000, polling: 100 });
+    const marks = await page.evaluate(() => window.__comments);
+    const phases = await page.evaluate(() => window.__commentPhases);
+    await page.waitForTimeout(300);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    // Network times are seconds on the trace's clock; the page's marks are its own milliseconds.
+    const events = trace.traceEvents;
+    const syncEvent = events.find((e) => e.name === 'bench-sync' && e.ph !== 'e');
+    const toTrace = (pageMs) => syncEvent.ts + (pageMs - sync) * 1000;
+    return {
+      events,
+      requests: [...requests.values()],
+      answer: toTrace(marks.answer),
+      screenful: toTrace(marks.screenful),
+      phases: phases.map(([at, rows, replies]) => [at - marks.answer, rows, replies]),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The store queries in time order, with their preflights, relative to the answer (ms). */
+function queryLines(requests, answer) {
+  const ms = (seconds) => (seconds === undefined ? NaN : seconds * 1000 - answer / 1000);
+  const preflights = new Map(requests.filter((r) => r.method === 'OPTIONS').map((r) => [r.url + '|' + r.sent, r]));
+  const queries = requests.filter((r) => r.method === 'POST' && /runQuery/.test(r.url ?? '')).sort((a, b) => a.sent - b.sent);
+  return queries.map((query) => {
+    const preflight = [...preflights.values()].find((p) => p.url === query.url && p.sent <= (query.timing?.requestTime ?? Infinity));
+    if (preflight) preflights.delete(preflight.url + '|' + preflight.sent);
+    const t = query.timing;
+    const sendStart = t ? t.requestTime * 1000 + t.sendStart - answer / 1000 : NaN;
+    const firstByte = t ? t.requestTime * 1000 + t.receiveHeadersEnd - answer / 1000 : NaN;
+    const connected = t && t.connectStart >= 0 ? 'new connection' : '';
+    return {
+      what: /comments\/([^/:]+):runQuery/.exec(decodeURIComponent(query.url))?.[1] ?? 'comments',
+      asked: ms(query.sent),
+      preflightFrom: preflight ? ms(preflight.sent) : NaN,
+      preflightTo: preflight ? ms(preflight.finished) : NaN,
+      sendStart,
+      firstByte,
+      done: ms(query.finished),
+      connected,
+    };
+  });
+}
+
+/** The renderer's main thread over [from, to] (µs on the trace's clock): time by kind of work (ms). */
+function mainThread(events, from, to, consumers) {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'bench-sync'),
+  );
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const clip = (e) => Math.max(0, Math.min(to, e.ts + e.dur) - Math.max(from, e.ts)) / 1000;
+  const kinds = {
+    style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+    layout: ['Layout', 'UpdateLayerTree', 'PrePaint', 'IntersectionObserverController::computeIntersections', 'ComputeIntersections'],
+    paint: ['Paint', 'PaintImage', 'Layerize', 'Commit', 'RasterTask', 'CompositeLayers', 'UpdateLayer'],
+    script: [
+      'FunctionCall',
+      'EvaluateScript',
+      'v8.compile',
+      'V8.GCScavenger',
+      'MajorGC',
+      'MinorGC',
+      'v8.callFunction',
+      'TimerFire',
+      'FireAnimationFrame',
+      'EventDispatch',
+      'XHRReadyStateChange',
+      'RunMicrotasks',
+      'v8.evaluateModule',
+    ],
+  };
+  const totals = { tasks: 0, style: 0, layout: 0, paint: 0, scriptEvents: 0 };
+  for (const e of onMain) {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') totals.tasks += clip(e);
+    if (kinds.style.includes(e.name)) totals.style += clip(e);
+    if (kinds.layout.includes(e.name)) totals.layout += clip(e);
+    if (kinds.paint.includes(e.name)) totals.paint += clip(e);
+  }
+  // Script from the CPU profile's samples, which also say whose code ran.
+  const nodes = new Map();
+  const samples = [];
+  let profileTime = null;
+  // The profile of the main thread only: the stream's worker has a profile of its own in the same process.
+  const mainProfile = events.find((x) => x.pid === main.pid && x.tid === main.tid && x.name === 'Profile')?.id;
+  for (const e of events.filter((x) => x.pid === main.pid && x.id === mainProfile && (x.name === 'Profile' || x.name === 'ProfileChunk'))) {
+    if (e.name === 'Profile') profileTime = e.args.data.startTime;
+    const data = e.args.data;
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < ids.length; i += 1) {
+      profileTime += deltas[i];
+      samples.push([profileTime, ids[i]]);
+    }
+  }
+  samples.sort((a, b) => a[0] - b[0]);
+  const ownerOfSample = (id) => {
+    const frame = nodes.get(id)?.callFrame ?? {};
+    if (['(idle)', '(program)', '(garbage collector)'].includes(frame.functionName)) return frame.functionName;
+    const file = (frame.url ?? '').split('/').pop();
+    const consumer = consumers.get(file);
+    if (consumer && frame.lineNumber >= 0) {
+      const original = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+      if (original.source) return ownerOf(original.source);
+    }
+    return file || '(native)';
+  };
+  // The long tasks, each with whose code it mostly ran.
+  const tasks = onMain
+    .filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts + e.dur > from && e.ts < to && e.dur > 8000)
+    .map((e) => {
+      const owners = new Map();
+      for (const [at, id] of samples) {
+        if (at < e.ts || at >= e.ts + e.dur) continue;
+        const owner = ownerOfSample(id);
+        owners.set(owner, (owners.get(owner) ?? 0) + 1);
+      }
+      const inside = onMain.filter((x) => x.ts >= e.ts && x.ts < e.ts + e.dur && x !== e);
+      const sum = (names) => inside.filter((x) => names.includes(x.name)).reduce((total, x) => total + x.dur, 0) / 1000;
+      return {
+        at: (e.ts - from) / 1000,
+        dur: e.dur / 1000,
+        style: sum(kinds.style),
+        layout: sum(kinds.layout),
+        top: [...owners.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3)
+          .map(
+            ([name, n]) =>
+              `${name} ${(
+                (n /
+                  Math.max(
+                    1,
+                    [...owners.values()].reduce((x, y) => x + y, 0),
+                  )) *
+                100
+              ).toFixed(0)}%`,
+          ),
+      };
+    });
+  const parents = new Map();
+  for (const node of nodes.values()) for (const child of node.children ?? []) parents.set(child, node.id);
+  for (const node of nodes.values()) if (node.parent !== undefined) parents.set(node.id, node.parent);
+  const describe = (frame) => {
+    const file = (frame.url ?? '').split('/').pop();
+    const consumer = consumers.get(file);
+    if (consumer && frame.lineNumber >= 0) {
+      const original = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+      if (original.source)
+        return `${original.name ?? frame.functionName} (${original.source.split('/').slice(-2).join('/')}:${original.line})`;
+    }
+    return frame.functionName || file || '(anonymous)';
+  };
+  const byOwner = new Map();
+  const byFunction = new Map();
+  let idle = 0;
+  let program = 0;
+  let gc = 0;
+  let script = 0;
+  for (let i = 0; i < samples.length - 1; i += 1) {
+    const [at, id] = samples[i];
+    if (at < from || at >= to) continue;
+    const span = Math.min(samples[i + 1][0], to) - at;
+    const frame = nodes.get(id)?.callFrame ?? {};
+    if (frame.functionName === '(idle)') idle += span;
+    else if (frame.functionName === '(program)') program += span;
+    else if (frame.functionName === '(garbage collector)') gc += span;
+    else {
+      script += span;
+      const file = (frame.url ?? '').split('/').pop();
+      let owner = file || '(native)';
+      let name = frame.functionName || '(anonymous)';
+      const consumer = consumers.get(file);
+      if (consumer && frame.lineNumber >= 0) {
+        const original = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+        if (original.source) {
+          owner = ownerOf(original.source);
+          name = `${original.name ?? name} (${original.source.split('/').slice(-2).join('/')}:${original.line})`;
+        }
+      }
+      if (!frame.url) {
+        // Native functions are named after their caller too, which says who asked for the work.
+        const parentFrame = nodes.get(parents.get(id))?.callFrame;
+        if (parentFrame) name = `${name} <- ${describe(parentFrame)}`;
+      }
+      byOwner.set(owner, (byOwner.get(owner) ?? 0) + span);
+      byFunction.set(name, (byFunction.get(name) ?? 0) + span);
+    }
+  }
+  const top = (map, n) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, us]) => [name, us / 1000]);
+  return {
+    span: (to - from) / 1000,
+    busyTasks: totals.tasks,
+    style: totals.style,
+    layout: totals.layout,
+    paint: totals.paint,
+    sampledScript: script / 1000,
+    sampledGc: gc / 1000,
+    sampledProgram: program / 1000,
+    sampledIdle: idle / 1000,
+    tasks,
+    owners: top(byOwner, 14),
+    functions: top(byFunction, 25),
+  };
+}
+
+async function main() {
+  const stack = await startPlayerStack();
+  const { browser, newPage } = await launchPhone();
+  const report = [];
+  try {
+    const fixture = seedBenchComments(stack.env);
+    const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
+    const consumers = await sourceMaps(stack.env, path.join(root, 'bench', 'out', `web-player-${offset}`));
+    await oneOpening(newPage, stack.url, fixture); // warm-up
+    for (let run = 0; run < runs; run += 1) {
+      const { events, requests, answer, screenful, phases } = await oneOpening(newPage, stack.url, fixture);
+      const lines = queryLines(requests, answer);
+      const thread = mainThread(events, answer, screenful, consumers);
+      report.push({ screenful: (screenful - answer) / 1000, lines, thread });
+      const f = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(6) : '     -');
+      console.log(`\nRun ${run + 1}: answer to first screenful ${((screenful - answer) / 1000).toFixed(0)} ms`);
+      console.log(
+        '  drawn (ms from the answer: rows/reply lines): ' +
+          phases.map(([at, rows, replies]) => `${at.toFixed(0)}: ${rows}/${replies}`).join(', '),
+      );
+      console.log('  query        asked  prefl.from  prefl.to  sent  1st byte  done');
+      for (const line of lines) {
+        console.log(
+          `  ${line.what.slice(0, 10).padEnd(10)} ${f(line.asked)}  ${f(line.preflightFrom)}   ${f(line.preflightTo)} ${f(line.sendStart)} ${f(line.firstByte)} ${f(line.done)} ${line.connected}`,
+        );
+      }
+      const t = thread;
+      console.log(
+        `  main thread over ${t.span.toFixed(0)} ms: tasks ${t.busyTasks.toFixed(0)}, style ${t.style.toFixed(0)}, layout ${t.layout.toFixed(0)}, paint ${t.paint.toFixed(0)}; ` +
+          `samples: script ${t.sampledScript.toFixed(0)}, gc ${t.sampledGc.toFixed(0)}, program ${t.sampledProgram.toFixed(0)}, idle ${t.sampledIdle.toFixed(0)}`,
+      );
+      console.log('  long tasks (from the answer, ms):');
+      for (const task of t.tasks)
+        console.log(`    at ${f(task.at)} for ${f(task.dur)}  style ${f(task.style)} layout ${f(task.layout)}  ${task.top.join(', ')}`);
+      console.log('  script by owner: ' + t.owners.map(([name, v]) => `${name} ${v.toFixed(0)}`).join(', '));
+      console.log('  script by function:');
+      for (const [name, v] of t.functions) console.log(`    ${v.toFixed(1).padStart(6)}  ${name}`);
+    }
+    console.log(
+      `\nMedian answer to first screenful over ${runs} traced run(s): ${median(report.map((r) => r.screenful)).toFixed(0)} ms (tracing adds its own cost)`,
+    );
+    if (jsonOut) writeFileSync(jsonOut, JSON.stringify(report, null, 2));
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
