@@ -22,7 +22,7 @@ import { FIRST_REPLIES } from './comments-fixture.mjs';
 import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
 import { videoRecords } from './feed-list.mjs';
 import { oneRun as dragRun } from './player-drag.mjs';
-import { launchPhone, root, startPlayerStack } from './player-setup.mjs';
+import { launchPhone, startPlayerStack } from './player-setup.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5) || 5);
 /** --only=first,drag,feed,comments measures only those groups of rows. */
