@@ -1,9 +1,11 @@
-// One comment with its reply box and its replies, oldest first, paged.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// One comment with its reply box and its replies, oldest first, paged. The comment's own lines
+// and its "Reply" button are drawn once: the replies' arrival redraws only the replies.
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
 import { AuthorAvatar, PostLines } from './PostParts';
+import { type ReplyLoadDrawn, ReplyLoadsContext } from './replyLoads';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
 import { useRequestGuard } from '../../services/useRequestGuard';
@@ -38,19 +40,43 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   const sending = useRef(false);
   // An answer counts only while the row shows and no newer query has been started since.
   const queries = useRequestGuard();
+  const replyLoads = useContext(ReplyLoadsContext);
+  // Loads whose answer is set but not drawn yet; told once the row has drawn it (or has gone).
+  const undrawn = useRef<ReplyLoadDrawn[]>([]);
+  const drawnReplies = useRef(0);
 
   const commentId = item.id;
 
   const fetchReplies = useCallback(() => {
     const query = queries.begin();
+    const drawn = replyLoads.begin();
     return loadReplies(commentId).then((loaded) => {
-      if (loaded && query.isLatest()) setReplies(loaded);
+      if (loaded && query.isLatest()) {
+        undrawn.current.push(drawn);
+        setReplies(loaded);
+      } else {
+        drawn(false);
+      }
     });
-  }, [queries, commentId]);
+  }, [queries, replyLoads, commentId]);
 
   useEffect(() => {
     void fetchReplies();
   }, [fetchReplies]);
+
+  useLayoutEffect(() => {
+    const changed = replies.length > 0 || drawnReplies.current > 0;
+    drawnReplies.current = replies.length;
+    for (const drawn of undrawn.current.splice(0)) drawn(changed);
+  }, [replies]);
+  useEffect(() => {
+    const pending = undrawn.current;
+    return () => {
+      for (const drawn of pending.splice(0)) drawn(false);
+    };
+  }, []);
+
+  const toggleReplyBox = useCallback(() => setReplyBoxOpen((open) => !open), []);
 
   const handleAddReply = async () => {
     if (!currentUser) {
@@ -82,16 +108,7 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
       <View style={styles.body}>
         <PostLines item={item} textTestID="comment-text" />
 
-        <Pressable
-          style={styles.textButton}
-          onPress={() => setReplyBoxOpen((open) => !open)}
-          accessibilityRole="button"
-          accessibilityLabel={'Reply to ' + author}
-          accessibilityState={{ expanded: replyBoxOpen }}
-          hitSlop={6}
-        >
-          <Text style={styles.replyToggle}>Reply</Text>
-        </Pressable>
+        <ReplyToggle author={author} expanded={replyBoxOpen} onPress={toggleReplyBox} />
 
         {replyBoxOpen && (
           <View style={styles.replyBox}>
@@ -157,7 +174,30 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   );
 }
 
-function ReplyLine({
+const ReplyToggle = React.memo(function ReplyToggle({
+  author,
+  expanded,
+  onPress,
+}: {
+  author: string;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.textButton}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={'Reply to ' + author}
+      accessibilityState={{ expanded }}
+      hitSlop={6}
+    >
+      <Text style={styles.replyToggle}>Reply</Text>
+    </Pressable>
+  );
+});
+
+const ReplyLine = React.memo(function ReplyLine({
   reply,
   getAvatarColor,
   getTextColor,
@@ -174,7 +214,7 @@ function ReplyLine({
       </View>
     </View>
   );
-}
+});
 
 // Typing in the entry row re-renders the section; rows whose props are unchanged stay as they are.
 export default React.memo(CommentItemRow);

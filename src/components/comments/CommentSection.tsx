@@ -1,13 +1,15 @@
 // The comments of the playing video: the entry row, the comments with their replies, and the
 // sign-in dialog that a signed-out post opens. The page that holds the section may draw only its
 // first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
-// it is drawn, so a video with hundreds of comments asks for a screenful at first.
+// it is drawn, so a video with hundreds of comments asks for a screenful at first. Such a page also
+// hears from the rows when their replies are loaded and drawn (`replyLoads`).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import CommentHeader from './CommentHeader';
 import CommentItemRow from './CommentItemRow';
 import { entryName, getAvatarColor, getTextColor } from './commentRules';
+import { type ReplyLoads, ReplyLoadsContext, unwatchedReplyLoads } from './replyLoads';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
 import type { VideoRecord } from '../../services/contentServer';
@@ -20,6 +22,8 @@ export interface CommentSectionProps {
   VideoData: VideoRecord;
   /** How many comment rows to draw, newest first; all when absent. */
   rowLimit?: number;
+  /** Told when each row starts loading its replies and when they are drawn. */
+  replyLoads?: ReplyLoads;
 }
 
 /** The comments of a video, newest first; a failed query gives none. */
@@ -32,7 +36,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
-function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProps) {
+function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatchedReplyLoads }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -97,16 +101,18 @@ function CommentSection({ currentUser, VideoData, rowLimit }: CommentSectionProp
         addComment={() => void addComment()}
         currentUser={entryName(currentUser)}
       />
-      {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
-        <CommentItemRow
-          key={item.id}
-          item={item}
-          getAvatarColor={getAvatarColor}
-          getTextColor={getTextColor}
-          currentUser={currentUser}
-          showAuthModalItem={showAuthModalItem}
-        />
-      ))}
+      <ReplyLoadsContext.Provider value={replyLoads}>
+        {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
+          <CommentItemRow
+            key={item.id}
+            item={item}
+            getAvatarColor={getAvatarColor}
+            getTextColor={getTextColor}
+            currentUser={currentUser}
+            showAuthModalItem={showAuthModalItem}
+          />
+        ))}
+      </ReplyLoadsContext.Provider>
       <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
     </View>
   );

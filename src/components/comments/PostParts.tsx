@@ -1,4 +1,5 @@
 // The parts a comment and a reply share: the author's letter avatar, and the name line over the text.
+// Both are memoised: a row redrawn for its replies leaves its own lines alone.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +16,7 @@ export interface AuthorAvatarProps {
   getTextColor: (fill: string) => string;
 }
 
-export function AuthorAvatar({ username, small = false, getAvatarColor, getTextColor }: AuthorAvatarProps) {
+export const AuthorAvatar = React.memo(function AuthorAvatar({ username, small = false, getAvatarColor, getTextColor }: AuthorAvatarProps) {
   const fill = getAvatarColor(username);
   return (
     <View style={[small ? commentStyles.smallAvatar : commentStyles.avatar, { backgroundColor: fill }]}>
@@ -24,9 +25,9 @@ export function AuthorAvatar({ username, small = false, getAvatarColor, getTextC
       </Text>
     </View>
   );
-}
+});
 
-export function PostLines({ item, textTestID }: { item: LoadedItem; textTestID: string }) {
+export const PostLines = React.memo(function PostLines({ item, textTestID }: { item: LoadedItem; textTestID: string }) {
   return (
     <>
       <Text style={styles.nameLine}>{nameLine(item.username, item.created_at)}</Text>
@@ -35,7 +36,7 @@ export function PostLines({ item, textTestID }: { item: LoadedItem; textTestID: 
       </Text>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   nameLine: {

@@ -180,7 +180,12 @@ export default function VideoScreen(props: VideoScreenProps) {
                     <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
                     <VideoButton currentUser={currentUser} VideoData={VideoData} />
                     <ChannelInformation VideoData={VideoData} />
-                    <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={commentRows.rows} />
+                    <CommentSection
+                      currentUser={currentUser}
+                      VideoData={VideoData}
+                      rowLimit={commentRows.rows}
+                      replyLoads={commentRows.replyLoads}
+                    />
                   </ScrollView>
                 </Animated.View>
               </Animated.View>
