@@ -98,6 +98,7 @@ async function oneOpening(newPage, url, fixture) {
       // When rows and reply lines appear: (time, rows, replies) at each frame where a count changed.
       const phases = [];
       window.__commentPhases = phases;
+      window.addEventListener('pointerdown', () => (window.__commentTap ??= performance.now()), { capture: true });
       let last = '';
       const look = () => {
         const rows = document.querySelectorAll('[data-testid="comment-row"]').length;
@@ -120,6 +121,7 @@ async function oneOpening(newPage, url, fixture) {
     await page.waitForFunction(() => window.__comments.screenful !== null, null, { timeout: 60_000, polling: 100 });
     const marks = await page.evaluate(() => window.__comments);
     const phases = await page.evaluate(() => window.__commentPhases);
+    const tap = await page.evaluate(() => window.__commentTap);
     await page.waitForTimeout(300);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     // Network times are seconds on the trace's clock; the page's marks are its own milliseconds.
@@ -129,6 +131,7 @@ async function oneOpening(newPage, url, fixture) {
     return {
       events,
       requests: [...requests.values()],
+      tap: toTrace(tap),
       answer: toTrace(marks.answer),
       screenful: toTrace(marks.screenful),
       phases: phases.map(([at, rows, replies]) => [at - marks.answer, rows, replies]),
@@ -339,7 +342,7 @@ async function main() {
     const consumers = await sourceMaps(stack.env, path.join(root, 'bench', 'out', `web-player-${offset}`));
     await oneOpening(newPage, stack.url, fixture); // warm-up
     for (let run = 0; run < runs; run += 1) {
-      const { events, requests, answer, screenful, phases } = await oneOpening(newPage, stack.url, fixture);
+      const { events, requests, tap, answer, screenful, phases } = await oneOpening(newPage, stack.url, fixture);
       const lines = queryLines(requests, answer);
       const thread = mainThread(events, answer, screenful, consumers);
       report.push({ screenful: (screenful - answer) / 1000, lines, thread });
@@ -363,6 +366,12 @@ async function main() {
       console.log('  long tasks (from the answer, ms):');
       for (const task of t.tasks)
         console.log(`    at ${f(task.at)} for ${f(task.dur)}  style ${f(task.style)} layout ${f(task.layout)}  ${task.top.join(', ')}`);
+      const before = mainThread(events, tap, answer, consumers);
+      console.log(`  from the tap (${((tap - answer) / 1000).toFixed(0)} ms) to the answer, long tasks:`);
+      for (const task of before.tasks)
+        console.log(
+          `    at ${f(task.at + (tap - answer) / 1000)} for ${f(task.dur)}  style ${f(task.style)} layout ${f(task.layout)}  ${task.top.join(', ')}`,
+        );
       console.log('  script by owner: ' + t.owners.map(([name, v]) => `${name} ${v.toFixed(0)}`).join(', '));
       console.log('  script by function:');
       for (const [name, v] of t.functions) console.log(`    ${v.toFixed(1).padStart(6)}  ${name}`);
