@@ -1,7 +1,12 @@
 // Browser: plays an HLS stream in a <video> element. hls.js is fetched the first time a stream is
 // loaded and is used wherever the browser has Media Source Extensions, so the buffer settings
 // apply; a browser without them but with its own HLS support plays the playlist natively.
-import type HlsPlayer from 'hls.js';
+//
+// The UMD build, not the package's ES module: only the UMD build can start its own Web Worker (from
+// its own code), where it demuxes and remuxes the fragments. The ES module has no worker without a
+// separate worker file to load, and does that work on the page's thread, in tasks of 50–150 ms
+// on a slow phone, while the overlay slides in and its panels draw.
+import type HlsPlayer from 'hls.js/dist/hls.js';
 
 // The split-bundle loader goes first: the import() below needs it.
 import './splitBundles';
@@ -20,7 +25,7 @@ export interface StreamEvents {
 
 type HlsClass = typeof HlsPlayer;
 
-const fetchHls = retryingLoad<HlsClass>('hls.js', async () => (await import('hls.js')).default);
+const fetchHls = retryingLoad<HlsClass>('hls.js', async () => (await import('hls.js/dist/hls.js')).default);
 
 /** Fetches hls.js once; a failed fetch is tried again on the next stream and meanwhile gives null. */
 function loadHls(): Promise<HlsClass | null> {
