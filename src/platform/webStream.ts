@@ -32,6 +32,11 @@ function loadHls(): Promise<HlsClass | null> {
   return fetchHls().catch(() => null);
 }
 
+/** Fetches hls.js ahead of the first stream; resolves true once it is there. */
+export function preloadStreamLibrary(): Promise<boolean> {
+  return loadHls().then((HlsClass) => HlsClass !== null);
+}
+
 const NATIVE_HLS = 'application/vnd.apple.mpegurl';
 const GATE_EVENTS = ['loadeddata', 'progress', 'canplay', 'seeked', 'timeupdate'] as const;
 

@@ -33,6 +33,7 @@ import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
+import { preloadStreamPlayer } from '../../platform/streamPreload';
 import type { AuthUser } from '../../services/account';
 import { colors } from '../../theme';
 
@@ -69,11 +70,23 @@ export function FeedScreen(props: FeedScreenProps) {
   const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
   // The overlay's code is fetched once the first cards are on the screen, when the page is idle, so
   // that the first opening runs as every later one; a tap before then starts the fetch itself,
-  // while the view is being counted.
+  // while the view is being counted. The stream view's own library follows at the next idle moment.
   const hasCards = props.videos.length > 0;
   useEffect(() => {
     if (!hasCards) return undefined;
-    return whenIdle(() => void LazyPlayerOverlay.preload());
+    let cancelStream: (() => void) | null = null;
+    let live = true;
+    const cancelOverlay = whenIdle(
+      () =>
+        void LazyPlayerOverlay.preload().then((loaded) => {
+          if (loaded && live) cancelStream = whenIdle(preloadStreamPlayer);
+        }),
+    );
+    return () => {
+      live = false;
+      cancelOverlay();
+      cancelStream?.();
+    };
   }, [hasCards]);
   const openVideo = useCallback(
     (id: unknown) => {

@@ -1,0 +1,9 @@
+// Browser: hls.js is a bundle of its own, fetched and run the first time a stream is loaded. Run
+// at the first opening it competes with the overlay's slide and with the panels' first answers;
+// fetched ahead, while the feed is idle, the first opening starts the stream at once.
+import { preloadStreamLibrary } from './webStream';
+
+/** Fetches what the stream view needs before its first stream; a failure is tried again at the stream. */
+export function preloadStreamPlayer(): void {
+  void preloadStreamLibrary();
+}
