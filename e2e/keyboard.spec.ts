@@ -28,6 +28,19 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<number> {
   throw new Error(`Focus never reached ${target} (last: ${await focused(page)})`);
 }
 
+/** Tabs to the card and opens it with Enter, closing the interstitial by keyboard if one shows. */
+async function openByKeyboard(page: Page, card: string): Promise<void> {
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  // The interstitial, when one was ready, has the focus on its close button.
+  const ad = page.getByTestId('ad-interstitial');
+  if (await ad.isVisible()) {
+    await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+  }
+}
+
 test.use(LAPTOP);
 
 test('open a video, like and unlike it, comment and close, by keyboard alone', async ({ browser }, testInfo) => {
@@ -41,15 +54,7 @@ test('open a video, like and unlike it, comment and close, by keyboard alone', a
     await completeSignIn(page, name);
     await page.reload();
     await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
-    await tabTo(page, 'video-item-4');
-    await page.keyboard.press('Enter');
-    // The interstitial, when one was ready, has the focus on its close button.
-    const ad = page.getByTestId('ad-interstitial');
-    if (await ad.isVisible()) {
-      await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
-      await page.keyboard.press('Enter');
-      await expect(ad).toHaveCount(0);
-    }
+    await openByKeyboard(page, 'video-item-4');
     await expect(page.getByTestId('player-container')).toBeVisible();
     await expect.poll(() => focused(page)).toBe('Video player');
 
@@ -91,14 +96,7 @@ test('Escape closes the sign-in dialog', async ({ page }) => {
 test('the mini-player by keyboard: pause and play, enlarge, close', async ({ page }) => {
   await page.goto(baseUrl());
   await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
-  await tabTo(page, 'video-item-4');
-  await page.keyboard.press('Enter');
-  const ad = page.getByTestId('ad-interstitial');
-  if (await ad.isVisible()) {
-    await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
-    await page.keyboard.press('Enter');
-    await expect(ad).toHaveCount(0);
-  }
+  await openByKeyboard(page, 'video-item-4');
   const video = page.locator('video');
   await expect(video).toHaveJSProperty('paused', false);
 

@@ -6,30 +6,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { runChannel } from './fixtures';
 import { loadConfig } from '../../config';
 import { migrate } from '../../db/migrate';
 import { openDatabase } from '../../db/open';
 import { loadSeedIfEmpty } from '../../seed';
 import { createPostgresDatabase, POSTGRES_URL, snapshotDatabase, type TestDatabase } from '../../test/database';
 import { DEMO_SEED } from '../../test/harness';
-import { runChannelCommand } from '../cli';
 import { COPIED_TABLES } from '../copyDatabase';
 
 let work: string;
 const dataDir = () => path.join(work, 'data');
 const sourceSettings = () => loadConfig({ DATA_DIR: dataDir() }, work, { serving: false }).database;
 
-async function channel(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const code = await runChannelCommand(argv, {
-    out: { write: (text: string) => (out += text) },
-    err: { write: (text: string) => (err += text) },
-    env: { DATA_DIR: dataDir() },
-    cwd: work,
-  });
-  return { code, out, err };
-}
+const channel = (...argv: string[]) => runChannel(argv, { DATA_DIR: dataDir() }, work);
 
 /** Every table's rows but the schema steps' record, whose times differ from database to database. */
 const contents = async (settings: Parameters<typeof snapshotDatabase>[0]) =>
