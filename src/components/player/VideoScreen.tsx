@@ -77,7 +77,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
-  const enlargeKeys = useKeyboardActivation(enlargeModal, isMiniPlayer);
+  const enlargeKeys = useKeyboardActivation(isMiniPlayer);
   const focusTarget = useRef<View>(null);
   usePlayerFocus(focusTarget);
 
