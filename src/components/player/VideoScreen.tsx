@@ -1,8 +1,8 @@
 // The player overlay: the stream view with its drag into the mini-player strip, and the page of
 // panels under it. Sizes, shifts and fades follow the drag on the UI thread; the logic thread only
 // hears of a few changes (minimised, mini-player form, hide the keyboard, close).
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
@@ -14,15 +14,12 @@ import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { colors } from '../../theme';
-import ChannelInformation from '../ChannelInformation';
-import CommentSection from '../comments/CommentSection';
 import VideoDetailsModal from '../sheet/VideoDetailsModal';
-import VideoButton from '../VideoButton';
-import VideoDescription from '../VideoDescription';
 import VideoPlayer from '../VideoPlayer';
 import { backPressCloses, OVERLAY_SPRING } from './drag';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
+import PlayerPage from './PlayerPage';
 import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
@@ -127,11 +124,14 @@ export default function VideoScreen(props: VideoScreenProps) {
     translationY.set(withSpring(0, OVERLAY_SPRING));
   }, [translationY, VideoData]);
 
+  // Kept from render to render: a new style array makes the animated view work through its styles again.
+  const rootViewStyle = useMemo(() => [styles.root, { height: windowHeight }, rootStyle], [rootStyle, windowHeight]);
+
   if (!hasTitle(VideoData)) return null;
 
   return (
     <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
-      <Animated.View style={[styles.root, { height: windowHeight }, rootStyle]} testID="player-overlay">
+      <Animated.View style={rootViewStyle} testID="player-overlay">
         <View style={styles.fill} ref={focusTarget} tabIndex={-1} aria-label="Video player" role="region">
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
@@ -168,24 +168,17 @@ export default function VideoScreen(props: VideoScreenProps) {
               />
             </View>
           </GestureDetector>
-          <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
-            <View style={styles.pageBackground}>
-              <Animated.View style={[styles.flex, pageStyle]}>
-                <Animated.View style={[styles.flex, sheet.contentStyle]}>
-                  <ScrollView
-                    onScroll={commentRows.onScroll}
-                    onContentSizeChange={commentRows.onContentSizeChange}
-                    scrollEventThrottle={100}
-                  >
-                    <VideoDescription VideoData={VideoData} openDetailsModal={sheet.open} />
-                    <VideoButton currentUser={currentUser} VideoData={VideoData} />
-                    <ChannelInformation VideoData={VideoData} />
-                    <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={commentRows.rows} />
-                  </ScrollView>
-                </Animated.View>
-              </Animated.View>
-            </View>
-          </KeyboardAvoidingView>
+          <PlayerPage
+            currentUser={currentUser}
+            userName={currentUser?.displayName}
+            VideoData={VideoData}
+            openDetailsModal={sheet.open}
+            rowLimit={commentRows.rows}
+            onScroll={commentRows.onScroll}
+            onContentSizeChange={commentRows.onContentSizeChange}
+            pageStyle={pageStyle}
+            contentStyle={sheet.contentStyle}
+          />
         </View>
         {isDetailsModalOpen ? (
           <Animated.View style={[styles.sheet, sheet.sheetStyle]} testID="details-sheet-container">
@@ -206,11 +199,8 @@ const styles = StyleSheet.create({
   gestureRoot: { flex: 1 },
   root: { width: '100%' },
   fill: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
   playerArea: { width: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
   playerBox: { minHeight: MINI_PLAYER_HEIGHT },
-  page: { flex: 1 },
-  pageBackground: { flex: 1, backgroundColor: colors.mediaBackground },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
 });
