@@ -6,35 +6,29 @@ import { StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
+import { backPressCloses, OVERLAY_SPRING } from './drag';
+import PlayerBox from './PlayerBox';
+import PlayerPage from './PlayerPage';
+import { useCommentRows } from './useCommentRows';
+import { useDescriptionSheet } from './useDescriptionSheet';
+import { type OverlayHost, useHostReports } from './useHostReports';
+import { useOverlayGestures } from './useOverlayGestures';
+import { useOverlayStyles } from './useOverlayStyles';
+import { useOverlayWindow } from './useOverlayWindow';
 import { addBackHandler } from '../../platform/backButton';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { usePlayerFocus } from '../../platform/playerFocus';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { colors } from '../../theme';
 import VideoDetailsModal from '../sheet/VideoDetailsModal';
-import VideoPlayer from '../VideoPlayer';
-import { backPressCloses, OVERLAY_SPRING } from './drag';
-import { MINI_PLAYER_HEIGHT } from './geometry';
-import MiniPlayerStrip from './MiniPlayerStrip';
-import PlayerPage from './PlayerPage';
-import { useCommentRows } from './useCommentRows';
-import { useDescriptionSheet } from './useDescriptionSheet';
-import { type OverlayHost, useHostReports } from './useHostReports';
-import { useMiniPlayerForm } from './useMiniPlayerForm';
-import { useOverlayGestures } from './useOverlayGestures';
-import { useOverlayStyles } from './useOverlayStyles';
-import { useOverlayWindow } from './useOverlayWindow';
 
 export interface VideoScreenProps extends OverlayHost {
   currentUser: AuthUser | null | undefined;
   videoData: VideoRecord | null | undefined;
   rotation: string;
 }
-
-const ACTIVATE = [{ name: 'activate' as const }];
 
 /** The description sheet is as high as the screen was when the app started, less 330. */
 const SHEET_HEIGHT = screenSize().height - 330;
@@ -65,7 +59,6 @@ export default function VideoScreen(props: VideoScreenProps) {
   const context = useSharedValue({ y: 0 });
   const pressed = useSharedValue(0);
   const sheet = useDescriptionSheet(heightValue);
-  const isMiniPlayer = useMiniPlayerForm(translationY, heightValue);
   const { rootStyle, pressStyle, boxStyle, stripStyle, pageStyle } = useOverlayStyles(translationY, heightValue, pressed);
 
   const enlargeModal = useCallback(() => {
@@ -74,7 +67,6 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
-  const enlargeKeys = useKeyboardActivation(enlargeModal, isMiniPlayer);
   const focusTarget = useRef<View>(null);
   usePlayerFocus(focusTarget);
 
@@ -135,36 +127,20 @@ export default function VideoScreen(props: VideoScreenProps) {
         <View style={styles.fill} ref={focusTarget} tabIndex={-1} aria-label="Video player" role="region">
           <GestureDetector gesture={gestures.surface}>
             <View style={styles.playerArea} testID="player-area">
-              {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
-                  video's own controls are the ones to reach, and must not sit inside another control.
-                  The control is a layer over the player, not the player's wrapper: in the browser a
-                  button is another element, and wrapping the player in it would mount the stream
-                  view anew (reloading the stream) at every change of form. */}
-              <Animated.View style={pressStyle}>
-                <Animated.View style={[styles.playerBox, boxStyle]} testID="player-box">
-                  <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
-                </Animated.View>
-                {isMiniPlayer ? (
-                  <View
-                    style={StyleSheet.absoluteFill}
-                    accessible
-                    accessibilityRole="button"
-                    accessibilityLabel="Enlarge player"
-                    accessibilityActions={ACTIVATE}
-                    onAccessibilityAction={enlargeModal}
-                    {...enlargeKeys}
-                  />
-                ) : null}
-              </Animated.View>
-              <MiniPlayerStrip
-                title={String(VideoData.title)}
+              <PlayerBox
+                translationY={translationY}
+                windowHeight={heightValue}
+                rotation={rotation}
+                VideoData={VideoData}
                 isPaused={isPaused}
-                interactive={isMiniPlayer}
+                pressStyle={pressStyle}
+                boxStyle={boxStyle}
+                stripStyle={stripStyle}
                 playPauseGesture={gestures.playPauseTap}
                 closeGesture={gestures.closeTap}
+                onEnlarge={enlargeModal}
                 onPlayPause={startStopMiniPlayer}
                 onClose={closeMiniPlayer}
-                style={stripStyle}
               />
             </View>
           </GestureDetector>
@@ -201,6 +177,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
   playerArea: { width: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
-  playerBox: { minHeight: MINI_PLAYER_HEIGHT },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
 });
