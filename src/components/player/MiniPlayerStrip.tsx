@@ -37,7 +37,7 @@ interface StripControlProps {
 
 /** A 50 by 40 control of the strip; its tap is its own and does not reach the press target around it. */
 function StripControl({ gesture, label, onActivate, interactive, testID, children }: StripControlProps) {
-  const keys = useKeyboardActivation(onActivate, interactive);
+  const keys = useKeyboardActivation(interactive);
   return (
     <GestureDetector gesture={gesture}>
       <View

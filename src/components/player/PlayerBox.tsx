@@ -37,7 +37,7 @@ const ACTIVATE = [{ name: 'activate' as const }];
 function PlayerBox(props: PlayerBoxProps) {
   const { translationY, windowHeight, rotation, VideoData, isPaused, onEnlarge } = props;
   const isMiniPlayer = useMiniPlayerForm(translationY, windowHeight);
-  const enlargeKeys = useKeyboardActivation(onEnlarge, isMiniPlayer);
+  const enlargeKeys = useKeyboardActivation(isMiniPlayer);
   return (
     <>
       {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
