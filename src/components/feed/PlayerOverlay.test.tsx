@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { makeMutable } from 'react-native-reanimated';
 
 import { createFlagStore } from './flagStore';
-import PlayerOverlay from './PlayerOverlay';
+import { PlayerOverlay } from './PlayerOverlay';
 import type { FeedPlayer } from './useFeedPlayer';
 import type { AuthUser } from '../../services/account';
 import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
