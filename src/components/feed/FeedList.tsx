@@ -8,8 +8,8 @@ import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 import { PullToRefresh } from '../../platform/pullToRefresh';
 import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';
-import { firstBatchSize, videoKey } from './videoList';
-import { windowSize } from '../../platform/windowSize';
+import { listFirstBatch } from './firstBatch';
+import { videoKey } from './videoList';
 import { colors } from '../../theme';
 
 export interface FeedListProps {
@@ -32,7 +32,7 @@ function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onR
     [isListed, toggleVideo, rotation, memberOnly],
   );
   // Only the list's first batch depends on it: read once, when the list is created.
-  const [firstBatch] = useState(() => firstBatchSize(windowSize().height));
+  const [firstBatch] = useState(listFirstBatch);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       <Animated.FlatList
