@@ -14,8 +14,8 @@ import path from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { launchPhone, median, root } from './player-setup.mjs';
-import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addCompileHints } from '../scripts/lib/compileHints.mjs';
+import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
