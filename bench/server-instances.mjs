@@ -126,7 +126,8 @@ async function countViews(bases, ids) {
 
 async function measure(label, bases) {
   const list = await load(bases, () => '/app/get_videos.php?version=3');
-  // One hot video (every count waits for the row), then each client on a video of its own.
+  // One hot video (every write of its count waits for the previous one), then each client on a video
+  // of its own.
   const view = await countViews(bases, [1]);
   const spread = await countViews(bases, [1, 2, 3]);
   return { label, list, view, spread };

@@ -1,9 +1,11 @@
 // Keyboard only, in a laptop-sized window: Tab to a card and open it with Enter, focus moves into
 // the player; like and unlike the video and post a comment with Tab, Space and Enter; Escape closes the player
-// and focus returns to the card. Escape also closes the sign-in dialog.
+// and focus returns to the card. Escape also closes the sign-in dialog. In the mini-player, the
+// strip's controls and the enlarge layer take Tab, Enter and Space.
 import type { Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
+import { settledBox } from './support/settle';
 import { completeSignIn } from './support/signIn';
 import { expect, test } from './support/test';
 
@@ -26,6 +28,19 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<number> {
   throw new Error(`Focus never reached ${target} (last: ${await focused(page)})`);
 }
 
+/** Tabs to the card and opens it with Enter, closing the interstitial by keyboard if one shows. */
+async function openByKeyboard(page: Page, card: string): Promise<void> {
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  // The interstitial, when one was ready, has the focus on its close button.
+  const ad = page.getByTestId('ad-interstitial');
+  if (await ad.isVisible()) {
+    await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+  }
+}
+
 test.use(LAPTOP);
 
 test('open a video, like and unlike it, comment and close, by keyboard alone', async ({ browser }, testInfo) => {
@@ -39,15 +54,7 @@ test('open a video, like and unlike it, comment and close, by keyboard alone', a
     await completeSignIn(page, name);
     await page.reload();
     await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
-    await tabTo(page, 'video-item-4');
-    await page.keyboard.press('Enter');
-    // The interstitial, when one was ready, has the focus on its close button.
-    const ad = page.getByTestId('ad-interstitial');
-    if (await ad.isVisible()) {
-      await expect.poll(() => focused(page)).toBe('ad-interstitial-close');
-      await page.keyboard.press('Enter');
-      await expect(ad).toHaveCount(0);
-    }
+    await openByKeyboard(page, 'video-item-4');
     await expect(page.getByTestId('player-container')).toBeVisible();
     await expect.poll(() => focused(page)).toBe('Video player');
 
@@ -84,4 +91,51 @@ test('Escape closes the sign-in dialog', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('auth-modal')).toHaveCount(0);
+});
+
+test('the mini-player by keyboard: pause and play, enlarge, close', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expect(page.getByTestId('video-item-4').filter({ visible: true })).toBeVisible();
+  await openByKeyboard(page, 'video-item-4');
+  const video = page.locator('video');
+  await expect(video).toHaveJSProperty('paused', false);
+
+  // Down to the mini-player with the mouse (a drag has no key), then only keys.
+  const strip = page.getByTestId('mini-player-strip');
+  const minimise = async () => {
+    const box = (await page.getByTestId('player-box').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i += 1) await page.mouse.move(box.x + box.width / 2, box.y + 100 + (680 * i) / 30);
+    await page.mouse.up();
+    await expect(strip).toHaveCSS('opacity', '1');
+    await settledBox(page.getByTestId('player-overlay'));
+  };
+  await minimise();
+
+  // One press is one change, and it holds: the key must not also reach the control's tap.
+  const playPause = page.getByTestId('mini-player-play-pause');
+  const held = async (paused: boolean, label: string) => {
+    await expect(playPause).toHaveAttribute('aria-label', label);
+    await page.waitForTimeout(300);
+    expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(paused);
+    await expect(playPause).toHaveAttribute('aria-label', label, { timeout: 1 });
+  };
+  await tabTo(page, 'mini-player-play-pause');
+  await page.keyboard.press('Enter');
+  await held(true, 'Play');
+  await page.keyboard.press('Space');
+  await held(false, 'Pause');
+
+  await tabTo(page, 'Enlarge player');
+  await page.keyboard.press('Enter');
+  await expect(strip).toHaveCSS('opacity', '0');
+  expect((await settledBox(page.getByTestId('player-overlay'))).y).toBe(0);
+  expect((await settledBox(page.getByTestId('player-box'))).height).toBeGreaterThan(200);
+
+  await minimise();
+  await tabTo(page, 'mini-player-close');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('player-container')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('video-item-4');
 });

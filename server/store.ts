@@ -2,6 +2,7 @@
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
 import { streamFolder } from './memberStreams';
+import { ViewBatches } from './viewBatches';
 
 /** A row of the videos table; its columns are VIDEO_COLUMNS (server/db/schema.ts). */
 export interface VideoRow {
@@ -59,7 +60,17 @@ const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
 const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = v.group_id AND m.phone = ?) THEN 1 ELSE 0 END';
 
 export class ChannelStore {
-  constructor(readonly db: SqlDatabase) {}
+  private readonly views: ViewBatches;
+
+  constructor(readonly db: SqlDatabase) {
+    this.views = new ViewBatches(async (id, views) => {
+      const row = await this.db.relaxed.get<{ views: number }>('UPDATE videos SET views = views + ? WHERE id = ? RETURNING views', [
+        views,
+        id,
+      ]);
+      return row?.views;
+    });
+  }
 
   // Videos
 
@@ -95,12 +106,13 @@ export class ChannelStore {
   }
 
   /**
-   * Counts one view, in one statement that locks the row, so concurrent counts from any instance
-   * each add one; undefined when there is no such video. Committed without waiting for the disk.
+   * Counts one view and answers the count right after it; undefined when there is no such video.
+   * Each write is one statement that locks the row, so counts from any instance all add up; views
+   * that arrive while the video's previous write is on the way go in together with the next one.
+   * Committed without waiting for the disk.
    */
-  async addView(id: number): Promise<number | undefined> {
-    const row = await this.db.relaxed.get<{ views: number }>('UPDATE videos SET views = views + 1 WHERE id = ? RETURNING views', [id]);
-    return row?.views;
+  addView(id: number): Promise<number | undefined> {
+    return this.views.count(id);
   }
 
   // Likes

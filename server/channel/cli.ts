@@ -4,9 +4,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ConfigError, loadConfig, type ServerConfig } from '../config';
-import { migrate } from '../db/migrate';
-import { openDatabase } from '../db/open';
+import { ConfigError, loadConfig, type DatabaseSettings, type ServerConfig } from '../config';
+import { copyDatabase } from './copyDatabase';
 import type { SqlDatabase } from '../db/types';
 import { displayDate, mediaAddress } from '../format';
 import { ChannelStore } from '../store';
@@ -19,6 +18,9 @@ import { progressView } from './progress';
 import { publishVideo } from './publish';
 import { mediaTools } from './tools';
 import { editVideo, findVideo, listVideos, removeVideo } from './videos';
+import { migrate } from '../db/migrate';
+import { openDatabase } from '../db/open';
+import { describeDatabase } from '../db/postgres';
 
 export interface CliIo {
   out: { write(text: string): unknown };
@@ -321,9 +323,42 @@ const COMMANDS: Record<string, Command> = {
       for (const [key, value] of Object.entries(set)) print(`${key} = ${JSON.stringify(value)}`);
     },
   },
+
+  'database copy': {
+    usage: 'database copy --to postgres://…',
+    about: 'Copy the SQLite database, every table, into an empty PostgreSQL database',
+    options: { to: { type: 'string' } },
+    details: [
+      'For moving a channel to several instances on PostgreSQL (docs/deploy.md). Stop the content',
+      'server first: views and likes it takes during the copy would stay behind in the SQLite file.',
+      'The address takes the settings of DATABASE_URL (sslmode, DATABASE_SSL_CA, DATABASE_POOL_SIZE).',
+      'The target is brought to the current schema and must hold no rows; a failed copy leaves it empty.',
+      'Example: npm run channel -- database copy --to postgres://channel:secret@db.internal:5432/channel',
+    ],
+    async run({ store, io, print }, values) {
+      const to = text(values, 'to');
+      if (!to) throw new RefusedInput('Give the PostgreSQL database to copy into: --to postgres://user:password@host:port/database');
+      let settings: DatabaseSettings;
+      try {
+        settings = loadConfig({ ...io.env, DATABASE_URL: to }, io.cwd, { serving: false }).database;
+      } catch (error) {
+        if (error instanceof ConfigError)
+          throw new RefusedInput(`--to: ${error.problems.join('; ').replace('DATABASE_URL', 'the address')}`);
+        throw error;
+      }
+      const target = await openDatabase(settings);
+      try {
+        const copied = await copyDatabase(store.db, target);
+        for (const table of copied) print(`${table.name.padEnd(14)} ${table.rows} rows`);
+        print(`Copied into ${settings.kind === 'postgres' ? describeDatabase(settings.url) : settings.file}`);
+      } finally {
+        await target.close();
+      }
+    },
+  },
 };
 
-const GROUPS = ['videos', 'posts', 'members', 'groups', 'details'];
+const GROUPS = ['videos', 'posts', 'members', 'groups', 'details', 'database'];
 
 function overview(): string {
   const lines = ['Usage: npm run channel -- <command> [options]', '', 'Commands:'];

@@ -183,6 +183,7 @@ export async function transcodeLadder(
       commands.map(async (args, i) => {
         const result = await runTool(tools.ffmpeg, 'FFMPEG_PATH', args, {
           signal: stopAll.signal,
+          niceness: tools.encodeNiceness,
           onLine: (line) => {
             const seconds = progressSeconds(line);
             if (seconds === undefined) return;

@@ -1,23 +1,35 @@
 // Finding and running ffmpeg and ffprobe. They are always spawned with an argument array, never
 // through a shell, so no title or file name can change what they do.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import path from 'node:path';
 
-import { ChannelFailure } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 
 export interface MediaTools {
   ffmpeg: string;
   ffprobe: string;
+  /**
+   * The scheduling priority ("nice", 0 to 19) that encoding runs at. An encode takes every core it
+   * can get; on the machine that also serves the channel, viewers' requests come first.
+   */
+  encodeNiceness: number;
 }
+
+const DEFAULT_ENCODE_NICENESS = 10;
 
 /**
  * The programs the settings name: FFMPEG_PATH and FFPROBE_PATH, or those on the PATH. With only
- * FFMPEG_PATH given, ffprobe is looked for beside it.
+ * FFMPEG_PATH given, ffprobe is looked for beside it. FFMPEG_NICENESS: the encodes' priority.
  */
 export function mediaTools(env: Record<string, string | undefined> = process.env): MediaTools {
   const ffmpeg = env.FFMPEG_PATH?.trim() || 'ffmpeg';
   const beside = ffmpeg.includes(path.sep) ? path.join(path.dirname(ffmpeg), 'ffprobe') : 'ffprobe';
-  return { ffmpeg, ffprobe: env.FFPROBE_PATH?.trim() || beside };
+  const niceness = env.FFMPEG_NICENESS?.trim() || String(DEFAULT_ENCODE_NICENESS);
+  if (!/^\d+$/.test(niceness) || Number(niceness) > 19) {
+    throw new RefusedInput(`FFMPEG_NICENESS must be a whole number from 0 (normal priority) to 19 (lowest); it is "${niceness}"`);
+  }
+  return { ffmpeg, ffprobe: env.FFPROBE_PATH?.trim() || beside, encodeNiceness: Number(niceness) };
 }
 
 export interface RunResult {
@@ -31,6 +43,8 @@ export interface RunOptions {
   /** Each line of standard output as it comes (the output is then not kept). */
   onLine?: (line: string) => void;
   signal?: AbortSignal;
+  /** Lowers the program's priority to this niceness once it runs; 0 leaves it as it is. */
+  niceness?: number;
 }
 
 function missingTool(program: string, setting: string): ChannelFailure {
@@ -47,6 +61,15 @@ export function runTool(program: string, setting: string, args: readonly string[
       return;
     }
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Set right after the start: ffmpeg makes its encoding threads only once it has read the
+    // input, and they take the priority of the thread that makes them.
+    if (options.niceness && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, options.niceness);
+      } catch {
+        // A priority that cannot be changed here only makes the encode compete with the server.
+      }
+    }
     let stdout = '';
     let stderr = '';
     let partial = '';

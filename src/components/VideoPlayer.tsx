@@ -1,6 +1,6 @@
 // The stream view: plays a record's HLS stream in the player box and follows the rotation with the
 // video view's fullscreen presentation.
-import React, { useEffect, useRef } from 'react';
+import React, { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callSecureScreen } from '../platform/secureScreen';
@@ -47,7 +47,7 @@ const handleFullscreenDidDismiss = () => {
   console.log('Fullscreen: Exited');
 };
 
-export default function VideoPlayer({ rotation, VideoData, isPaused, disableControls }: VideoPlayerProps) {
+function VideoPlayer({ rotation, VideoData, isPaused, disableControls }: VideoPlayerProps) {
   const view = useRef<StreamVideoHandle>(null);
 
   // Runs after the view for the new key is mounted, so the request goes to the new view.
@@ -78,6 +78,9 @@ export default function VideoPlayer({ rotation, VideoData, isPaused, disableCont
     </View>
   );
 }
+
+// Drawn again only when its inputs change (the overlay renders at each flip of the drag).
+export default memo(VideoPlayer);
 
 const styles = StyleSheet.create({
   wrapper: { width: '100%', height: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },

@@ -1,18 +1,19 @@
-// Browser: a control that is not a press target (one driven by a gesture, such as the mini-player's
-// controls) is reached with Tab and used with Enter or Space, as a button is.
-import { type KeyboardEvent, useMemo } from 'react';
+// Browser: a control driven by a gesture (the mini-player's controls, its "Enlarge player" layer)
+// is reached with Tab while it is shown, and used with Enter or Space as a button is. The key itself
+// needs no handler here: gesture-handler's web layer turns Enter and Space on a focused view inside
+// a GestureDetector into a tap of that detector's gestures, so a handler of our own would run the
+// action a second time (a pause undone by the tap). Only the keys' default is stopped: Space would
+// scroll the page.
+import { type KeyboardEvent } from 'react';
 
-/** Props that make a view a keyboard control while `enabled`. */
-export function useKeyboardActivation(onActivate: () => void, enabled = true) {
-  return useMemo(() => {
-    if (!enabled) return {};
-    return {
-      focusable: true,
-      onKeyDown: (event: KeyboardEvent) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        onActivate();
-      },
-    };
-  }, [onActivate, enabled]);
+const FOCUSABLE = {
+  focusable: true,
+  onKeyDown: (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+  },
+};
+
+/** Props that make a view inside a GestureDetector a keyboard control while `enabled`. */
+export function useKeyboardActivation(enabled = true) {
+  return enabled ? FOCUSABLE : {};
 }

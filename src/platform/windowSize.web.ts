@@ -1,6 +1,7 @@
 // Browser: the window's size as the app sees it, which is the size of its centred column
 // (appColumn.web.ts): the window's height, and its width up to the column's.
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Dimensions } from 'react-native';
 
 import { appColumnWidth } from './appColumn.web';
 
@@ -13,9 +14,19 @@ function column({ width, height }: WindowSize): WindowSize {
   return { width: appColumnWidth(width), height };
 }
 
-/** The app's window size; the calling component is drawn again whenever it changes. */
+const subscribeToWindow = (onChange: () => void) => {
+  const subscription = Dimensions.addEventListener('change', onChange);
+  return () => subscription.remove();
+};
+const currentWindow = () => Dimensions.get('window');
+
+/**
+ * The app's window size; the calling component is drawn again whenever it changes. Read as an
+ * outside store: the library's hook sets its state once more after mounting, to the same value,
+ * and such an update stays queued until the component's next render (see useChangedState.ts).
+ */
 export function useWindowSize(): WindowSize {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useSyncExternalStore(subscribeToWindow, currentWindow);
   return column({ width, height });
 }
 

@@ -2,15 +2,16 @@
 // the saved session's user. A signed-in viewer thus sees the avatar from the first frame instead of
 // a "Login" that turns into it, and a video opened meanwhile asks for their like (the ID token waits
 // for Authentication). A saved session has Authentication loaded at once to confirm it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { AuthUser } from './account';
 import { whenAccountLoads } from './accountLoader';
 import { loadAccount } from './loadAccount';
 import { savedSessionUser } from './savedSessionUser';
+import { useChangedState } from './useChangedState';
 
 export function useSessionUser(currentUser: AuthUser | null): AuthUser | null {
-  const [saved, setSaved] = useState<AuthUser | null>(null);
+  const [saved, setSaved] = useChangedState<AuthUser | null>(null);
   // Once Authentication has reported, the saved user is dropped. Without one nothing changes, and
   // nothing renders again (a render in the middle of the player's slide would make it stutter).
   const reported = useRef(false);
@@ -31,6 +32,6 @@ export function useSessionUser(currentUser: AuthUser | null): AuthUser | null {
       live = false;
       stopListening();
     };
-  }, []);
+  }, [setSaved]);
   return currentUser ?? saved;
 }

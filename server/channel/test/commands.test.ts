@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { makeClip, stateOf } from './fixtures';
+import { makeClip, runChannel, stateOf } from './fixtures';
 import { loadConfig } from '../../config';
 import { openDatabase } from '../../db/open';
 import { insertVideo } from '../../store';
@@ -21,17 +21,7 @@ const env = () => ({ DATA_DIR: dataDir, SITE_ROOT: 'https://channel.example/', .
 const settings = () => loadConfig(env(), work, { serving: false }).database;
 const mediaDir = () => path.join(dataDir, 'uploads');
 
-async function channel(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const code = await runChannelCommand(argv, {
-    out: { write: (text: string) => (out += text) },
-    err: { write: (text: string) => (err += text) },
-    env: env(),
-    cwd: work,
-  });
-  return { code, out, err };
-}
+const channel = (...argv: string[]) => runChannel(argv, env(), work);
 
 async function ok(...argv: string[]): Promise<string> {
   const result = await channel(...argv);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { DatabaseSettings } from '../../config';
 import { snapshotDatabase } from '../../test/database';
 import { PROJECT_ROOT } from '../../test/harness';
+import { runChannelCommand } from '../cli';
 
 export { type ClipOptions, makeClip } from './clip';
 
@@ -35,6 +36,23 @@ export function runCli(args: string[], env: Record<string, string>): Promise<Cli
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
+}
+
+/** Runs one command in this process, with these settings, as typed in `cwd`. */
+export async function runChannel(
+  argv: string[],
+  env: Record<string, string>,
+  cwd: string,
+): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await runChannelCommand(argv, {
+    out: { write: (text: string) => (out += text) },
+    err: { write: (text: string) => (err += text) },
+    env,
+    cwd,
+  });
+  return { code, out, err };
 }
 
 export function spawnCli(args: string[], env: Record<string, string>) {

@@ -1,15 +1,16 @@
 // The feed's container for the player overlay (`VideoScreen`), sized and slid as overlayGeometry.ts
 // says. The container passes touches through where the overlay draws nothing, so while minimised
 // (the container then covers the top 100) the top bar beneath it stays usable.
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
+import { useFlag } from './flagStore';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
 import type { FeedPlayer } from './useFeedPlayer';
 import { screenSize, useWindowSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
-import VideoScreen from '../player/VideoScreen';
+import VideoScreen, { type VideoScreenProps } from '../player/VideoScreen';
 
 export interface PlayerOverlayProps {
   player: FeedPlayer;
@@ -17,11 +18,20 @@ export interface PlayerOverlayProps {
   rotation: string;
 }
 
+/**
+ * The overlay, drawn again when one of its inputs changes and not when the container flips its
+ * size. The user's name counts as an input: the live user object changes it in place.
+ */
+const Overlay = memo(function Overlay({ userName: _userName, ...props }: VideoScreenProps & { userName: unknown }) {
+  return <VideoScreen {...props} />;
+});
+
 export function PlayerOverlay({ player, currentUser, rotation }: PlayerOverlayProps) {
   const window = useWindowSize();
+  const minimised = useFlag(player.minimised);
   const screenHeight = screenSize().height;
   const size = overlayContainerSize({
-    minimised: player.isMinimized,
+    minimised,
     rotation,
     windowWidth: window.width,
     windowHeight: window.height,
@@ -32,8 +42,9 @@ export function PlayerOverlay({ player, currentUser, rotation }: PlayerOverlayPr
   }));
   return (
     <Animated.View style={[styles.container, size, slide]} pointerEvents="box-none" testID="player-container">
-      <VideoScreen
+      <Overlay
         currentUser={currentUser}
+        userName={currentUser?.displayName}
         videoData={player.videoData}
         rotation={rotation}
         setIsModalVisible={player.setIsModalVisible}

@@ -4,9 +4,11 @@
 import { useCallback, useState } from 'react';
 import { type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { createFlagStore, type FlagStore } from './flagStore';
 import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { SLIDE_DURATION } from './overlayGeometry';
 import type { VideoRecord } from '../../services/contentServer';
+import { useChangedState } from '../../services/useChangedState';
 
 export interface FeedPlayer {
   /** The overlay is mounted. */
@@ -14,8 +16,12 @@ export interface FeedPlayer {
   setIsModalVisible: (visible: boolean) => void;
   /** The record handed to the overlay. */
   videoData: VideoRecord;
-  /** The overlay is in its mini-player form (reported by the overlay). */
-  isMinimized: boolean;
+  /**
+   * The overlay is in its mini-player form (reported by the overlay). Only the overlay's container
+   * reads it (`useFlag`), so a flip during a drag draws the container again and not the feed.
+   */
+  minimised: FlagStore;
+  /** Sets `minimised`; a repeat of the value it holds changes nothing. */
   setIsMinimized: (minimised: boolean) => void;
   /** The slide: 0 one screen height below the screen, 1 in place. */
   modalTranslation: SharedValue<number>;
@@ -30,9 +36,10 @@ export interface FeedPlayer {
 const NO_VIDEO: VideoRecord = {};
 
 export function useFeedPlayer(): FeedPlayer {
-  const [isModalVisible, setIsModalVisible] = useState(false);
-  const [videoData, setVideoData] = useState<VideoRecord>(NO_VIDEO);
-  const [isMinimized, setIsMinimized] = useState(false);
+  // A tap on a card while the player is open repeats the open flag, and on the same card the record.
+  const [isModalVisible, setIsModalVisible] = useChangedState(false);
+  const [videoData, setVideoData] = useChangedState<VideoRecord>(NO_VIDEO);
+  const [minimised] = useState(() => createFlagStore(false));
   const modalTranslation = useSharedValue(0);
 
   const showVideo = useCallback(
@@ -40,7 +47,7 @@ export function useFeedPlayer(): FeedPlayer {
       // It opens once the overlay's code is there (at once after the first opening); when the code
       // cannot be fetched (logged) nothing opens, and the next tap tries again.
       const show = () => {
-        setIsMinimized(false);
+        minimised.set(false);
         if (video) setVideoData(video);
         setIsModalVisible(true);
         modalTranslation.set(withTiming(1, { duration: SLIDE_DURATION }));
@@ -51,8 +58,8 @@ export function useFeedPlayer(): FeedPlayer {
           if (ready) show();
         });
     },
-    [modalTranslation],
+    [minimised, modalTranslation, setIsModalVisible, setVideoData],
   );
 
-  return { isModalVisible, setIsModalVisible, videoData, isMinimized, setIsMinimized, modalTranslation, showVideo };
+  return { isModalVisible, setIsModalVisible, videoData, minimised, setIsMinimized: minimised.set, modalTranslation, showVideo };
 }

@@ -1,5 +1,5 @@
 // The mini-player strip: laid over the player box, shifted in and faded in as the overlay goes down.
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
@@ -37,7 +37,7 @@ interface StripControlProps {
 
 /** A 50 by 40 control of the strip; its tap is its own and does not reach the press target around it. */
 function StripControl({ gesture, label, onActivate, interactive, testID, children }: StripControlProps) {
-  const keys = useKeyboardActivation(onActivate, interactive);
+  const keys = useKeyboardActivation(interactive);
   return (
     <GestureDetector gesture={gesture}>
       <View
@@ -56,7 +56,7 @@ function StripControl({ gesture, label, onActivate, interactive, testID, childre
   );
 }
 
-export default function MiniPlayerStrip({
+function MiniPlayerStrip({
   title,
   isPaused,
   interactive,
@@ -91,6 +91,9 @@ export default function MiniPlayerStrip({
     </Animated.View>
   );
 }
+
+// Drawn again only when its inputs change (the overlay renders at each flip of the drag).
+export default memo(MiniPlayerStrip);
 
 const styles = StyleSheet.create({
   strip: {

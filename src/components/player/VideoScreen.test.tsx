@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Dimensions, Keyboard } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -40,13 +40,17 @@ interface HostProps {
   rotation?: string;
   translation: SharedValue<number>;
   reports: boolean[];
+  calls: boolean[];
   closes: boolean[];
 }
 
-/** A host like the feed: it holds the minimised flag and removes the overlay when asked. */
-function Host({ videoData, rotation = 'PORTRAIT', translation, reports, closes }: HostProps) {
+/**
+ * A host like the feed: it holds the minimised flag, where a repeat of the value held changes
+ * nothing (`reports` are its changes, `calls` every report), and removes the overlay when asked.
+ */
+function Host({ videoData, rotation = 'PORTRAIT', translation, reports, calls, closes }: HostProps) {
   const [visible, setVisible] = useState(true);
-  const [, setMinimised] = useState(false);
+  const minimised = useRef(false);
   if (!visible) return null;
   return (
     <VideoScreen
@@ -59,8 +63,10 @@ function Host({ videoData, rotation = 'PORTRAIT', translation, reports, closes }
         setVisible(value);
       }}
       setIsMinimized={(value) => {
+        calls.push(value);
+        if (value === minimised.current) return;
+        minimised.current = value;
         reports.push(value);
-        setMinimised(value);
       }}
     />
   );
@@ -69,12 +75,13 @@ function Host({ videoData, rotation = 'PORTRAIT', translation, reports, closes }
 function mount(videoData: VideoRecord | null | undefined = first, rotation = 'PORTRAIT') {
   const translation = makeMutable(1);
   const reports: boolean[] = [];
+  const calls: boolean[] = [];
   const closes: boolean[] = [];
-  const props = { translation, reports, closes };
+  const props = { translation, reports, calls, closes };
   const utils = render(<Host videoData={videoData} rotation={rotation} {...props} />);
   const update = (next: VideoRecord | null | undefined, nextRotation = rotation) =>
     utils.rerender(<Host videoData={next} rotation={nextRotation} {...props} />);
-  return { ...utils, translation, reports, closes, update };
+  return { ...utils, translation, reports, calls, closes, update };
 }
 
 /** Runs the calls posted to the logic thread, and no animation frame. */
@@ -123,9 +130,9 @@ const tap = (id: string) =>
   });
 
 describe('the drag', () => {
-  test('reports to the host only when minimised flips, and the mini-player form follows H - 120', () => {
+  test('the host flag follows minimised, one report per change within a drag; the mini-player form follows H - 120', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { reports } = mount();
+    const { reports, calls } = mount();
     drag([50, 100]);
     settle();
     expect(reports).toEqual([]);
@@ -133,6 +140,8 @@ describe('the drag', () => {
 
     drag([50, 100, 101, 400, 800, H - 100]);
     expect(reports).toEqual([true]);
+    // Each drag starts by telling where it is; the release repeats nothing that drag has told.
+    expect(calls).toEqual([false, false, true]);
     expect(dismiss).toHaveBeenCalledTimes(1);
     settle();
     expect(offset()).toBeCloseTo(H - MINI_PLAYER_HEIGHT, 5);

@@ -3,11 +3,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { createReportFilter } from './reportFilter';
-
 export interface OverlayHost {
   setIsModalVisible: (visible: boolean) => void;
   ModalTranslation: SharedValue<number>;
+  /** Takes reports at any rate: a repeat of what the host holds must change nothing there. */
   setIsMinimized: (minimised: boolean) => void;
 }
 
@@ -16,22 +15,14 @@ export function useHostReports(host: OverlayHost) {
   const { setIsModalVisible, ModalTranslation } = host;
   // The host's operations as last given, for callbacks that must keep their identity.
   const lastHost = useRef(host);
+  useLayoutEffect(() => {
+    lastHost.current = host;
+  });
   const [goBack, setGoBack] = useState(false);
 
-  // Only changes reach the host's setter. A render that the host makes on its own (a new props
-  // object) may have changed its flag, so the filter forgets what it knew.
-  const [minimisedReports] = useState(() => createReportFilter(false));
-  useLayoutEffect(() => {
-    if (lastHost.current === host) return;
-    lastHost.current = host;
-    minimisedReports.hostRendered();
-  });
-  const reportMinimised = useCallback(
-    (value: boolean) => {
-      if (minimisedReports.passes(value)) lastHost.current.setIsMinimized(value);
-    },
-    [minimisedReports],
-  );
+  // The drag posts only the changes within one drag (useOverlayGestures.ts); only the host knows
+  // what it holds, and it drops the repeats itself.
+  const reportMinimised = useCallback((value: boolean) => lastHost.current.setIsMinimized(value), []);
 
   const requestClose = useCallback(() => setGoBack(true), []);
 

@@ -32,7 +32,7 @@ const NOT_REPORTED = -1;
 export function useOverlayGestures(values: OverlayGestureValues, actions: OverlayGestureActions) {
   const { translationY, context, windowHeight, portrait, pressed } = values;
   const { reportMinimised, hideKeyboard, requestClose, enlarge, playPause, close } = actions;
-  // Within one drag only changes are posted; the logic thread filters against what the host holds.
+  // Within one drag only changes are posted; the host drops what repeats the value it holds.
   const reported = useSharedValue(NOT_REPORTED);
 
   return useMemo(() => {

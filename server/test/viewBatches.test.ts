@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ViewBatches } from '../viewBatches';
+
+/** A views column whose writes are held until released, recording each write's size. */
+function heldCounter(initial: Record<number, number>) {
+  const counts = new Map(Object.entries(initial).map(([id, views]) => [Number(id), views]));
+  const writes: { id: number; views: number; release(fail?: boolean): void }[] = [];
+  const add = (id: number, views: number) =>
+    new Promise<number | undefined>((resolve, reject) => {
+      writes.push({
+        id,
+        views,
+        release(fail) {
+          if (fail) return reject(new Error('database unreachable'));
+          const total = counts.get(id);
+          if (total === undefined) return resolve(undefined);
+          counts.set(id, total + views);
+          resolve(total + views);
+        },
+      });
+    });
+  return { add, writes, counts };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('view batches', () => {
+  test('views that arrive during a write go in together next, each answered with its own count', async () => {
+    const column = heldCounter({ 7: 100, 8: 5 });
+    const batches = new ViewBatches(column.add);
+
+    const first = batches.count(7);
+    const other = batches.count(8);
+    const burst = [batches.count(7), batches.count(7), batches.count(7)];
+    await settle();
+    assert.deepEqual(
+      column.writes.map(({ id, views }) => [id, views]),
+      [
+        [7, 1],
+        [8, 1],
+      ],
+      'the first view of each video is written at once, alone',
+    );
+
+    column.writes[0].release();
+    assert.equal(await first, 101);
+    await settle();
+    assert.deepEqual([column.writes[2].id, column.writes[2].views], [7, 3]);
+    column.writes[2].release();
+    column.writes[1].release();
+    assert.deepEqual(await Promise.all(burst), [102, 103, 104]);
+    assert.equal(await other, 6);
+    assert.equal(column.counts.get(7), 104);
+  });
+
+  test('a failed write fails only its own views, and a video that does not exist answers undefined', async () => {
+    const column = heldCounter({ 7: 10 });
+    const batches = new ViewBatches(column.add);
+
+    const lost = batches.count(7);
+    const next = [batches.count(7), batches.count(7)];
+    await settle();
+    column.writes[0].release(true);
+    await assert.rejects(lost, /database unreachable/);
+    await settle();
+    column.writes[1].release();
+    assert.deepEqual(await Promise.all(next), [11, 12]);
+
+    const missing = [batches.count(99), batches.count(99)];
+    await settle();
+    column.writes[2].release();
+    await settle();
+    column.writes[3].release();
+    assert.deepEqual(await Promise.all(missing), [undefined, undefined]);
+
+    // Nothing is left waiting: a later view is written at once.
+    const later = batches.count(7);
+    await settle();
+    assert.equal(column.writes.length, 5);
+    column.writes[4].release();
+    assert.equal(await later, 13);
+  });
+});

@@ -1,0 +1,59 @@
+// Views of one video arrive in bursts (a video shared in a group chat), and every count changes the
+// same row: on PostgreSQL each UPDATE of that row waits until the previous one has committed, so a
+// hot video counts no faster than one commit at a time, however many instances serve it. Here the
+// views of a video that come in while its UPDATE is on the way wait for it and then go in together,
+// as one `views = views + n`. One view alone is written at once, as before.
+//
+// Nothing outlives the requests waiting on it, so instances keep no state of their own: each
+// answer is still the count right after its own view, and every view is in the row before it is
+// answered.
+
+type AddViews = (videoId: number, views: number) => Promise<number | undefined>;
+
+interface Waiter {
+  resolve(views: number | undefined): void;
+  reject(error: unknown): void;
+}
+
+interface VideoQueue {
+  writing: boolean;
+  waiting: Waiter[];
+}
+
+export class ViewBatches {
+  private readonly queues = new Map<number, VideoQueue>();
+
+  /** `add` adds `views` to the video's count and answers the new count, or undefined for no video. */
+  constructor(private readonly add: AddViews) {}
+
+  /** Counts one view; answers the video's count right after it, or undefined when there is no video. */
+  count(videoId: number): Promise<number | undefined> {
+    let queue = this.queues.get(videoId);
+    if (!queue) {
+      queue = { writing: false, waiting: [] };
+      this.queues.set(videoId, queue);
+    }
+    const answer = new Promise<number | undefined>((resolve, reject) => queue.waiting.push({ resolve, reject }));
+    if (!queue.writing) void this.write(videoId, queue);
+    return answer;
+  }
+
+  private async write(videoId: number, queue: VideoQueue): Promise<void> {
+    const batch = queue.waiting;
+    queue.waiting = [];
+    queue.writing = true;
+    try {
+      const total = await this.add(videoId, batch.length);
+      // The batch's views are consecutive counts ending at the new total, handed out in arrival order.
+      const first = total === undefined ? undefined : total - batch.length + 1;
+      batch.forEach((waiter, i) => waiter.resolve(first === undefined ? undefined : first + i));
+    } catch (error) {
+      // Nothing of the batch was written: each of its requests fails, and the next batch starts afresh.
+      for (const waiter of batch) waiter.reject(error);
+    } finally {
+      queue.writing = false;
+      if (queue.waiting.length > 0) void this.write(videoId, queue);
+      else this.queues.delete(videoId);
+    }
+  }
+}

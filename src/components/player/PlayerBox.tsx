@@ -1,0 +1,82 @@
+// What the player area holds: the press target with the stream view, the "Enlarge player" layer of
+// the mini-player form, and the mini-player strip. The form is this component's state, so that its
+// flips during a drag draw these alone and not the overlay around them.
+import React, { memo } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { GestureType } from 'react-native-gesture-handler';
+import Animated, { type AnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { MINI_PLAYER_HEIGHT } from './geometry';
+import MiniPlayerStrip from './MiniPlayerStrip';
+import { useMiniPlayerForm } from './useMiniPlayerForm';
+import { useKeyboardActivation } from '../../platform/keyboardActivation';
+import type { VideoRecord } from '../../services/contentServer';
+import VideoPlayer from '../VideoPlayer';
+
+type FollowingStyle = StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
+
+export interface PlayerBoxProps {
+  translationY: SharedValue<number>;
+  windowHeight: SharedValue<number>;
+  rotation: string;
+  VideoData: VideoRecord;
+  isPaused: boolean;
+  /** The press feedback, the player box's size, and the strip's slide and fade. */
+  pressStyle: FollowingStyle;
+  boxStyle: FollowingStyle;
+  stripStyle: FollowingStyle;
+  playPauseGesture: GestureType;
+  closeGesture: GestureType;
+  onEnlarge(): void;
+  onPlayPause(): void;
+  onClose(): void;
+}
+
+const ACTIVATE = [{ name: 'activate' as const }];
+
+function PlayerBox(props: PlayerBoxProps) {
+  const { translationY, windowHeight, rotation, VideoData, isPaused, onEnlarge } = props;
+  const isMiniPlayer = useMiniPlayerForm(translationY, windowHeight);
+  const enlargeKeys = useKeyboardActivation(isMiniPlayer);
+  return (
+    <>
+      {/* Only the mini-player is a control of its own ("Enlarge player"); at full size the
+          video's own controls are the ones to reach, and must not sit inside another control.
+          The control is a layer over the player, not the player's wrapper: in the browser a
+          button is another element, and wrapping the player in it would mount the stream
+          view anew (reloading the stream) at every change of form. */}
+      <Animated.View style={props.pressStyle}>
+        <Animated.View style={[styles.playerBox, props.boxStyle]} testID="player-box">
+          <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
+        </Animated.View>
+        {isMiniPlayer ? (
+          <View
+            style={StyleSheet.absoluteFill}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel="Enlarge player"
+            accessibilityActions={ACTIVATE}
+            onAccessibilityAction={onEnlarge}
+            {...enlargeKeys}
+          />
+        ) : null}
+      </Animated.View>
+      <MiniPlayerStrip
+        title={String(VideoData.title)}
+        isPaused={isPaused}
+        interactive={isMiniPlayer}
+        playPauseGesture={props.playPauseGesture}
+        closeGesture={props.closeGesture}
+        onPlayPause={props.onPlayPause}
+        onClose={props.onClose}
+        style={props.stripStyle}
+      />
+    </>
+  );
+}
+
+export default memo(PlayerBox);
+
+const styles = StyleSheet.create({
+  playerBox: { minHeight: MINI_PLAYER_HEIGHT },
+});

@@ -1,0 +1,79 @@
+// The page under the player: the title block, the like and share bar, the channel row and the
+// comments, in a scroll view that fades with the drag and with the description sheet. It is drawn
+// again only when one of its inputs changes, not at the drag's flips (minimised, mini-player form).
+import React, { memo } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+import { KeyboardAvoidingView } from '../../platform/keyboard';
+import type { AuthUser } from '../../services/account';
+import type { VideoRecord } from '../../services/contentServer';
+import { colors } from '../../theme';
+import ChannelInformation from '../ChannelInformation';
+import CommentSection from '../comments/CommentSection';
+import VideoButton from '../VideoButton';
+import VideoDescription from '../VideoDescription';
+
+type FadeStyle = StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
+
+export interface PlayerPageProps {
+  currentUser: AuthUser | null | undefined;
+  /**
+   * The user's name as of the overlay's render: the live user object changes it in place, and the
+   * comment section's entry row shows it, so a new name must draw the page again.
+   */
+  userName: unknown;
+  VideoData: VideoRecord;
+  openDetailsModal: () => void;
+  /** How many comment rows to draw, and the scroll view's reports that make it grow. */
+  rowLimit: number;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  /** The page's fade with the drag, and the content's fade with the description sheet. */
+  pageStyle: FadeStyle;
+  contentStyle: FadeStyle;
+}
+
+function PlayerPage({
+  currentUser,
+  VideoData,
+  openDetailsModal,
+  rowLimit,
+  onScroll,
+  onContentSizeChange,
+  pageStyle,
+  contentStyle,
+}: PlayerPageProps) {
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
+      <View style={styles.pageBackground}>
+        <Animated.View style={[styles.flex, pageStyle]}>
+          <Animated.View style={[styles.flex, contentStyle]}>
+            <ScrollView onScroll={onScroll} onContentSizeChange={onContentSizeChange} scrollEventThrottle={100}>
+              <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
+              <VideoButton currentUser={currentUser} VideoData={VideoData} />
+              <ChannelInformation VideoData={VideoData} />
+              <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={rowLimit} />
+            </ScrollView>
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+export default memo(PlayerPage);
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { flex: 1 },
+  pageBackground: { flex: 1, backgroundColor: colors.mediaBackground },
+});
