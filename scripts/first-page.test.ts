@@ -1,12 +1,15 @@
 // The web build's first page: which scripts its HTML loads (what the size budget counts), and the
-// preload of the home feed's list that the build writes into it.
+// preload of the home feed's list that the build writes into it, and the compile hint it gives its scripts.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+
+import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
 import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
 import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
@@ -48,4 +51,24 @@ test('the list preload asks for the address the app fetches, once, at the top of
     /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/,
   );
   assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
+});
+
+test('the compile hint heads each first-page script once, and its source map still points at the same code', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
+  const code = 'var a=1;\nfunction b(){return a}\n';
+  // Generated line 2, column 0 comes from line 7, column 2 of app.ts.
+  const map = JSON.stringify({ version: 3, sources: ['app.ts'], names: [], mappings: ';AAME' });
+  writeFileSync(path.join(dir, 'index.html'), '<script src="/_expo/first.js" defer></script>');
+  mkdirSync(path.join(dir, '_expo'));
+  writeFileSync(path.join(dir, '_expo', 'first.js'), code);
+  writeFileSync(path.join(dir, '_expo', 'first.js.map'), map);
+  writeFileSync(path.join(dir, '_expo', 'later.js'), code);
+
+  addCompileHints(dir);
+  addCompileHints(dir);
+  const hinted = readFileSync(path.join(dir, '_expo', 'first.js'), 'utf8');
+  assert.equal(hinted, `${COMPILE_HINT}\n${code}`);
+  const traced = new TraceMap(readFileSync(path.join(dir, '_expo', 'first.js.map'), 'utf8'));
+  assert.deepEqual(originalPositionFor(traced, { line: 3, column: 0 }), { source: 'app.ts', line: 7, column: 2, name: null });
+  assert.equal(readFileSync(path.join(dir, '_expo', 'later.js'), 'utf8'), code, 'a bundle fetched later is left as it is');
 });

@@ -1,5 +1,6 @@
 // The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for,
-// then precompressed (.gz and .br beside each file). A stamp in the folder records the fingerprint of
+// then finished (the list preload, the compile hint of the first page's scripts) and precompressed
+// (.gz and .br beside each file). A stamp in the folder records the fingerprint of
 // what the build was made from, so an unchanged tree is not rebuilt.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,6 +9,7 @@ import path from 'node:path';
 
 import { createFingerprintAsync } from '@expo/fingerprint';
 
+import { addCompileHints } from './compileHints.mjs';
 import { addListPreload } from './listPreload.mjs';
 import { precompressFolder } from './precompress.mjs';
 
@@ -24,6 +26,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/lib/listPreload.mjs',
+  'scripts/lib/compileHints.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
@@ -87,8 +90,9 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
     }
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
-  // The page's HTML is finished before it is compressed.
+  // The page's HTML and scripts are finished before they are compressed.
   addListPreload({ root, outDir, settings });
+  addCompileHints(outDir);
   await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;

@@ -8,13 +8,14 @@ import { startUp } from './startUp';
 import { AlertHost } from '../platform/AlertHost';
 import { AppFrame } from '../platform/AppFrame';
 import { SafeAreaProvider } from '../platform/safeArea';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AppStatusBar } from '../platform/statusBar';
 
 export function App() {
   // Effects run after the first render has been committed.
   useEffect(startUp, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <AppFrame>
         <AppStatusBar />
         <ErrorBoundary>

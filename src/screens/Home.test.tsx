@@ -12,6 +12,7 @@ import * as secureScreen from '../platform/secureScreen';
 import type { StreamVideoProps } from '../platform/videoTypes';
 import { signInAnonymousAccount, signOutAccount } from '../services/account';
 import { AdManager } from '../services/adManager';
+import { requestFirstVideos } from '../services/firstVideos';
 import { settings } from '../services/settings';
 import { mockPressBack } from '../testing/backButtonStack';
 import { describeWithStack } from '../testing/localStack';
@@ -150,6 +151,22 @@ describeWithStack('Home on the seeded server', () => {
     await waitFor(() => expect(requested().filter((path) => path.startsWith('app/get_videos'))).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
     expect(cards()).toHaveLength(8);
+  });
+
+  test("the app's first request for the list: its answer is in Home's first frame, and only the first Home takes it", async () => {
+    await requestFirstVideos();
+    renderHome();
+    // No waiting: the cards are drawn with the screen.
+    expect(cards().length).toBeGreaterThan(0);
+    expect(screen.queryByText('No Videos Available')).toBeNull();
+    // The reply is logged as the creation's fetch logs it.
+    await waitFor(() => expect(logSpy.mock.calls.some(([value]) => Array.isArray(value) && value.length === cards().length)).toBe(true));
+    expect(requested().filter((path) => path.startsWith('app/get_videos'))).toHaveLength(1);
+    screen.unmount();
+
+    // A Home created later asks for itself.
+    await seededHome();
+    expect(requested().filter((path) => path.startsWith('app/get_videos'))).toHaveLength(2);
   });
 
   test('a tap asks for the interstitial, waits for the view count, then slides the player up', async () => {

@@ -13,19 +13,28 @@ import { callSecureScreen } from '../platform/secureScreen';
 import { AdManager } from '../services/adManager';
 import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
+import { type FirstVideos, takeFirstVideos } from '../services/firstVideos';
 import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
 
 configureGoogleSignIn();
 
+/** The records of a list reply; null when the reply is not a list. */
+function videosOfReply(reply: unknown): VideoRecord[] | null {
+  return Array.isArray(reply) ? recordsOf<VideoRecord>(reply) : null;
+}
+
 export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useAuthUser();
   const player = useFeedPlayer();
-  const [videos, setVideos] = useState<VideoRecord[]>([]);
+  // The app's first request for the list, when this is the Home screen that takes it: if its answer
+  // is already in, the first frame shows the cards.
+  const [first] = useState<FirstVideos | null>(takeFirstVideos);
+  const [videos, setVideos] = useState<VideoRecord[]>(() => (first?.state === 'answered' ? (videosOfReply(first.reply) ?? []) : []));
   const [refreshing, setRefreshing] = useState(false);
   // Read when a view count comes back and when a link arrives: the list as it is at that moment.
-  const videosRef = useRef<VideoRecord[]>([]);
+  const videosRef = useRef<VideoRecord[]>(videos);
   // A video id from a link, waiting for a non-empty list (without time limit).
   const pendingLinkId = useRef<string | null>(null);
 
@@ -49,28 +58,54 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     else console.log('Deep Link video context ID ' + id + ' not found in current list.');
   }, [toggleVideo]);
 
-  const fetchVideos = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const reply = await requestVideos();
+  /** Logs a reply and makes it the list; a reply that is not a list is a failure, logged as such. */
+  const takeReply = useCallback(
+    (reply: unknown) => {
       console.log(reply);
-      if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
-      const list = recordsOf<VideoRecord>(reply);
+      const list = videosOfReply(reply);
+      if (list === null) throw new Error('The videos reply is not a list');
       videosRef.current = list;
       setVideos(list);
       openPendingLink();
-    } catch (error) {
-      console.error('Fetch videos error:', error);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [openPendingLink]);
+    },
+    [openPendingLink],
+  );
+
+  /** Asks for the list (or waits for the app's first request of it, still running) and shows it. */
+  const fetchVideos = useCallback(
+    async (running?: Promise<unknown>) => {
+      setRefreshing(true);
+      try {
+        takeReply(await (running ?? requestVideos()));
+      } catch (error) {
+        console.error('Fetch videos error:', error);
+      } finally {
+        setRefreshing(false);
+      }
+    },
+    [takeReply],
+  );
+  const refresh = useCallback(() => void fetchVideos(), [fetchVideos]);
 
   useEffect(() => {
-    // The first fetch starts with the screen; its spinner flag is part of the request it starts.
+    // The creation's fetch: the app's first request when this screen took it, else one of its own.
+    if (first?.state === 'answered') {
+      // Already the list since the first frame.
+      console.log(first.reply);
+      if (videosOfReply(first.reply) === null) console.error('Fetch videos error:', new Error('The videos reply is not a list'));
+      openPendingLink();
+      return;
+    }
+    if (first?.state === 'failed') {
+      console.error('Fetch videos error:', first.error);
+      return;
+    }
+    // The spinner flag is part of the request this starts.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchVideos();
-  }, [fetchVideos]);
+    void fetchVideos(first?.request);
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const handleDeepLinkUrl = useCallback(
     (url: string) => {
@@ -107,7 +142,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
       isListed={hasStream}
       emptyText="No Videos Available"
       refreshing={refreshing}
-      onRefresh={fetchVideos}
+      onRefresh={refresh}
       toggleVideo={toggleVideo}
     />
   );

@@ -1,13 +1,14 @@
 // The virtualised list of a feed: one `VideoItem` per listed record (others take no room), the empty
 // text when the list itself is empty, 80 of space after the last card, pull-to-refresh, and the
 // scroll handler that drives the hiding header on the UI thread. Used by `FeedScreen`.
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
 import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
 import { PullToRefresh } from '../../platform/pullToRefresh';
 import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';
+import { listFirstBatch } from './firstBatch';
 import { videoKey } from './videoList';
 import { colors } from '../../theme';
 
@@ -30,6 +31,8 @@ function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onR
       isListed(item) ? <VideoItem Video={item} toggleVideo={toggleVideo} rotation={rotation} memberOnly={memberOnly} /> : null,
     [isListed, toggleVideo, rotation, memberOnly],
   );
+  // Only the list's first batch depends on it: read once, when the list is created.
+  const [firstBatch] = useState(listFirstBatch);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       <Animated.FlatList
@@ -41,6 +44,7 @@ function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onR
         // Five screens of cards ahead and behind: enough that a finger's scroll meets no blank
         // space on a slow phone, far fewer mounted cards than the default ten.
         windowSize={11}
+        initialNumToRender={firstBatch}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
         ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}

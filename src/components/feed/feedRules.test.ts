@@ -1,6 +1,7 @@
 import { feedBackConsumes } from './feedBackRule';
 import { listOffset, topBarOffset } from './headerOffsets';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
+import { SHORTEST_CARD_HEIGHT, firstBatchSize } from './videoList';
 import { isLandscape, isPortrait, rotationForWindow } from '../../services/rotation';
 import { MINIMISED_CONTAINER_HEIGHT } from '../player/geometry';
 
@@ -17,6 +18,17 @@ describe('the header that hides with the scroll offset', () => {
   ])('offset %p: top bar %p, list %p', (y, topBar, list) => {
     expect(topBarOffset(y)).toBeCloseTo(topBar, 10);
     expect(listOffset(y)).toBeCloseTo(list, 10);
+  });
+});
+
+describe("the list's first batch of cards", () => {
+  test.each([
+    [915, 5],
+    [SHORTEST_CARD_HEIGHT * 3, 4],
+    [SHORTEST_CARD_HEIGHT * 3 + 1, 5],
+    [0, 2],
+  ])('a window %p high gets %p cards', (height, cards) => {
+    expect(firstBatchSize(height)).toBe(cards);
   });
 });
 

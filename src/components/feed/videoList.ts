@@ -21,3 +21,16 @@ export function findVideo(videos: readonly VideoRecord[], id: unknown): VideoRec
 export function videoKey(video: VideoRecord, index: number): string {
   return video.id !== undefined && video.id !== null ? String(video.id) : `#${index}`;
 }
+
+/** The least height of a card: the portrait thumbnail, the row under it with its avatar, the space below. */
+export const SHORTEST_CARD_HEIGHT = 200 + 10 + 40 + 18;
+
+/**
+ * How many cards the list draws in its first batch: enough to fill a window of this height with
+ * the shortest cards, and one more that the header's offset may pull in. The list draws the rest in
+ * the batches after the first frame, below the window; drawing them all before it would delay the
+ * first cards on a slow phone.
+ */
+export function firstBatchSize(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / SHORTEST_CARD_HEIGHT)) + 1;
+}
