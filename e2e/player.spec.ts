@@ -192,6 +192,13 @@ test.describe('the player overlay', () => {
     await expect(video(page)).toHaveJSProperty('controls', true);
     await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(0);
     expect(await isSameVideo(page)).toBe(true);
+    // The strip's controls, focused by the clicks, lie beyond the area's right edge now: nothing may
+    // scroll the area sideways to show them (the player was once found shifted by 44 px).
+    const scrolled = await page.getByTestId('player-area').evaluate((area) => {
+      area.scrollLeft = 44;
+      return area.scrollLeft;
+    });
+    expect(scrolled).toBe(0);
   });
 
   test('the strip closes the player', async ({ page }) => {

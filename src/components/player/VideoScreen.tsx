@@ -16,6 +16,7 @@ import { useOverlayGestures } from './useOverlayGestures';
 import { useOverlayStyles } from './useOverlayStyles';
 import { useOverlayWindow } from './useOverlayWindow';
 import { addBackHandler } from '../../platform/backButton';
+import { clipOverflow } from '../../platform/clipOverflow';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { usePlayerFocus } from '../../platform/playerFocus';
 import { screenSize } from '../../platform/windowSize';
@@ -177,6 +178,6 @@ const styles = StyleSheet.create({
   root: { width: '100%' },
   fill: { flex: 1, backgroundColor: colors.background },
   // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
-  playerArea: { width: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },
+  playerArea: { width: '100%', backgroundColor: colors.mediaBackground, ...clipOverflow },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
 });
