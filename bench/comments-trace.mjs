@@ -17,6 +17,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { FIRST_REPLIES } from './comments-fixture.mjs';
 import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
 import { launchPhone, median, root, startPlayerStack } from './player-setup.mjs';
+import { COMPILE_HINT, withCompileHint } from '../scripts/lib/compileHints.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const jsonOut = process.argv.find((arg) => arg.startsWith('--json='))?.slice(7) ?? null;
@@ -51,12 +52,15 @@ async function sourceMaps(env, webDir) {
     const twin = readdirSync(mapped).find((name) => name.startsWith(stem + '-') && name.endsWith('.js'));
     if (!twin || !existsSync(path.join(mapped, twin + '.map'))) continue;
     const code = readFileSync(path.join(served, file), 'utf8');
-    const twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    let twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    let map = readFileSync(path.join(mapped, twin + '.map'), 'utf8');
+    // The served build's first-page scripts carry the compile hint as an extra first line.
+    if (code.startsWith(COMPILE_HINT + '\n')) ({ code: twinCode, map } = withCompileHint(twinCode, map));
     if (code.trim() !== twinCode.trim()) {
       console.log(`  (the mapped build of ${stem} differs from the served one; its script time is not attributed)`);
       continue;
     }
-    consumers.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(mapped, twin + '.map'), 'utf8'))));
+    consumers.set(file, new SourceMapConsumer(JSON.parse(map)));
   }
   return consumers;
 }
