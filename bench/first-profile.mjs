@@ -129,7 +129,12 @@ function watchFirstCard() {
     observer.disconnect();
     window.__bench.firstCardInPage = performance.now();
     __benchMark_cardInPage();
-    requestAnimationFrame(() => setTimeout(() => (window.__bench.firstCardPainted = performance.now()), 0));
+    // As run-all.mjs marks it: a task of the highest priority posted from the next frame's callback
+    // runs as soon as that frame is done.
+    const painted = () => (window.__bench.firstCardPainted = performance.now());
+    requestAnimationFrame(() =>
+      globalThis.scheduler?.postTask ? void scheduler.postTask(painted, { priority: 'user-blocking' }) : setTimeout(painted, 0),
+    );
   });
   document.addEventListener('DOMContentLoaded', () => {
     __benchMark_domReady();

@@ -100,9 +100,10 @@ export async function launchPhone() {
     executablePath: ensureChromium(),
     args: [AUTOPLAY_ARG, ...QUIET_CHROMIUM_ARGS],
   });
-  const newPage = async () => {
+  /** A fresh context's page; `countCommits: false` leaves React's commits unwatched (the counter walks every commit's fibers). */
+  const newPage = async ({ countCommits = true } = {}) => {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript(installCommitCounter);
+    if (countCommits) await context.addInitScript(installCommitCounter);
     const page = await context.newPage();
     return { context, page };
   };

@@ -71,51 +71,79 @@ async function throttleCheck(newPage, url) {
   }
 }
 
-/** In the page before the app: when the first card is in the page, and when its frame has been painted. */
+/**
+ * In the page before the app: when the frame that first shows a card has been painted. The frame
+ * after the card entered the page is the one that shows it; a task of the highest priority posted
+ * from its animation-frame callback runs as soon as that frame is done, ahead of whatever the page
+ * had queued meanwhile (a timer would wait behind those tasks and count them). The time is handed
+ * over as a console message, so that nothing of the bench runs in the page before it.
+ */
 function watchFirstCard() {
-  window.__bench = { firstCardPainted: null };
+  const report = () => console.log(`bench:first-card-painted ${performance.now()}`);
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid^="video-item-"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__bench.firstCardPainted = performance.now()), 0));
+    requestAnimationFrame(() => {
+      if (globalThis.scheduler?.postTask) void globalThis.scheduler.postTask(report, { priority: 'user-blocking' });
+      else setTimeout(report, 0);
+    });
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 }
 
+const FIRST_CARD_MESSAGE = 'bench:first-card-painted ';
+
+/** One load of the first page; the time from navigation start to its first card painted. */
+async function firstPage(newPage, url, rate) {
+  const { context, page } = await newPage({ countCommits: false });
+  try {
+    await context.addInitScript(watchFirstCard);
+    if (rate > 1) await throttled(context, page, rate);
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(FIRST_CARD_MESSAGE),
+      timeout: 60_000,
+    });
+    await page.goto(url);
+    return Number((await reported).text().slice(FIRST_CARD_MESSAGE.length));
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * One load of the first page; the time to its first card painted. With `scripts`, also notes every
- * script's body and whether it arrived before that card was painted or only afterwards (at idle).
+ * The scripts one load of the first page fetches, each marked with whether it had arrived when the
+ * first card was painted or came afterwards (at idle). A load of its own, not timed: reading the
+ * responses runs the bench's code in the page.
  */
-async function firstPage(newPage, url, rate, scripts) {
-  const { context, page } = await newPage();
+async function firstPageScripts(newPage, url) {
+  const { context, page } = await newPage({ countCommits: false });
   try {
     await context.addInitScript(watchFirstCard);
     const arrivals = [];
-    if (scripts) {
-      page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script') return;
-        arrivals.push(
-          Promise.all([response.body().catch(() => Buffer.alloc(0)), page.evaluate(() => performance.now()).catch(() => Infinity)]).then(
-            ([body, at]) => ({
-              address: response.url(),
-              body,
-              at,
-            }),
-          ),
-        );
-      });
-    }
-    if (rate > 1) await throttled(context, page, rate);
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      arrivals.push(
+        Promise.all([response.body().catch(() => Buffer.alloc(0)), response.finished().catch(() => null)]).then(([body]) => {
+          // The browser's own timing of the response: its start in epoch ms, its end relative to that.
+          const { startTime, responseEnd } = response.request().timing();
+          return { address: response.url(), body, endsAt: responseEnd >= 0 ? startTime + responseEnd : Infinity };
+        }),
+      );
+    });
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(FIRST_CARD_MESSAGE),
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench.firstCardPainted !== null, null, { timeout: 60_000, polling: 50 });
-    const painted = await page.evaluate(() => window.__bench.firstCardPainted);
-    if (scripts) {
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(2500); // idle fetches come after the first cards
-      await page.waitForLoadState('networkidle');
-      for (const { address, body, at } of await Promise.all(arrivals)) scripts.set(address, { body, beforeCards: at <= painted });
-    }
-    return painted;
+    const painted = Number((await reported).text().slice(FIRST_CARD_MESSAGE.length));
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500); // idle fetches come after the first cards
+    await page.waitForLoadState('networkidle');
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const scripts = new Map();
+    for (const { address, body, endsAt } of await Promise.all(arrivals))
+      scripts.set(address, { body, beforeCards: endsAt - origin <= painted });
+    return scripts;
   } finally {
     await context.close();
   }
@@ -224,12 +252,12 @@ async function main() {
 }
 
 async function firstRows(newPage, url, rows) {
-  const scripts = new Map();
+  const scripts = await firstPageScripts(newPage, url);
   const slow = [];
   const fast = [];
   for (let run = 0; run < runs; run += 1) {
-    slow.push(await firstPage(newPage, url, THROTTLE, run === 0 ? scripts : null));
-    fast.push(await firstPage(newPage, url, 1, null));
+    slow.push(await firstPage(newPage, url, THROTTLE));
+    fast.push(await firstPage(newPage, url, 1));
   }
   const gzipOf = (entries) => entries.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
   const before = [...scripts.values()].filter((script) => script.beforeCards);

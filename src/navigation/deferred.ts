@@ -4,6 +4,7 @@
 // bundles share (Firebase, the gestures) into a bundle that the first page loads.
 export { default as AuthModal } from '../components/auth/AuthModal';
 export { PlayerOverlay } from '../components/feed/PlayerOverlay';
+export * as overlaySlide from '../components/feed/overlaySlide';
 export { default as Community } from '../screens/Community';
 export { default as MemberOnly } from '../screens/MemberOnly';
 export { default as Profile } from '../screens/Profile';

@@ -1,10 +1,10 @@
 // The virtualised list of a feed: one `VideoItem` per listed record (others take no room), the empty
 // text when the list itself is empty, 80 of space after the last card, pull-to-refresh, and the
-// scroll handler that drives the hiding header on the UI thread. Used by `FeedScreen`.
+// scroll handler that drives the hiding header (src/platform/hidingHeader). Used by `FeedScreen`.
 import React, { memo, useCallback, useState } from 'react';
 import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
-import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
+import { HeaderScrollList, type HeaderScrollHandler } from '../../platform/hidingHeader';
 import { PullToRefresh } from '../../platform/pullToRefresh';
 import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';
@@ -22,7 +22,7 @@ export interface FeedListProps {
   onRefresh: () => void;
   toggleVideo: (id: unknown) => void;
   rotation: string;
-  onScroll: ScrollHandlerProcessed<Record<string, unknown>>;
+  onScroll: HeaderScrollHandler;
 }
 
 function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onRefresh, toggleVideo, rotation, onScroll }: FeedListProps) {
@@ -35,7 +35,7 @@ function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onR
   const [firstBatch] = useState(listFirstBatch);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
-      <Animated.FlatList
+      <HeaderScrollList
         data={videos}
         renderItem={renderItem}
         keyExtractor={videoKey}

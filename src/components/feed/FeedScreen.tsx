@@ -16,7 +16,6 @@
 // handles the top bar's press (sign-out confirmation or sign-in dialog).
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { VideoRecord } from '../../services/contentServer';
 import { useSessionUser } from '../../services/useSessionUser';
@@ -25,12 +24,12 @@ import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
-import { listOffset, topBarOffset } from './headerOffsets';
 import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
+import { HeaderShift, useHidingHeader } from '../../platform/hidingHeader';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import { preloadStreamPlayer } from '../../platform/streamPreload';
@@ -96,18 +95,13 @@ export function FeedScreen(props: FeedScreenProps) {
     [toggleVideo],
   );
 
-  const scrollY = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler((event) => {
-    scrollY.value = event.contentOffset.y;
-  });
-  const topBarStyle = useAnimatedStyle(() => ({ transform: [{ translateY: topBarOffset(scrollY.value) }] }));
-  const listStyle = useAnimatedStyle(() => ({ transform: [{ translateY: listOffset(scrollY.value) }] }));
+  const header = useHidingHeader();
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <AppStatusBar />
       <View style={sharedStyles.container} role="main">
-        <Animated.View style={[styles.listWrapper, listStyle]}>
+        <HeaderShift header={header} part="list" style={styles.listWrapper}>
           <FeedList
             videos={props.videos}
             isListed={props.isListed}
@@ -117,13 +111,13 @@ export function FeedScreen(props: FeedScreenProps) {
             onRefresh={props.onRefresh}
             toggleVideo={openVideo}
             rotation={rotation}
-            onScroll={onScroll}
+            onScroll={header.onScroll}
           />
-        </Animated.View>
+        </HeaderShift>
         <BottomNavigator navigation={navigation} />
-        <Animated.View style={[styles.topBarWrapper, topBarStyle]}>
+        <HeaderShift header={header} part="topBar" style={styles.topBarWrapper}>
           <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
-        </Animated.View>
+        </HeaderShift>
         {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>
       <LazyAuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />

@@ -3,7 +3,7 @@
 // (the container then covers the top 100) the top bar beneath it stays usable.
 import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { useFlag } from './flagStore';
 import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
@@ -26,7 +26,18 @@ const Overlay = memo(function Overlay({ userName: _userName, ...props }: VideoSc
   return <VideoScreen {...props} />;
 });
 
-export function PlayerOverlay({ player, currentUser, rotation }: PlayerOverlayProps) {
+/** The container, once the host has made its slide value (at its first opening). */
+export function PlayerOverlay(props: PlayerOverlayProps) {
+  const slide = props.player.modalTranslation;
+  return slide ? <SlidingContainer {...props} modalTranslation={slide} /> : null;
+}
+
+function SlidingContainer({
+  player,
+  currentUser,
+  rotation,
+  modalTranslation,
+}: PlayerOverlayProps & { modalTranslation: SharedValue<number> }) {
   const window = useWindowSize();
   const minimised = useFlag(player.minimised);
   const screenHeight = screenSize().height;
@@ -36,7 +47,6 @@ export function PlayerOverlay({ player, currentUser, rotation }: PlayerOverlayPr
     windowWidth: window.width,
     windowHeight: window.height,
   });
-  const { modalTranslation } = player;
   const slide = useAnimatedStyle(() => ({
     transform: [{ translateY: overlaySlideOffset(modalTranslation.value, screenHeight) }],
   }));

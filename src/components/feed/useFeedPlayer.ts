@@ -1,12 +1,11 @@
 // The player state a feed screen holds for its overlay, and the last steps of opening a video.
 // A feed's `toggleVideo` does its own steps first (ad, view count, lock test) and then calls
 // `showVideo(findVideo(videos, id))`; the state goes to `FeedScreen` as its `player` input.
-import { useCallback, useState } from 'react';
-import { type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useCallback, useRef, useState } from 'react';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { createFlagStore, type FlagStore } from './flagStore';
-import { LazyPlayerOverlay } from './LazyPlayerOverlay';
-import { SLIDE_DURATION } from './overlayGeometry';
+import { LazyPlayerOverlay, overlaySlide } from './LazyPlayerOverlay';
 import type { VideoRecord } from '../../services/contentServer';
 import { useChangedState } from '../../services/useChangedState';
 
@@ -23,8 +22,11 @@ export interface FeedPlayer {
   minimised: FlagStore;
   /** Sets `minimised`; a repeat of the value it holds changes nothing. */
   setIsMinimized: (minimised: boolean) => void;
-  /** The slide: 0 one screen height below the screen, 1 in place. */
-  modalTranslation: SharedValue<number>;
+  /**
+   * The slide: 0 one screen height below the screen, 1 in place. Made at the first opening, with
+   * the overlay's code (none before: nothing is drawn with it until then).
+   */
+  modalTranslation: SharedValue<number> | null;
   /**
    * Clears the minimised flag, makes `video` the chosen video if there is one (otherwise the
    * previous choice stays), mounts the overlay and slides it up over 300 ms, once the overlay's
@@ -40,17 +42,27 @@ export function useFeedPlayer(): FeedPlayer {
   const [isModalVisible, setIsModalVisible] = useChangedState(false);
   const [videoData, setVideoData] = useChangedState<VideoRecord>(NO_VIDEO);
   const [minimised] = useState(() => createFlagStore(false));
-  const modalTranslation = useSharedValue(0);
+  // The value is drawn with (state) and read by `showVideo` as soon as it is made (ref).
+  const [slide, setSlide] = useState<SharedValue<number> | null>(null);
+  const madeSlide = useRef<SharedValue<number> | null>(null);
 
   const showVideo = useCallback(
     (video: VideoRecord | undefined) => {
       // It opens once the overlay's code is there (at once after the first opening); when the code
       // cannot be fetched (logged) nothing opens, and the next tap tries again.
       const show = () => {
+        const tools = overlaySlide();
+        if (!tools) return;
+        let value = madeSlide.current;
+        if (!value) {
+          value = tools.createSlideValue();
+          madeSlide.current = value;
+          setSlide(value);
+        }
         minimised.set(false);
         if (video) setVideoData(video);
         setIsModalVisible(true);
-        modalTranslation.set(withTiming(1, { duration: SLIDE_DURATION }));
+        tools.slideIn(value);
       };
       if (LazyPlayerOverlay.isLoaded()) show();
       else
@@ -58,8 +70,16 @@ export function useFeedPlayer(): FeedPlayer {
           if (ready) show();
         });
     },
-    [minimised, modalTranslation, setIsModalVisible, setVideoData],
+    [minimised, setIsModalVisible, setVideoData],
   );
 
-  return { isModalVisible, setIsModalVisible, videoData, minimised, setIsMinimized: minimised.set, modalTranslation, showVideo };
+  return {
+    isModalVisible,
+    setIsModalVisible,
+    videoData,
+    minimised,
+    setIsMinimized: minimised.set,
+    modalTranslation: slide,
+    showVideo,
+  };
 }
