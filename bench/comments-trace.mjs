@@ -8,16 +8,13 @@
 //     other work, idle; and the script's time by where its code comes from (with source maps).
 // Usage: node bench/comments-trace.mjs [runs] [--json=file]    (3 runs by default)
 // Settings: BENCH_PORT_OFFSET as for run-all.mjs; CHROMIUM_PATH picks the browser.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { SourceMapConsumer } from 'source-map-js';
 
 import { FIRST_REPLIES } from './comments-fixture.mjs';
 import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
 import { launchPhone, median, root, startPlayerStack } from './player-setup.mjs';
-import { COMPILE_HINT, withCompileHint } from '../scripts/lib/compileHints.mjs';
+import { ownerOfSource as ownerOf, servedSourceMaps as sourceMaps } from './trace-sources.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const jsonOut = process.argv.find((arg) => arg.startsWith('--json='))?.slice(7) ?? null;
@@ -30,52 +27,6 @@ const CATEGORIES = [
   'blink.user_timing',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-/** Source maps of the served bundles, made by a second export with maps (the code is the same). */
-async function sourceMaps(env, webDir) {
-  const mapDir = path.join(root, 'bench', 'out', 'web-trace-maps');
-  mkdirSync(mapDir, { recursive: true });
-  await new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));
-  });
-  const served = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const mapped = path.join(mapDir, '_expo', 'static', 'js', 'web');
-  const consumers = new Map();
-  for (const file of readdirSync(served).filter((name) => name.endsWith('.js'))) {
-    const stem = file.replace(/-[0-9a-f]+\.js$/, '');
-    const twin = readdirSync(mapped).find((name) => name.startsWith(stem + '-') && name.endsWith('.js'));
-    if (!twin || !existsSync(path.join(mapped, twin + '.map'))) continue;
-    const code = readFileSync(path.join(served, file), 'utf8');
-    let twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
-    let map = readFileSync(path.join(mapped, twin + '.map'), 'utf8');
-    // The served build's first-page scripts carry the compile hint as an extra first line.
-    if (code.startsWith(COMPILE_HINT + '\n')) ({ code: twinCode, map } = withCompileHint(twinCode, map));
-    if (code.trim() !== twinCode.trim()) {
-      console.log(`  (the mapped build of ${stem} differs from the served one; its script time is not attributed)`);
-      continue;
-    }
-    consumers.set(file, new SourceMapConsumer(JSON.parse(map)));
-  }
-  return consumers;
-}
-
-/** Where a source file's code belongs: a package, or the app's own folder. */
-function ownerOf(source) {
-  const modules = source.lastIndexOf('node_modules/');
-  if (modules >= 0) {
-    const rest = source.slice(modules + 13).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-  }
-  const src = source.indexOf('src/');
-  if (src >= 0) return source.slice(src).split('/').slice(0, 3).join('/');
-  return source;
-}
 
 async function oneOpening(newPage, url, fixture) {
   const { context, page } = await newPage();

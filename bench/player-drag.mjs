@@ -72,8 +72,10 @@ async function dragOnce(page, pointer, from, to) {
 /**
  * One drag down and back up in a fresh page. `throttle` (1 = none) is the CPU slow-down set through
  * the DevTools protocol once the player has settled, so only the drag is measured slowed.
+ * `around` (optional) is told when the measured span begins and ends: `begin({ context, page })`
+ * before the idle frames, and `end({ context, page })`, whose result is returned as `around`.
  */
-export async function oneRun(newPage, url, { touch = false, throttle = 1 } = {}) {
+export async function oneRun(newPage, url, { touch = false, throttle = 1, around = null } = {}) {
   const { context, page } = await newPage();
   try {
     await page.goto(url);
@@ -95,6 +97,7 @@ export async function oneRun(newPage, url, { touch = false, throttle = 1 } = {})
       const session = await context.newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
+    if (around) await around.begin({ context, page });
     await page.evaluate(startRecording);
     await page.waitForTimeout(500); // idle frames: the display's refresh
     const start = await page.evaluate(() => performance.now());
@@ -107,6 +110,7 @@ export async function oneRun(newPage, url, { touch = false, throttle = 1 } = {})
       window.__benchDrag.recording = false;
       return { ...window.__benchDrag, commits: window.__benchCommits, places: window.__benchCommitPlaces };
     });
+    const aroundResult = around ? await around.end({ context, page }) : null;
 
     const idle = frames.filter((t) => t < start);
     const refresh = median(idle.slice(1).map((t, i) => t - idle[i]));
@@ -139,6 +143,11 @@ export async function oneRun(newPage, url, { touch = false, throttle = 1 } = {})
       minimisedY,
       fullY,
       height,
+      frames: during,
+      start,
+      end,
+      commitTimes: commits.filter((t) => t >= start && t <= end),
+      around: aroundResult,
     };
   } finally {
     await context.close();

@@ -82,23 +82,36 @@ function windowHeight(page: Page): number {
   return page.viewportSize()!.height;
 }
 
-/** Where the springs leave the overlay: its top, the strip's left edge and the player box's height. */
-async function resting(page: Page): Promise<{ top: number; stripX: number; boxHeight: number }> {
-  return page.evaluate(() => {
-    const box = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
-    return {
-      top: Math.round(box('player-overlay').y),
-      stripX: Math.round(box('mini-player-strip').x),
-      boxHeight: Math.round(box('player-box').height),
-    };
+/**
+ * The video's picture as drawn: whole and centred in the video element's drawn rectangle. The
+ * browser draws a smaller player box by scaling the full-size one, so the box's own rectangle is
+ * not what the viewer sees; the picture is.
+ */
+async function picture(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return video(page).evaluate((element: HTMLVideoElement) => {
+    const drawn = element.getBoundingClientRect();
+    const aspect = element.videoWidth / element.videoHeight;
+    const width = Math.min(drawn.width, drawn.height * aspect);
+    const height = width / aspect;
+    return { x: drawn.x + (drawn.width - width) / 2, y: drawn.y + (drawn.height - height) / 2, width, height };
   });
+}
+
+/** Where the springs leave the overlay: its top, the strip's left edge and the picture's height. */
+async function resting(page: Page): Promise<{ top: number; stripX: number; pictureHeight: number }> {
+  const place = await page.evaluate(() => {
+    const box = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+    return { top: Math.round(box('player-overlay').y), stripX: Math.round(box('mini-player-strip').x) };
+  });
+  return { ...place, pictureHeight: Math.round((await picture(page)).height) };
 }
 
 async function minimise(page: Page, testInfo?: TestInfo): Promise<void> {
   const H = windowHeight(page);
   await dragPlayer(page, { x: 200, y: 100 }, H - 220, testInfo ? () => snapshot(page, testInfo, 'player-mid-drag') : undefined);
-  // The spring has settled: the overlay at H - 80, the strip shifted in to 125, the box 80 high.
-  await expect.poll(() => resting(page)).toEqual({ top: H - MINI_PLAYER_HEIGHT, stripX: 125, boxHeight: MINI_PLAYER_HEIGHT });
+  // The spring has settled: the overlay at H - 80, the strip shifted in to 125, the box 80 high (its
+  // wide picture as high as the box).
+  await expect.poll(() => resting(page)).toEqual({ top: H - MINI_PLAYER_HEIGHT, stripX: 125, pictureHeight: MINI_PLAYER_HEIGHT });
 }
 
 /** Starts the clip again from its beginning and waits until it plays, so that it cannot end under the checks. */
@@ -160,9 +173,11 @@ test.describe('the player overlay', () => {
     await expect(page.getByRole('button', { name: 'Enlarge player' }).locator('video')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(1);
     expect(await isSameVideo(page)).toBe(true);
-    const box = (await page.getByTestId('player-box').boundingBox())!;
-    expect(box.height).toBe(MINI_PLAYER_HEIGHT);
-    expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.4, 0);
+    // The box is 80 high and 40 % wide: its picture as high, centred in the left 40 % of the window.
+    const shown = await picture(page);
+    expect(shown.height).toBeCloseTo(MINI_PLAYER_HEIGHT, 0);
+    expect(shown.y).toBeCloseTo(H - MINI_PLAYER_HEIGHT, 0);
+    expect(shown.x + shown.width / 2).toBeCloseTo(page.viewportSize()!.width * 0.2, 0);
     await snapshot(page, testInfo, 'player-mini');
 
     // Play and pause are checked on a clip that plays from its start.

@@ -14,6 +14,8 @@ export interface VideoPlayerProps {
   VideoData: VideoRecord;
   isPaused: boolean;
   disableControls: boolean;
+  /** Told the width ÷ height of the video's picture once the video view knows it. */
+  onPictureAspect?: (aspect: number) => void;
 }
 
 /** Identity of the video view: another video or another rotation gets a new view, from the start. */
@@ -47,7 +49,7 @@ const handleFullscreenDidDismiss = () => {
   console.log('Fullscreen: Exited');
 };
 
-function VideoPlayer({ rotation, VideoData, isPaused, disableControls }: VideoPlayerProps) {
+function VideoPlayer({ rotation, VideoData, isPaused, disableControls, onPictureAspect }: VideoPlayerProps) {
   const view = useRef<StreamVideoHandle>(null);
 
   // Runs after the view for the new key is mounted, so the request goes to the new view.
@@ -74,6 +76,7 @@ function VideoPlayer({ rotation, VideoData, isPaused, disableControls }: VideoPl
         onFullscreenDidPresent={handleFullscreenDidPresent}
         onFullscreenWillDismiss={handleFullscreenWillDismiss}
         onFullscreenDidDismiss={handleFullscreenDidDismiss}
+        onPictureAspect={onPictureAspect}
       />
     </View>
   );

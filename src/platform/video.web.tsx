@@ -21,7 +21,7 @@ export default function StreamVideo(props: StreamVideoProps) {
   const { ref, uri, poster, paused, controls, style, testID } = props;
   const element = useRef<HTMLVideoElement>(null);
   const stream = useRef<WebStream | null>(null);
-  const events = useRef<StreamEvents>(props);
+  const events = useRef<StreamEvents & Pick<StreamVideoProps, 'onPictureAspect'>>(props);
   useLayoutEffect(() => {
     events.current = props;
   });
@@ -40,6 +40,21 @@ export default function StreamVideo(props: StreamVideoProps) {
   useLayoutEffect(() => {
     stream.current?.load(uri);
   }, [uri]);
+
+  useLayoutEffect(() => {
+    const video = element.current;
+    if (!video) return;
+    const tellAspect = () => {
+      if (video.videoWidth > 0 && video.videoHeight > 0) events.current.onPictureAspect?.(video.videoWidth / video.videoHeight);
+    };
+    // "resize" follows a change of the picture's size within the stream (another rendition).
+    video.addEventListener('loadedmetadata', tellAspect);
+    video.addEventListener('resize', tellAspect);
+    return () => {
+      video.removeEventListener('loadedmetadata', tellAspect);
+      video.removeEventListener('resize', tellAspect);
+    };
+  }, []);
 
   useEffect(() => {
     stream.current?.setPaused(paused);

@@ -24,6 +24,12 @@ export interface StreamVideoProps {
   onFullscreenDidPresent(): void;
   onFullscreenWillDismiss(): void;
   onFullscreenDidDismiss(): void;
+  /**
+   * Told the width ÷ height of the picture when it becomes known or changes. The browser's view
+   * tells it (its player box places the picture by it, pictureBox.web.ts); Android's lays the
+   * picture out itself and need not.
+   */
+  onPictureAspect?(aspect: number): void;
 }
 
 /** The player stays lean: 1.5 to 5 s ahead of the playhead, starting after 1 s, resuming after 1.5 s. */

@@ -7,6 +7,7 @@ import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
+import { movingLayer } from '../../platform/movingLayer';
 import { colors, palette } from '../../theme';
 import { Feather, FontAwesome5 } from '../icons';
 
@@ -105,6 +106,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
+    ...movingLayer,
   },
   titleColumn: { width: 100 },
   title: { color: colors.text },

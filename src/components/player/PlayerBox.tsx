@@ -1,15 +1,16 @@
 // What the player area holds: the press target with the stream view, the "Enlarge player" layer of
 // the mini-player form, and the mini-player strip. The form is this component's state, so that its
 // flips during a drag draw these alone and not the overlay around them.
-import React, { memo } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import type { GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { MINI_PLAYER_HEIGHT } from './geometry';
+import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
+import { pictureBoxBase } from '../../platform/pictureBox';
 import type { VideoRecord } from '../../services/contentServer';
 import VideoPlayer from '../VideoPlayer';
 
@@ -21,10 +22,13 @@ export interface PlayerBoxProps {
   rotation: string;
   VideoData: VideoRecord;
   isPaused: boolean;
-  /** The press feedback, the player box's size, and the strip's slide and fade. */
+  /** The press feedback, the player box's size, the "Enlarge player" layer's, and the strip's slide and fade. */
   pressStyle: FollowingStyle;
   boxStyle: FollowingStyle;
+  enlargeStyle: FollowingStyle;
   stripStyle: FollowingStyle;
+  /** Told the width ÷ height of the video's picture. */
+  pictureAspect: SharedValue<number>;
   playPauseGesture: GestureType;
   closeGesture: GestureType;
   onEnlarge(): void;
@@ -35,8 +39,9 @@ export interface PlayerBoxProps {
 const ACTIVATE = [{ name: 'activate' as const }];
 
 function PlayerBox(props: PlayerBoxProps) {
-  const { translationY, windowHeight, rotation, VideoData, isPaused, onEnlarge } = props;
+  const { translationY, windowHeight, rotation, VideoData, isPaused, onEnlarge, pictureAspect } = props;
   const isMiniPlayer = useMiniPlayerForm(translationY, windowHeight);
+  const onPictureAspect = useCallback((aspect: number) => pictureAspect.set(aspect), [pictureAspect]);
   const enlargeKeys = useKeyboardActivation(isMiniPlayer);
   return (
     <>
@@ -47,11 +52,17 @@ function PlayerBox(props: PlayerBoxProps) {
           view anew (reloading the stream) at every change of form. */}
       <Animated.View style={props.pressStyle}>
         <Animated.View style={[styles.playerBox, props.boxStyle]} testID="player-box">
-          <VideoPlayer rotation={rotation} VideoData={VideoData} isPaused={isPaused} disableControls={isMiniPlayer} />
+          <VideoPlayer
+            rotation={rotation}
+            VideoData={VideoData}
+            isPaused={isPaused}
+            disableControls={isMiniPlayer}
+            onPictureAspect={onPictureAspect}
+          />
         </Animated.View>
         {isMiniPlayer ? (
-          <View
-            style={StyleSheet.absoluteFill}
+          <Animated.View
+            style={[styles.enlarge, props.enlargeStyle]}
             accessible
             accessibilityRole="button"
             accessibilityLabel="Enlarge player"
@@ -78,5 +89,6 @@ function PlayerBox(props: PlayerBoxProps) {
 export default memo(PlayerBox);
 
 const styles = StyleSheet.create({
-  playerBox: { minHeight: MINI_PLAYER_HEIGHT },
+  playerBox: { minHeight: MINI_PLAYER_HEIGHT, ...pictureBoxBase(PLAYER_BOX_HEIGHT) },
+  enlarge: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -14,6 +14,7 @@ import {
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { KeyboardAvoidingView } from '../../platform/keyboard';
+import { movingLayer } from '../../platform/movingLayer';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { colors } from '../../theme';
@@ -40,7 +41,8 @@ export interface PlayerPageProps {
   replyLoads: ReplyLoads;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: (width: number, height: number) => void;
-  /** The page's fade with the drag, and the content's fade with the description sheet. */
+  /** The page's shift and fade with the drag, and the content's fade with the description sheet. */
+  shiftStyle: FadeStyle;
   pageStyle: FadeStyle;
   contentStyle: FadeStyle;
 }
@@ -53,24 +55,27 @@ function PlayerPage({
   replyLoads,
   onScroll,
   onContentSizeChange,
+  shiftStyle,
   pageStyle,
   contentStyle,
 }: PlayerPageProps) {
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
-      <View style={styles.pageBackground}>
-        <Animated.View style={[styles.flex, pageStyle]}>
-          <Animated.View style={[styles.flex, contentStyle]}>
-            <ScrollView onScroll={onScroll} onContentSizeChange={onContentSizeChange} scrollEventThrottle={100}>
-              <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
-              <VideoButton currentUser={currentUser} VideoData={VideoData} />
-              <ChannelInformation VideoData={VideoData} />
-              <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={rowLimit} replyLoads={replyLoads} />
-            </ScrollView>
+    <Animated.View style={[styles.shifted, shiftStyle]} testID="player-page">
+      <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
+        <View style={styles.pageBackground}>
+          <Animated.View style={[styles.fade, pageStyle]}>
+            <Animated.View style={[styles.flex, contentStyle]}>
+              <ScrollView onScroll={onScroll} onContentSizeChange={onContentSizeChange} scrollEventThrottle={100}>
+                <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
+                <VideoButton currentUser={currentUser} VideoData={VideoData} />
+                <ChannelInformation VideoData={VideoData} />
+                <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={rowLimit} replyLoads={replyLoads} />
+              </ScrollView>
+            </Animated.View>
           </Animated.View>
-        </Animated.View>
-      </View>
-    </KeyboardAvoidingView>
+        </View>
+      </KeyboardAvoidingView>
+    </Animated.View>
   );
 }
 
@@ -78,6 +83,8 @@ export default memo(PlayerPage);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  fade: { flex: 1, ...movingLayer },
   page: { flex: 1 },
+  shifted: { flex: 1, ...movingLayer },
   pageBackground: { flex: 1, backgroundColor: colors.mediaBackground },
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useRef, useState } from 'react';
-import { Dimensions, Keyboard } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import { MINI_PLAYER_HEIGHT } from './geometry';
+import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import VideoScreen from './VideoScreen';
 import type { StreamVideoProps } from '../../platform/videoTypes';
 import type { VideoRecord } from '../../services/contentServer';
@@ -164,6 +164,22 @@ describe('the drag', () => {
     expect(videoView().controls).toBe(true);
     settle();
     expect(videoView().controls).toBe(false);
+  });
+
+  test("the page under the player follows the box's foot by a shift; the player area keeps the full box's height", () => {
+    mount();
+    const shift = () =>
+      (getAnimatedStyle(screen.getByTestId('player-page')) as { transform: { translateY: number }[] }).transform[0].translateY;
+    const boxHeight = () => (getAnimatedStyle(screen.getByTestId('player-box')) as { height: number }).height;
+    const areaHeight = () => (StyleSheet.flatten(screen.getByTestId('player-area').props.style) as { height: number }).height;
+    expect([boxHeight(), shift(), areaHeight()]).toEqual([PLAYER_BOX_HEIGHT, 0, PLAYER_BOX_HEIGHT]);
+    drag([H - 100]);
+    settle();
+    expect(boxHeight()).toBeCloseTo(MINI_PLAYER_HEIGHT, 5);
+    expect(shift()).toBeCloseTo(MINI_PLAYER_HEIGHT - PLAYER_BOX_HEIGHT, 5);
+    expect(areaHeight()).toBe(PLAYER_BOX_HEIGHT);
+    // The "Enlarge player" layer of the mini-player form covers the box's height, not the area's.
+    expect((getAnimatedStyle(screen.getByLabelText('Enlarge player')) as { height: number }).height).toBeCloseTo(MINI_PLAYER_HEIGHT, 5);
   });
 
   test('a release past H - 40 closes: the host is told to remove it and its slide value goes to 0', () => {

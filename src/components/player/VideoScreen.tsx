@@ -7,6 +7,7 @@ import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-ha
 import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { backPressCloses, OVERLAY_SPRING } from './drag';
+import { PLAYER_BOX_HEIGHT } from './geometry';
 import PlayerBox from './PlayerBox';
 import PlayerPage from './PlayerPage';
 import { useCommentRows } from './useCommentRows';
@@ -18,6 +19,7 @@ import { useOverlayWindow } from './useOverlayWindow';
 import { addBackHandler } from '../../platform/backButton';
 import { clipOverflow } from '../../platform/clipOverflow';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { movingLayer } from '../../platform/movingLayer';
 import { usePlayerFocus } from '../../platform/playerFocus';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
@@ -30,6 +32,9 @@ export interface VideoScreenProps extends OverlayHost {
   videoData: VideoRecord | null | undefined;
   rotation: string;
 }
+
+/** Width ÷ height of the picture until the video tells its own: that of the channel's videos. */
+const DEFAULT_PICTURE_ASPECT = 16 / 9;
 
 /** The description sheet is as high as the screen was when the app started, less 330. */
 const SHEET_HEIGHT = screenSize().height - 330;
@@ -53,14 +58,21 @@ export default function VideoScreen(props: VideoScreenProps) {
   const { currentUser, videoData, rotation } = props;
   const VideoData = useShownRecord(videoData);
   const [isPaused, setIsPaused] = useState(false);
-  const { windowHeight, heightValue, portraitValue, currentHeight } = useOverlayWindow(rotation);
+  const { windowHeight, heightValue, widthValue, portraitValue, currentHeight } = useOverlayWindow(rotation);
   const { reportMinimised, requestClose } = useHostReports(props);
 
   const translationY = useSharedValue(0);
   const context = useSharedValue({ y: 0 });
   const pressed = useSharedValue(0);
+  const pictureAspect = useSharedValue(DEFAULT_PICTURE_ASPECT);
   const sheet = useDescriptionSheet(heightValue);
-  const { rootStyle, pressStyle, boxStyle, stripStyle, pageStyle } = useOverlayStyles(translationY, heightValue, pressed);
+  const { rootStyle, pressStyle, boxStyle, enlargeStyle, stripStyle, pageShiftStyle, pageStyle } = useOverlayStyles({
+    translationY,
+    windowHeight: heightValue,
+    windowWidth: widthValue,
+    pressed,
+    pictureAspect,
+  });
 
   const enlargeModal = useCallback(() => {
     reportMinimised(false);
@@ -136,6 +148,8 @@ export default function VideoScreen(props: VideoScreenProps) {
                 isPaused={isPaused}
                 pressStyle={pressStyle}
                 boxStyle={boxStyle}
+                enlargeStyle={enlargeStyle}
+                pictureAspect={pictureAspect}
                 stripStyle={stripStyle}
                 playPauseGesture={gestures.playPauseTap}
                 closeGesture={gestures.closeTap}
@@ -154,6 +168,7 @@ export default function VideoScreen(props: VideoScreenProps) {
             replyLoads={commentRows.replyLoads}
             onScroll={commentRows.onScroll}
             onContentSizeChange={commentRows.onContentSizeChange}
+            shiftStyle={pageShiftStyle}
             pageStyle={pageStyle}
             contentStyle={sheet.contentStyle}
           />
@@ -175,9 +190,12 @@ export default function VideoScreen(props: VideoScreenProps) {
 
 const styles = StyleSheet.create({
   gestureRoot: { flex: 1 },
-  root: { width: '100%' },
-  fill: { flex: 1, backgroundColor: colors.background },
+  root: { width: '100%', ...movingLayer },
+  // Under the page's foot, which the page's shift uncovers on short windows.
+  fill: { flex: 1, backgroundColor: colors.mediaBackground },
   // The strip lies partly beyond the right edge until it has slid in; it must not widen the page.
-  playerArea: { width: '100%', backgroundColor: colors.mediaBackground, ...clipOverflow },
+  // As high as the full-size box whatever the box's size, so that the drag lays nothing out anew:
+  // the page below is shifted up over the area's lower part instead.
+  playerArea: { width: '100%', height: PLAYER_BOX_HEIGHT, backgroundColor: colors.mediaBackground, ...clipOverflow },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
 });

@@ -3,6 +3,7 @@ import {
   contentOpacity,
   interpolateClamped,
   pageOpacity,
+  pageShift,
   playerBoxHeight,
   playerBoxWidthPercent,
   stripOpacity,
@@ -24,6 +25,19 @@ describe.each([
       [610, 115],
       [720, MINI_PLAYER_HEIGHT],
       [2000, MINI_PLAYER_HEIGHT],
+    ],
+  ],
+  [
+    "page shift (the box's foot less its full height)",
+    (y: number) => pageShift(y, H),
+    [
+      [-50, 0],
+      [0, 0],
+      [250, -50],
+      [500, -100],
+      [610, -135],
+      [720, -170],
+      [2000, -170],
     ],
   ],
   [

@@ -1,6 +1,6 @@
 // Sizes, shifts and fades of the player overlay as functions of its offset y (and of the
 // description sheet's offset). Each is piecewise linear through its points and clamped outside.
-import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN } from './geometry';
+import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN, PLAYER_BOX_HEIGHT } from './geometry';
 
 /**
  * Piecewise-linear interpolation through (xs[i], ys[i]), clamped to the first and last outputs.
@@ -29,7 +29,16 @@ export function interpolateClamped(x: number, xs: readonly number[], ys: readonl
 /** Height of the player box: 250 at full size, 150 at H − 300, 80 minimised. */
 export function playerBoxHeight(y: number, windowHeight: number): number {
   'worklet';
-  return interpolateClamped(y, [0, windowHeight - 300, windowHeight - MINI_PLAYER_HEIGHT], [250, 150, MINI_PLAYER_HEIGHT]);
+  return interpolateClamped(y, [0, windowHeight - 300, windowHeight - MINI_PLAYER_HEIGHT], [PLAYER_BOX_HEIGHT, 150, MINI_PLAYER_HEIGHT]);
+}
+
+/**
+ * Shift of the page under the player (0 or upwards): its top follows the player box's bottom. The
+ * player area keeps the full box's height, so the page moves rather than being laid out anew.
+ */
+export function pageShift(y: number, windowHeight: number): number {
+  'worklet';
+  return playerBoxHeight(y, windowHeight) - PLAYER_BOX_HEIGHT;
 }
 
 /** Width of the player box in percent of the player area: full until 500, 40 % minimised. */

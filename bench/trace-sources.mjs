@@ -1,0 +1,58 @@
+// Source maps for the traces of the benchmarks: the served web build's bundles matched to a second
+// export of the same code with maps, and the package or app folder that a source file belongs to.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { SourceMapConsumer } from 'source-map-js';
+
+import { root } from './player-setup.mjs';
+import { withCompileHint } from '../scripts/lib/compileHints.mjs';
+
+/** Source maps of the served bundles, made by a second export with maps (the code is the same). */
+export async function servedSourceMaps(env, webDir) {
+  const mapDir = path.join(root, 'bench', 'out', 'web-trace-maps');
+  mkdirSync(mapDir, { recursive: true });
+  await new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));
+  });
+  const served = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const mapped = path.join(mapDir, '_expo', 'static', 'js', 'web');
+  const consumers = new Map();
+  for (const file of readdirSync(served).filter((name) => name.endsWith('.js'))) {
+    const stem = file.replace(/-[0-9a-f]+\.js$/, '');
+    const twin = readdirSync(mapped).find((name) => name.startsWith(stem + '-') && name.endsWith('.js'));
+    if (!twin || !existsSync(path.join(mapped, twin + '.map'))) continue;
+    const code = readFileSync(path.join(served, file), 'utf8');
+    const twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    // The first page's scripts are served with the compile hint as one more first line.
+    const { code: hinted, map } = withCompileHint(twinCode, readFileSync(path.join(mapped, twin + '.map'), 'utf8'));
+    if (code.trim() !== twinCode.trim() && code.trim() !== hinted.trim()) {
+      console.log(`  (the mapped build of ${stem} differs from the served one; its script time is not attributed)`);
+      continue;
+    }
+    consumers.set(
+      file,
+      new SourceMapConsumer(JSON.parse(code.trim() === hinted.trim() ? map : readFileSync(path.join(mapped, twin + '.map'), 'utf8'))),
+    );
+  }
+  return consumers;
+}
+
+/** Where a source file's code belongs: a package, or the app's own folder. */
+export function ownerOfSource(source) {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const rest = source.slice(modules + 13).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const src = source.indexOf('src/');
+  if (src >= 0) return source.slice(src).split('/').slice(0, 3).join('/');
+  return source;
+}

@@ -1,0 +1,24 @@
+// Browser: a box whose width and height change at every frame of a drag has the page lay out,
+// paint and layerize it (and the video's controls) each frame, and a pointer handler that reads
+// its place in between forces that work at once. The box keeps its full size instead, on a layer
+// of its own, and a transform moves and scales its picture to where the smaller box would show it
+// (boxFrame.ts): the compositor draws that, with no layout or paint. Only the picture is placed
+// exactly; the video's own controls, while shown, scale with it.
+import type { ViewStyle } from 'react-native';
+
+import { boxFrame } from '../components/player/boxFrame';
+
+/** The box's own style, under the one that follows the drag. */
+export function pictureBoxBase(fullHeight: number): ViewStyle {
+  return { width: '100%', height: fullHeight, willChange: 'transform' } as unknown as ViewStyle;
+}
+
+/**
+ * The style that gives a box showing a contained picture the size widthPercent (of its area's
+ * width, `areaWidth` units) × height, when its full size is the area's width × fullHeight.
+ */
+export function pictureBoxStyle(widthPercent: number, height: number, areaWidth: number, fullHeight: number, aspect: number) {
+  'worklet';
+  const frame = boxFrame((areaWidth * widthPercent) / 100, height, areaWidth, fullHeight, aspect);
+  return { transform: [{ translateX: frame.translateX }, { translateY: frame.translateY }, { scale: frame.scale }] };
+}
