@@ -172,6 +172,13 @@ test.describe('the player overlay', () => {
     // The mini-player is a control of its own, laid over the player: the video is not inside it.
     await expect(page.getByRole('button', { name: 'Enlarge player' }).locator('video')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(1);
+    // It covers the minimised box, the window's width and 80 high (taps and a screen reader's frame).
+    expect(await page.getByRole('button', { name: 'Enlarge player' }).boundingBox()).toEqual({
+      x: 0,
+      y: H - MINI_PLAYER_HEIGHT,
+      width: page.viewportSize()!.width,
+      height: MINI_PLAYER_HEIGHT,
+    });
     expect(await isSameVideo(page)).toBe(true);
     // The box is 80 high and 40 % wide: its picture as high, centred in the left 40 % of the window.
     const shown = await picture(page);

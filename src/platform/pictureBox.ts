@@ -15,3 +15,14 @@ export function pictureBoxStyle(widthPercent: number, height: number, _areaWidth
   'worklet';
   return { width: `${widthPercent}%` as const, height };
 }
+
+/** The style of a layer that covers the top `height` units of the player area, over the box. */
+export function coverBase(_restHeight: number): ViewStyle {
+  return {};
+}
+
+/** The style that makes such a layer `height` high (`restHeight` is its height at rest). */
+export function coverStyle(height: number, _restHeight: number) {
+  'worklet';
+  return { height };
+}

@@ -22,3 +22,20 @@ export function pictureBoxStyle(widthPercent: number, height: number, areaWidth:
   const frame = boxFrame((areaWidth * widthPercent) / 100, height, areaWidth, fullHeight, aspect);
   return { transform: [{ translateX: frame.translateX }, { translateY: frame.translateY }, { scale: frame.scale }] };
 }
+
+/**
+ * The style of a layer that covers the top `height` units of the player area, over the box. It
+ * keeps `restHeight` (its height where it rests) on a layer of its own, and a vertical scale from
+ * its top edge gives it its height: a layer whose height followed the drag had the page lay out
+ * the document and paint the player area at every frame. The layer draws nothing of its own; at
+ * rest it has its height exactly, and the scale gives it the same rectangle for taps as the height.
+ */
+export function coverBase(restHeight: number): ViewStyle {
+  return { height: restHeight, transformOrigin: 'top', willChange: 'transform' } as unknown as ViewStyle;
+}
+
+/** The style that makes such a layer `height` high (`restHeight` is its height at rest). */
+export function coverStyle(height: number, restHeight: number) {
+  'worklet';
+  return { transform: [{ scaleY: restHeight > 0 ? height / restHeight : 1 }] };
+}

@@ -10,7 +10,7 @@ import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
-import { pictureBoxBase } from '../../platform/pictureBox';
+import { coverBase, pictureBoxBase } from '../../platform/pictureBox';
 import type { VideoRecord } from '../../services/contentServer';
 import VideoPlayer from '../VideoPlayer';
 
@@ -90,5 +90,5 @@ export default memo(PlayerBox);
 
 const styles = StyleSheet.create({
   playerBox: { minHeight: MINI_PLAYER_HEIGHT, ...pictureBoxBase(PLAYER_BOX_HEIGHT) },
-  enlarge: { position: 'absolute', top: 0, left: 0, right: 0 },
+  enlarge: { position: 'absolute', top: 0, left: 0, right: 0, ...coverBase(MINI_PLAYER_HEIGHT) },
 });

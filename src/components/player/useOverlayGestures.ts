@@ -90,7 +90,12 @@ export function useOverlayGestures(values: OverlayGestureValues, actions: Overla
         if (success) scheduleOnRN(enlarge);
       });
 
-    return { surface: Gesture.Race(pan, surfaceTap), playPauseTap, closeTap };
+    // The order of a race decides nothing but the order in which the handlers hear a pointer's
+    // move. In the browser each of them reads the area's place at every move, and the drag then
+    // writes the new styles: with the tap's reads first, no read comes after the writes, so no move
+    // makes the page work out its styles in the middle of the event (they are worked out once, in
+    // the frame).
+    return { surface: Gesture.Race(surfaceTap, pan), playPauseTap, closeTap };
   }, [
     reported,
     translationY,

@@ -3,9 +3,9 @@
 // and fade.
 import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
-import { PLAYER_BOX_HEIGHT } from './geometry';
+import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import { pageOpacity, pageShift, playerBoxHeight, playerBoxWidthPercent, stripOpacity, stripShift } from './interpolation';
-import { pictureBoxStyle } from '../../platform/pictureBox';
+import { coverStyle, pictureBoxStyle } from '../../platform/pictureBox';
 
 export interface OverlayStyleValues {
   translationY: SharedValue<number>;
@@ -30,8 +30,9 @@ export function useOverlayStyles({ translationY, windowHeight, windowWidth, pres
       pictureAspect.get(),
     ),
   );
-  // The "Enlarge player" layer of the mini-player form covers the area's width down to the box's foot.
-  const enlargeStyle = useAnimatedStyle(() => ({ height: playerBoxHeight(translationY.get(), windowHeight.get()) }));
+  // The "Enlarge player" layer of the mini-player form covers the area's width down to the box's
+  // foot; it rests at the minimised box's height.
+  const enlargeStyle = useAnimatedStyle(() => coverStyle(playerBoxHeight(translationY.get(), windowHeight.get()), MINI_PLAYER_HEIGHT));
   const stripStyle = useAnimatedStyle(() => ({
     opacity: stripOpacity(translationY.get(), windowHeight.get()),
     transform: [{ translateX: stripShift(translationY.get(), windowHeight.get()) }],
