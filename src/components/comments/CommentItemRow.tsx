@@ -60,7 +60,9 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
     });
   }, [queries, replyLoads, commentId]);
 
-  useEffect(() => {
+  // Asked as the row is committed, not after the browser has laid out and painted it: the answer's
+  // round trip then overlaps that work instead of following it.
+  useLayoutEffect(() => {
     void fetchReplies();
   }, [fetchReplies]);
 
