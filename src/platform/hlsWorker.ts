@@ -4,7 +4,7 @@
 // hls.js makes the worker from its own source instead, on the page's thread.
 
 /** The name of the meta element that carries the worker file's address. */
-export const HLS_WORKER_META = 'hls-worker';
+const HLS_WORKER_META = 'hls-worker';
 
 /** The worker file's address as the page names it, or null when it names none. */
 export function builtWorkerPath(page: Pick<Document, 'querySelector'> = document): string | null {
