@@ -103,6 +103,9 @@ test('the mini-player by keyboard: pause and play, enlarge, close', async ({ pag
   // Down to the mini-player with the mouse (a drag has no key), then only keys.
   const strip = page.getByTestId('mini-player-strip');
   const minimise = async () => {
+    // From where the player rests: a box measured while the overlay still slides in puts the
+    // press below the player, on the page, which is no drag surface.
+    await settledBox(page.getByTestId('player-overlay'));
     const box = (await page.getByTestId('player-box').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 100);
     await page.mouse.down();
