@@ -40,7 +40,8 @@ export function Navigation() {
     <NavigationContainer ref={navigationRef} theme={theme} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Shorts" component={Shorts} />
+        {/* Nothing leads to Shorts: its module (and the styles it makes) is loaded if it is ever shown. */}
+        <Stack.Screen name="Shorts" getComponent={() => Shorts} />
         <Stack.Screen name="Profile" component={Profile} />
         <Stack.Screen name="MemberOnly" component={MemberOnly} />
         <Stack.Screen name="Community" component={Community} />
