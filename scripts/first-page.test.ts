@@ -53,7 +53,7 @@ test('the list preload asks for the address the app fetches, once, at the top of
   assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
 });
 
-test('the compile hint heads each first-page script once, and its source map still points at the same code', () => {
+test('the compile hint heads each script of the build once, and its source map still points at the same code', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
   const code = 'var a=1;\nfunction b(){return a}\n';
   // Generated line 2, column 0 comes from line 7, column 2 of app.ts.
@@ -62,7 +62,10 @@ test('the compile hint heads each first-page script once, and its source map sti
   mkdirSync(path.join(dir, '_expo'));
   writeFileSync(path.join(dir, '_expo', 'first.js'), code);
   writeFileSync(path.join(dir, '_expo', 'first.js.map'), map);
-  writeFileSync(path.join(dir, '_expo', 'later.js'), code);
+  const later = path.join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(later, { recursive: true });
+  writeFileSync(path.join(later, 'player.js'), code);
+  writeFileSync(path.join(dir, '_expo', 'notes.txt'), code);
 
   addCompileHints(dir);
   addCompileHints(dir);
@@ -70,5 +73,6 @@ test('the compile hint heads each first-page script once, and its source map sti
   assert.equal(hinted, `${COMPILE_HINT}\n${code}`);
   const traced = new TraceMap(readFileSync(path.join(dir, '_expo', 'first.js.map'), 'utf8'));
   assert.deepEqual(originalPositionFor(traced, { line: 3, column: 0 }), { source: 'app.ts', line: 7, column: 2, name: null });
-  assert.equal(readFileSync(path.join(dir, '_expo', 'later.js'), 'utf8'), code, 'a bundle fetched later is left as it is');
+  assert.equal(readFileSync(path.join(later, 'player.js'), 'utf8'), `${COMPILE_HINT}\n${code}`, 'a bundle fetched later is hinted too');
+  assert.equal(readFileSync(path.join(dir, '_expo', 'notes.txt'), 'utf8'), code, 'only scripts get the hint');
 });
