@@ -6,7 +6,10 @@
 //     byte, and when the app had the answer;
 //   - the page's main thread over the same span: script, style and layout, paint and compositing,
 //     other work, idle; and the script's time by where its code comes from (with source maps).
-// Usage: node bench/comments-trace.mjs [runs] [--json=file]    (3 runs by default)
+//   - with --tasks, every task of the main thread in that span, with what started it (a frame, a
+//     timer, a message, a network completion) and whose code it ran.
+//   - with --trace=file, the last run's raw trace (for DevTools' performance panel), with its marks.
+// Usage: node bench/comments-trace.mjs [runs] [--json=file] [--tasks] [--trace=file]    (3 runs by default)
 // Settings: BENCH_PORT_OFFSET as for run-all.mjs; CHROMIUM_PATH picks the browser.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +21,8 @@ import { ownerOfSource as ownerOf, servedSourceMaps as sourceMaps } from './trac
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const jsonOut = process.argv.find((arg) => arg.startsWith('--json='))?.slice(7) ?? null;
+const everyTask = process.argv.includes('--tasks');
+const traceOut = process.argv.find((arg) => arg.startsWith('--trace='))?.slice(8) ?? null;
 const THROTTLE = 4;
 const CATEGORIES = [
   'devtools.timeline',
@@ -287,6 +292,76 @@ function mainThread(events, from, to, consumers) {
   };
 }
 
+/** Every task of the main thread over [from, to] (µs): when, how long, what started it, whose code ran. */
+function taskLines(events, from, to, consumers) {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'bench-sync'),
+  );
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const isTask = (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  const tasks = onMain.filter((e) => isTask(e) && e.ts + e.dur > from && e.ts < to && e.dur >= 1000);
+  const nameOf = (e) => {
+    const data = e.args?.data ?? e.args?.beginData ?? {};
+    if (e.name === 'FunctionCall') {
+      const file = (data.url ?? '').split('/').pop();
+      const consumer = consumers.get(file);
+      if (consumer && data.lineNumber >= 0) {
+        const original = consumer.originalPositionFor({ line: data.lineNumber, column: data.columnNumber ?? 0 });
+        if (original.source)
+          return `call ${original.name ?? data.functionName ?? ''} (${original.source.split('/').slice(-2).join('/')}:${original.line})`;
+      }
+      return `call ${data.functionName || '(anonymous)'} ${file}`;
+    }
+    if (e.name === 'EventDispatch') return `event ${data.type ?? ''}`;
+    if (e.name === 'TimerFire') return 'timer';
+    return e.name;
+  };
+  const shown = new Set([
+    'FunctionCall',
+    'EventDispatch',
+    'TimerFire',
+    'FireAnimationFrame',
+    'RunMicrotasks',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'v8.callFunction',
+    'ParseHTML',
+    'XHRReadyStateChange',
+    'ResourceReceiveResponse',
+    'ResourceFinish',
+    'ResourceReceivedData',
+    'HandlePostMessage',
+    'EvaluateScript',
+    'MajorGC',
+    'MinorGC',
+  ]);
+  return tasks.map((task) => {
+    const inside = onMain.filter((x) => x !== task && x.ts >= task.ts && x.ts < task.ts + task.dur && shown.has(x.name));
+    // Only the outermost of each: a call inside a frame callback is the frame's.
+    const outer = inside.filter(
+      (x) =>
+        !inside.some(
+          (y) =>
+            y !== x &&
+            y.ts <= x.ts &&
+            y.ts + y.dur >= x.ts + x.dur &&
+            !(y.ts === x.ts && y.dur === x.dur && inside.indexOf(y) > inside.indexOf(x)),
+        ),
+    );
+    const counts = new Map();
+    for (const x of outer) {
+      const name = nameOf(x);
+      const seen = counts.get(name) ?? { n: 0, ms: 0 };
+      counts.set(name, { n: seen.n + 1, ms: seen.ms + x.dur / 1000 });
+    }
+    const parts = [...counts.entries()]
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .map(([name, { n, ms }]) => `${n > 1 ? n + 'x ' : ''}${name} ${ms.toFixed(1)}`);
+    return { at: (task.ts - from) / 1000, dur: task.dur / 1000, parts };
+  });
+}
+
 async function main() {
   const stack = await startPlayerStack();
   const { browser, newPage } = await launchPhone();
@@ -301,6 +376,7 @@ async function main() {
       const lines = queryLines(requests, answer);
       const thread = mainThread(events, answer, screenful, consumers);
       report.push({ screenful: (screenful - answer) / 1000, lines, thread });
+      if (traceOut) writeFileSync(traceOut, JSON.stringify({ traceEvents: events, marks: { tap, answer, screenful } }));
       const f = (v) => (Number.isFinite(v) ? v.toFixed(0).padStart(6) : '     -');
       console.log(`\nRun ${run + 1}: answer to first screenful ${((screenful - answer) / 1000).toFixed(0)} ms`);
       console.log(
@@ -321,6 +397,11 @@ async function main() {
       console.log('  long tasks (from the answer, ms):');
       for (const task of t.tasks)
         console.log(`    at ${f(task.at)} for ${f(task.dur)}  style ${f(task.style)} layout ${f(task.layout)}  ${task.top.join(', ')}`);
+      if (everyTask) {
+        console.log('  every task from the answer (ms), with what ran in it:');
+        for (const task of taskLines(events, answer, screenful, consumers))
+          console.log(`    at ${f(task.at)} for ${task.dur.toFixed(1).padStart(5)}  ${task.parts.join(', ')}`);
+      }
       const before = mainThread(events, tap, answer, consumers);
       console.log(`  from the tap (${((tap - answer) / 1000).toFixed(0)} ms) to the answer, long tasks:`);
       for (const task of before.tasks)

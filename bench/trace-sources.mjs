@@ -8,16 +8,21 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { root } from './player-setup.mjs';
 import { withCompileHint } from '../scripts/lib/compileHints.mjs';
+import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
 /** Source maps of the served bundles, made by a second export with maps (the code is the same). */
 export async function servedSourceMaps(env, webDir) {
   const mapDir = path.join(root, 'bench', 'out', 'web-trace-maps');
   mkdirSync(mapDir, { recursive: true });
+  // Metro's cache of transformed modules lies under the temporary folder and does not key on the
+  // inlined EXPO_PUBLIC_* values: a shared one can hand this export another stack's site root.
+  const merged = { ...process.env, ...env };
+  const tmpDir = cacheHome(root, publicSettings(merged), 'web-trace-maps');
   await new Promise((resolve, reject) => {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' } },
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...merged, TMPDIR: tmpDir, EXPO_OFFLINE: '1', CI: '1' } },
     );
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));

@@ -126,7 +126,11 @@ async function rewind(page: Page): Promise<void> {
 
 test.describe('the player overlay', () => {
   test('a card opens the player, which slides up over the list and plays the stream', async ({ page, consoleLog }, testInfo) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await openVideo(page);
+    // The stream is transmuxed in the worker file that the build ships, not in one made on the page.
+    expect(workers).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/hls\.worker-[\d.]+\.js$/)]);
     const box = await page.getByTestId('player-box').boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, height: 250, width: page.viewportSize()!.width });
     await expect(video(page)).toHaveJSProperty('controls', true);

@@ -1,7 +1,7 @@
 // The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for,
-// then finished (the list preload, the compile hint of the first page's scripts) and precompressed
-// (.gz and .br beside each file). A stamp in the folder records the fingerprint of
-// what the build was made from, so an unchanged tree is not rebuilt.
+// then finished (the list preload, the compile hint of the first page's scripts, the stream's worker
+// file) and precompressed (.gz and .br beside each file). A stamp in the folder records the
+// fingerprint of what the build was made from, so an unchanged tree is not rebuilt.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { createFingerprintAsync } from '@expo/fingerprint';
 
 import { addCompileHints } from './compileHints.mjs';
+import { addHlsWorker } from './hlsWorker.mjs';
 import { addListPreload } from './listPreload.mjs';
 import { precompressFolder } from './precompress.mjs';
 
@@ -27,6 +28,7 @@ const INPUTS = [
   'tsconfig.json',
   'scripts/lib/listPreload.mjs',
   'scripts/lib/compileHints.mjs',
+  'scripts/lib/hlsWorker.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
@@ -93,6 +95,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   // The page's HTML and scripts are finished before they are compressed.
   addListPreload({ root, outDir, settings });
   addCompileHints(outDir);
+  addHlsWorker({ root, outDir });
   await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;

@@ -2,16 +2,19 @@
 // loaded and is used wherever the browser has Media Source Extensions, so the buffer settings
 // apply; a browser without them but with its own HLS support plays the playlist natively.
 //
-// The UMD build, not the package's ES module: only the UMD build can start its own Web Worker (from
-// its own code), where it demuxes and remuxes the fragments. The ES module has no worker without a
+// The UMD build, not the package's ES module: the fragments are demuxed and remuxed in a Web Worker,
+// which the UMD build can also make from its own code. The ES module has no worker without a
 // separate worker file to load, and does that work on the page's thread, in tasks of 50–150 ms
-// on a slow phone, while the overlay slides in and its panels draw.
+// on a slow phone, while the overlay slides in and its panels draw. The web build ships that file
+// (hlsWorker.ts), and the worker starts from it; only without it (the development server) does
+// the UMD build make its worker from its own source, which costs the page's thread 20–30 ms.
 import type HlsPlayer from 'hls.js/dist/hls.js';
 
 // The split-bundle loader goes first: the import() below needs it.
 import './splitBundles';
 
 import { enoughBuffered, hlsBufferConfig } from './hlsBuffering';
+import { builtWorkerPath, prefetchHlsWorker } from './hlsWorker';
 import { STREAM_BUFFER } from './videoTypes';
 import { retryingLoad } from '../services/retryingLoad';
 
@@ -32,8 +35,9 @@ function loadHls(): Promise<HlsClass | null> {
   return fetchHls().catch(() => null);
 }
 
-/** Fetches hls.js ahead of the first stream; resolves true once it is there. */
+/** Fetches hls.js and its worker file ahead of the first stream; resolves true once hls.js is there. */
 export function preloadStreamLibrary(): Promise<boolean> {
+  prefetchHlsWorker();
   return loadHls().then((HlsClass) => HlsClass !== null);
 }
 
@@ -94,7 +98,7 @@ export class WebStream {
     void loadHls().then((HlsClass) => {
       if (id !== this.loadId) return; // replaced or destroyed meanwhile
       if (HlsClass?.isSupported()) {
-        const hls = new HlsClass(hlsBufferConfig());
+        const hls = new HlsClass({ ...hlsBufferConfig(), workerPath: builtWorkerPath() });
         hls.on(HlsClass.Events.ERROR, (_event, data) => {
           if (data.fatal) this.events().onError({ source: 'hls', type: data.type, details: data.details, message: data.error?.message });
         });

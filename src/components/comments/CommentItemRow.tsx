@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
 import { AuthorAvatar, PostLines } from './PostParts';
 import { type ReplyLoadDrawn, ReplyLoadsContext } from './replyLoads';
+import { TextButton } from '../../platform/textButton';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
 import { useRequestGuard } from '../../services/useRequestGuard';
@@ -60,7 +61,9 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
     });
   }, [queries, replyLoads, commentId]);
 
-  useEffect(() => {
+  // Asked as the row is committed, not after the browser has laid out and painted it: the answer's
+  // round trip then overlaps that work instead of following it.
+  useLayoutEffect(() => {
     void fetchReplies();
   }, [fetchReplies]);
 
@@ -77,6 +80,8 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
   }, []);
 
   const toggleReplyBox = useCallback(() => setReplyBoxOpen((open) => !open), []);
+  const showMoreReplies = useCallback(() => setRepliesShown((shown) => shown + MORE_REPLIES_STEP), []);
+  const collapseReplies = useCallback(() => setRepliesShown(INITIAL_REPLIES_SHOWN), []);
 
   const handleAddReply = async () => {
     if (!currentUser) {
@@ -148,24 +153,22 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
               <ReplyLine key={reply.id} reply={reply} getAvatarColor={getAvatarColor} getTextColor={getTextColor} />
             ))}
             {paging.moreLabel !== null && (
-              <Pressable
-                style={styles.textButton}
-                onPress={() => setRepliesShown((shown) => shown + MORE_REPLIES_STEP)}
-                accessibilityRole="button"
+              <TextButton
+                label={paging.moreLabel}
                 accessibilityLabel={paging.moreLabel}
-              >
-                <Text style={styles.more}>{paging.moreLabel}</Text>
-              </Pressable>
+                onPress={showMoreReplies}
+                style={styles.textButton}
+                textStyle={styles.more}
+              />
             )}
             {paging.collapse && (
-              <Pressable
-                style={styles.textButton}
-                onPress={() => setRepliesShown(INITIAL_REPLIES_SHOWN)}
-                accessibilityRole="button"
+              <TextButton
+                label="Collapse replies"
                 accessibilityLabel="Collapse replies"
-              >
-                <Text style={styles.collapse}>Collapse replies</Text>
-              </Pressable>
+                onPress={collapseReplies}
+                style={styles.textButton}
+                textStyle={styles.collapse}
+              />
             )}
           </View>
         )}
@@ -184,16 +187,15 @@ const ReplyToggle = React.memo(function ReplyToggle({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      style={styles.textButton}
-      onPress={onPress}
-      accessibilityRole="button"
+    <TextButton
+      label="Reply"
       accessibilityLabel={'Reply to ' + author}
-      accessibilityState={{ expanded }}
+      expanded={expanded}
+      onPress={onPress}
+      style={styles.textButton}
+      textStyle={styles.replyToggle}
       hitSlop={6}
-    >
-      <Text style={styles.replyToggle}>Reply</Text>
-    </Pressable>
+    />
   );
 });
 
