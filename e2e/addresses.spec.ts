@@ -56,6 +56,21 @@ test("the browser's back and forward steps move between the screens", async ({ p
   await expectScreen(page, SCREENS[2]);
 });
 
+test('a screen below the top stays mounted, hidden, while another is shown over it', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expectScreen(page, SCREENS[0]);
+  // A mark on Home's list element: a Home drawn anew would not carry it.
+  await visible(page, 'feed-list').evaluate((element) => element.setAttribute('data-mark', 'first'));
+  const markedList = page.locator('[data-testid="feed-list"][data-mark="first"]');
+  await visible(page, 'nav-community').click();
+  await expectScreen(page, SCREENS[2]);
+  await expect(markedList).toHaveCount(1);
+  await expect(markedList).toBeHidden();
+  await page.goBack();
+  await expectScreen(page, SCREENS[0]);
+  await expect(markedList).toBeVisible();
+});
+
 test('a back step closes the player first, and the next one moves to the screen below', async ({ page }) => {
   await page.goto(baseUrl() + 'members');
   await expectScreen(page, SCREENS[1]);

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ERROR_TITLE, ErrorBoundary, RETRY_LABEL } from './ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
+import { ERROR_TITLE, RETRY_LABEL } from './ErrorScreen';
 
 let failing = true;
 function Screen() {

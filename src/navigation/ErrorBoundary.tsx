@@ -1,13 +1,9 @@
 // The root's safety net: a render error anywhere in the screens shows a plain screen that says so
 // and offers to try again, instead of a blank page. Each failure is logged once, when it is caught.
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { colors, spacing, typeSize } from '../theme';
-
-export const ERROR_TITLE = 'Something went wrong';
-export const RETRY_LABEL = 'Try again';
+// The failure screen is a module of its own, so that its styles are made only when it is needed.
+import { ErrorScreen } from './ErrorScreen';
 
 interface Props {
   children: ReactNode;
@@ -32,33 +28,6 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.screen} testID="error-screen">
-        <Text style={styles.title} accessibilityRole="header">
-          {ERROR_TITLE}
-        </Text>
-        <Button preset="dialog" label={RETRY_LABEL} onPress={this.retry} style={styles.retry} />
-      </View>
-    );
+    return <ErrorScreen onRetry={this.retry} />;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxxl,
-  },
-  title: {
-    color: colors.text,
-    fontSize: typeSize.heading,
-    fontWeight: '700',
-    marginBottom: spacing.xxl,
-    textAlign: 'center',
-  },
-  retry: {
-    paddingHorizontal: spacing.xxxl,
-  },
-});

@@ -1,12 +1,12 @@
 // The screen stack: five routes, opening on Home, without a header or transitions.
 import { NavigationContainer, DarkTheme, createNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { documentTitle, linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
+import { createScreenStackNavigator } from '../platform/screenStack';
 import Home from '../screens/Home';
 import Shorts from '../screens/Shorts';
 import { colors } from '../theme';
@@ -14,7 +14,7 @@ import { loadDeferred } from './loadDeferred';
 
 export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStackNavigator<RootStackParamList>();
 
 // The screens other than Home are fetched the first time they are opened; the stack's background
 // shows meanwhile, as it does between two screens.
@@ -40,7 +40,8 @@ export function Navigation() {
     <NavigationContainer ref={navigationRef} theme={theme} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Shorts" component={Shorts} />
+        {/* Nothing leads to Shorts: its module (and the styles it makes) is loaded if it is ever shown. */}
+        <Stack.Screen name="Shorts" getComponent={() => Shorts} />
         <Stack.Screen name="Profile" component={Profile} />
         <Stack.Screen name="MemberOnly" component={MemberOnly} />
         <Stack.Screen name="Community" component={Community} />

@@ -3,9 +3,9 @@
 // main button) pulls a spinner down with it; let go past the threshold and `onRefresh` runs. The
 // spinner stays while `refreshing` is true. A card under a pull does not take it as a tap.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../theme';
+import { PullSpinner } from './pullSpinner.web';
 import type { PullToRefreshProps } from './pullToRefreshTypes';
 
 export type { PullToRefreshProps } from './pullToRefreshTypes';
@@ -135,18 +135,14 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     <View ref={wrapperRef} style={styles.wrapper}>
       {children}
       {shown ? (
-        <View
-          pointerEvents="none"
-          style={[
-            styles.spinner,
-            { transform: [{ translateY: offset - 40 }], opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) },
-          ]}
-          accessibilityRole="progressbar"
-          accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
-          testID="pull-to-refresh-spinner"
-        >
-          <ActivityIndicator color={palette.grey33} animating={refreshing || pull >= PULL_THRESHOLD} />
-        </View>
+        // The spinner is a module of its own: its styles (and the spinner's animation) are made the
+        // first time a pull or a refresh shows it, not with the list's first frame.
+        <PullSpinner
+          offset={offset}
+          opacity={refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD)}
+          refreshing={refreshing}
+          spinning={refreshing || pull >= PULL_THRESHOLD}
+        />
       ) : null}
     </View>
   );
@@ -157,16 +153,5 @@ export default PullToRefresh;
 const styles = StyleSheet.create({
   wrapper: {
     flex: 1,
-  },
-  spinner: {
-    position: 'absolute',
-    top: 0,
-    alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.white,
-    justifyContent: 'center',
-    alignItems: 'center',
   },
 });

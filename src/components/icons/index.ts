@@ -21,3 +21,16 @@ export const MaterialCommunityIcons = createIconSet(
   require('../../assets/icons/MaterialCommunityIcons.ttf'),
 );
 export const MaterialIcons = createIconSet(map('MaterialIcons'), 'AppIcons-MaterialIcons', require('../../assets/icons/MaterialIcons.ttf'));
+
+/**
+ * Starts loading the fonts of the first screen's icons (the top bar's and the bottom bar's) as the
+ * app starts, before anything is drawn. An icon whose font has been declared draws its glyph from
+ * its first frame; one that finds it undeclared draws nothing, declares the font as it mounts (which
+ * in the browser makes the page work out its styles at once, inside the first frame's commit) and
+ * draws again once the file is in.
+ */
+export function loadFirstScreenIconFonts(): void {
+  Promise.all([AntDesign.loadFont(), Entypo.loadFont(), MaterialIcons.loadFont()]).catch((error: unknown) =>
+    console.error('Icon font error:', error),
+  );
+}
