@@ -8,5 +8,9 @@ import { preloadStreamLibrary } from './webStream';
 /** Fetches what the stream view needs before its first stream; a failure is tried again at the stream. */
 export function preloadStreamPlayer(): void {
   void preloadStreamLibrary();
+}
+
+/** Has the browser draw its video controls once, off screen, before the first stream shows them. */
+export function warmVideoControls(): void {
   warmMediaControls();
 }
