@@ -140,6 +140,43 @@ test.describe('the player overlay', () => {
     await snapshot(page, testInfo, 'player-full');
   });
 
+  test("before the first opening the feed has the browser draw a video's controls once, off the page's tree, and removes it", async ({
+    page,
+  }) => {
+    // What the page adds to and removes from its body while the feed loads and idles.
+    await page.addInitScript(() => {
+      const seen: { hidden: string | null; removed: boolean }[] = [];
+      (window as unknown as { __bodyAdds: typeof seen }).__bodyAdds = seen;
+      const nodes = new Map<Node, (typeof seen)[number]>();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const entry = { hidden: node.getAttribute('aria-hidden'), removed: false };
+            nodes.set(node, entry);
+            seen.push(entry);
+          }
+          for (const node of record.removedNodes) {
+            const entry = nodes.get(node);
+            if (entry) entry.removed = true;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseUrl());
+    await expect(page.getByText(TITLE).first()).toBeVisible({ timeout: 15_000 });
+    const warmUps = () =>
+      page.evaluate(() =>
+        (window as unknown as { __bodyAdds: { hidden: string | null; removed: boolean }[] }).__bodyAdds.filter(
+          (entry) => entry.hidden === 'true',
+        ),
+      );
+    // Hidden from screen readers, and gone again once its frame is drawn.
+    await expect.poll(warmUps, { timeout: 10_000 }).toEqual([{ hidden: 'true', removed: true }]);
+    // A closed shadow root: the page's own videos are all a script or a test can find.
+    await expect(video(page)).toHaveCount(0);
+  });
+
   test("the video's own fullscreen raises the four events, with their log lines", async ({ page, consoleLog }) => {
     await openVideo(page);
     // The fullscreen button of the browser's own controls, at the right of the control bar.

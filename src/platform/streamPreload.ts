@@ -2,3 +2,6 @@
 
 /** Fetches what the stream view needs before its first stream (see the browser sibling). */
 export function preloadStreamPlayer(): void {}
+
+/** Has the video view's controls drawn once before the first stream (see the browser sibling). */
+export function warmVideoControls(): void {}

@@ -4,11 +4,12 @@ import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, use
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INITIAL_REPLIES_SHOWN, MORE_REPLIES_STEP, canSend, replyPaging, shownAuthor } from './commentRules';
+import { type AskedReplies, type EarlyReplies, loadReplies } from './earlyReplies';
 import { AuthorAvatar, PostLines } from './PostParts';
 import { type ReplyLoadDrawn, ReplyLoadsContext } from './replyLoads';
 import { TextButton } from '../../platform/textButton';
 import type { AuthUser } from '../../services/account';
-import { type LoadedItem, addReplyDoc, queryReplies } from '../../services/comments';
+import { type LoadedItem, addReplyDoc } from '../../services/comments';
 import { useRequestGuard } from '../../services/useRequestGuard';
 import { palette } from '../../theme';
 import { Button } from '../Button';
@@ -20,19 +21,11 @@ export interface CommentItemRowProps {
   getTextColor: (fill: string) => string;
   currentUser?: AuthUser | null;
   showAuthModalItem: () => void;
+  /** The section's replies asked ahead of drawing; none in a section that asks nothing ahead. */
+  earlyReplies?: EarlyReplies;
 }
 
-/** The replies of a comment, oldest first; null when the query failed. */
-async function loadReplies(commentId: string): Promise<LoadedItem[] | null> {
-  try {
-    return await queryReplies(commentId);
-  } catch (error) {
-    console.error('Fetch replies error:', error);
-    return null;
-  }
-}
-
-function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showAuthModalItem }: CommentItemRowProps) {
+function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showAuthModalItem, earlyReplies }: CommentItemRowProps) {
   const [replies, setReplies] = useState<LoadedItem[]>([]);
   const [repliesShown, setRepliesShown] = useState(INITIAL_REPLIES_SHOWN);
   const [replyText, setReplyText] = useState('');
@@ -48,24 +41,34 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
 
   const commentId = item.id;
 
-  const fetchReplies = useCallback(() => {
-    const query = queries.begin();
-    const drawn = replyLoads.begin();
-    return loadReplies(commentId).then((loaded) => {
-      if (loaded && query.isLatest()) {
-        undrawn.current.push(drawn);
-        setReplies(loaded);
-      } else {
-        drawn(false);
+  const fetchReplies = useCallback(
+    (askedAhead: AskedReplies | null = null) => {
+      const query = queries.begin();
+      const drawn = replyLoads.begin();
+      const show = (loaded: LoadedItem[] | null) => {
+        if (loaded && query.isLatest()) {
+          undrawn.current.push(drawn);
+          setReplies(loaded);
+        } else {
+          drawn(false);
+        }
+      };
+      // An answer already in is shown as the row is committed, before the browser draws the row.
+      if (askedAhead?.settled) {
+        show(askedAhead.settled.value);
+        return Promise.resolve();
       }
-    });
-  }, [queries, replyLoads, commentId]);
+      return (askedAhead?.answer ?? loadReplies(commentId)).then(show);
+    },
+    [queries, replyLoads, commentId],
+  );
 
-  // Asked as the row is committed, not after the browser has laid out and painted it: the answer's
-  // round trip then overlaps that work instead of following it.
+  // Asked as the row is committed, not after the browser has laid out and painted it, unless the
+  // section asked already: the answer's round trip then overlaps that work instead of following it.
   useLayoutEffect(() => {
-    void fetchReplies();
-  }, [fetchReplies]);
+    void fetchReplies(earlyReplies?.rowDrawn(commentId) ?? null);
+    return () => earlyReplies?.rowGone(commentId);
+  }, [fetchReplies, earlyReplies, commentId]);
 
   useLayoutEffect(() => {
     const changed = replies.length > 0 || drawnReplies.current > 0;

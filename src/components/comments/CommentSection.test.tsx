@@ -76,6 +76,43 @@ describeWithStack('Comment section', () => {
     await waitFor(() => expect(queries).toHaveLength(1 + 16));
   });
 
+  test('each drawn row asks for its replies once: a reload after a post asks only for the new row', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [
+      {
+        username: 'a',
+        comment: 'older',
+        createdAt: minutesAgo(20),
+        replies: [{ username: 'r', comment: 'to older', createdAt: minutesAgo(19) }],
+      },
+      {
+        username: 'b',
+        comment: 'newer',
+        createdAt: minutesAgo(10),
+        replies: [{ username: 'r', comment: 'to newer', createdAt: minutesAgo(9) }],
+      },
+    ]);
+    const repliesAskedFor: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const asked = /comments\/([^/:]+):runQuery/.exec(decodeURIComponent(String(input)));
+      if (asked) repliesAskedFor.push(asked[1]);
+      return realFetch(input, init);
+    });
+    const user = await signIn('Meera');
+    render(<CommentSection currentUser={user} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
+    expect(await screen.findByText('to older')).toBeTruthy();
+    expect(await screen.findByText('to newer')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), 'mine');
+    fireEvent.press(post());
+    await waitFor(() => expect(shownComments()).toEqual(['mine', 'newer', 'older']));
+    await networkIdle();
+    expect(repliesAskedFor).toHaveLength(3);
+    expect(new Set(repliesAskedFor).size).toBe(3);
+    expect(screen.getByText('to older')).toBeTruthy();
+    expect(screen.getByText('to newer')).toBeTruthy();
+  });
+
   test('a document without a name shows "Anonymous" with a "U" avatar', async () => {
     const id = freshVideoId();
     await seedComments(id, [{ comment: 'who am I', createdAt: minutesAgo(5) }]);

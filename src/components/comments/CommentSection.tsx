@@ -3,12 +3,13 @@
 // first rows and more as the viewer scrolls near them (`rowLimit`): a row asks for its replies when
 // it is drawn, so a video with hundreds of comments asks for a screenful at first. Such a page also
 // hears from the rows when their replies are loaded and drawn (`replyLoads`).
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import CommentHeader from './CommentHeader';
 import CommentItemRow from './CommentItemRow';
 import { entryName, getAvatarColor, getTextColor } from './commentRules';
+import { EarlyReplies } from './earlyReplies';
 import { type ReplyLoads, ReplyLoadsContext, unwatchedReplyLoads } from './replyLoads';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
@@ -36,6 +37,11 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   }
 }
 
+/** The rows drawn of a list: all, or the first `rowLimit`. */
+function firstRows(items: LoadedItem[], rowLimit: number | undefined): LoadedItem[] {
+  return rowLimit === undefined ? items : items.slice(0, rowLimit);
+}
+
 function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatchedReplyLoads }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
@@ -51,14 +57,22 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
   // the overlay has switched videos, and must load (and show) the comments of the one on screen.
   const shownVideoId = useRef(videoId);
 
+  const [earlyReplies] = useState(() => new EarlyReplies());
+  const drawnRows = useRef(rowLimit);
+  useLayoutEffect(() => {
+    drawnRows.current = rowLimit;
+  }, [rowLimit]);
+
   const fetchComments = useCallback(
     (forVideo: unknown) => {
       const query = queries.begin();
       return loadComments(forVideo).then((loaded) => {
-        if (query.isLatest() && Object.is(forVideo, shownVideoId.current)) setComments(loaded);
+        if (!query.isLatest() || !Object.is(forVideo, shownVideoId.current)) return;
+        earlyReplies.ask(firstRows(loaded, drawnRows.current).map((item) => item.id));
+        setComments(loaded);
       });
     },
-    [queries],
+    [queries, earlyReplies],
   );
 
   useEffect(() => {
@@ -102,7 +116,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
         currentUser={entryName(currentUser)}
       />
       <ReplyLoadsContext.Provider value={replyLoads}>
-        {(rowLimit === undefined ? comments : comments.slice(0, rowLimit)).map((item) => (
+        {firstRows(comments, rowLimit).map((item) => (
           <CommentItemRow
             key={item.id}
             item={item}
@@ -110,6 +124,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
             getTextColor={getTextColor}
             currentUser={currentUser}
             showAuthModalItem={showAuthModalItem}
+            earlyReplies={earlyReplies}
           />
         ))}
       </ReplyLoadsContext.Provider>

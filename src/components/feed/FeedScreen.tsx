@@ -32,7 +32,7 @@ import { useRotation } from './useRotation';
 import { HeaderShift, useHidingHeader } from '../../platform/hidingHeader';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
-import { preloadStreamPlayer } from '../../platform/streamPreload';
+import { preloadStreamPlayer, warmVideoControls } from '../../platform/streamPreload';
 import type { AuthUser } from '../../services/account';
 import { colors } from '../../theme';
 
@@ -69,18 +69,19 @@ export function FeedScreen(props: FeedScreenProps) {
   const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
   // The overlay's code is fetched once the first cards are on the screen, when the page is idle, so
   // that the first opening runs as every later one; a tap before then starts the fetch itself,
-  // while the view is being counted. The stream view's own library follows at the next idle moment.
+  // while the view is being counted. The video view's controls are drawn once at the same moment,
+  // and the stream view's own library follows at the next idle moment.
   const hasCards = props.videos.length > 0;
   useEffect(() => {
     if (!hasCards) return undefined;
     let cancelStream: (() => void) | null = null;
     let live = true;
-    const cancelOverlay = whenIdle(
-      () =>
-        void LazyPlayerOverlay.preload().then((loaded) => {
-          if (loaded && live) cancelStream = whenIdle(preloadStreamPlayer);
-        }),
-    );
+    const cancelOverlay = whenIdle(() => {
+      warmVideoControls();
+      void LazyPlayerOverlay.preload().then((loaded) => {
+        if (loaded && live) cancelStream = whenIdle(preloadStreamPlayer);
+      });
+    });
     return () => {
       live = false;
       cancelOverlay();

@@ -2,6 +2,7 @@
 // Firestore) are fetched with the first opening, not with the feed; the overlay's slide value
 // comes with them.
 import { loadDeferred } from '../../navigation/loadDeferred';
+import { loadPlayerIconFonts } from '../icons';
 import { lazyComponent } from '../lazyComponent';
 import type * as OverlaySlide from './overlaySlide';
 import type { PlayerOverlayProps } from './PlayerOverlay';
@@ -10,6 +11,7 @@ let loadedSlide: typeof OverlaySlide | null = null;
 
 export const LazyPlayerOverlay = lazyComponent<PlayerOverlayProps>('PlayerOverlay', async () => {
   const deferred = await loadDeferred();
+  loadPlayerIconFonts();
   loadedSlide = deferred.overlaySlide;
   return deferred.PlayerOverlay;
 });

@@ -30,7 +30,18 @@ export const MaterialIcons = createIconSet(map('MaterialIcons'), 'AppIcons-Mater
  * draws again once the file is in.
  */
 export function loadFirstScreenIconFonts(): void {
-  Promise.all([AntDesign.loadFont(), Entypo.loadFont(), MaterialIcons.loadFont()]).catch((error: unknown) =>
-    console.error('Icon font error:', error),
-  );
+  loadFonts([AntDesign, Entypo, MaterialIcons]);
+}
+
+/**
+ * Starts loading the fonts of the player overlay's icons (the mini-player strip's, the like bar's,
+ * the description sheet's), called as the overlay's code is fetched, so that its icons too draw
+ * from the first frame and the opening has no second commit for them.
+ */
+export function loadPlayerIconFonts(): void {
+  loadFonts([Feather, FontAwesome5, MaterialCommunityIcons, FontAwesome]);
+}
+
+function loadFonts(sets: readonly { loadFont(): Promise<void> }[]): void {
+  Promise.all(sets.map((set) => set.loadFont())).catch((error: unknown) => console.error('Icon font error:', error));
 }
