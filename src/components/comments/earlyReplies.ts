@@ -3,12 +3,12 @@
 // instead of following it. Each row takes its own answer as it mounts, so every drawn row still
 // costs one replies query and rows not drawn ask nothing. Rows already drawn are not asked for
 // again when the list is reloaded (after a post): they keep the replies they have.
-import type { LoadedItem } from '../../services/comments';
-import { queryReplies } from '../../services/comments';
+import { type LoadedItem, queryReplies } from '../../services/comments';
 
-/** The replies of a comment, oldest first; null when the query failed (which is logged). */
+/** A comment's replies, oldest first, or null when the query failed. */
 export type RepliesAnswer = Promise<LoadedItem[] | null>;
 
+/** Queries a comment's replies; a failure is logged and gives null. */
 export async function loadReplies(commentId: string): Promise<LoadedItem[] | null> {
   try {
     return await queryReplies(commentId);
@@ -29,15 +29,13 @@ export class EarlyReplies {
   private readonly asked = new Map<string, AskedReplies>();
   private readonly drawn = new Set<string>();
 
-  constructor(private readonly load: (commentId: string) => RepliesAnswer = loadReplies) {}
-
   /** The comments about to be drawn: asks for the replies of those whose rows are not drawn yet. */
   ask(commentIds: readonly string[]): void {
     // An answer asked for a list that was replaced before its row was drawn is dropped.
     this.asked.clear();
     for (const id of commentIds) {
       if (this.drawn.has(id)) continue;
-      const asked: { answer: RepliesAnswer; settled: { value: LoadedItem[] | null } | null } = { answer: this.load(id), settled: null };
+      const asked: { answer: RepliesAnswer; settled: { value: LoadedItem[] | null } | null } = { answer: loadReplies(id), settled: null };
       void asked.answer.then((value) => {
         asked.settled = { value };
       });
