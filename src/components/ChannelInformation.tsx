@@ -1,8 +1,9 @@
 // The channel row under the like bar: the channel's picture and name. The channel is always "Admin".
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { BundledPicture } from '../platform/bundledPicture';
 import type { VideoRecord } from '../services/contentServer';
 import { colors } from '../theme';
 import { defaultUserPicture } from './panels/defaultUserPicture';
@@ -19,7 +20,7 @@ function ChannelInformation(_props: ChannelInformationProps) {
   return (
     <Pressable onPressIn={pressIn} onPressOut={pressOut} accessibilityRole="button" accessibilityLabel="Channel Admin">
       <Animated.View style={[styles.row, background]}>
-        <Image source={defaultUserPicture} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <BundledPicture source={defaultUserPicture} style={styles.avatar} />
         <Text style={styles.name}>Admin</Text>
       </Animated.View>
     </Pressable>

@@ -1,4 +1,3 @@
 // The app's default user picture, shown as a small round avatar.
-import type { ImageSourcePropType } from 'react-native';
-
-export const defaultUserPicture: ImageSourcePropType = require('../../assets/user.png');
+/** The bundled asset, as `require` gives it. */
+export const defaultUserPicture: number = require('../../assets/user.png');
