@@ -1,6 +1,6 @@
 // The player's page in the browser against the local stack: the like and share bar, the comment
 // section and the description sheet, as a new viewer meets them.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { baseUrl, siteRoot } from './support/env';
 import { completeSignIn, signedInState } from './support/signIn';
@@ -186,6 +186,34 @@ test.describe('comment section', () => {
       await expect(row.getByRole('button', { name: 'Collapse replies' })).toBeVisible();
     },
   );
+});
+
+/** The natural widths of the pictures drawn as backgrounds inside `scope` (0 for one that does not load). */
+function backgroundPictureWidths(scope: Locator): Promise<number[]> {
+  return scope.evaluate((element) =>
+    Promise.all(
+      [element, ...element.querySelectorAll('*')]
+        .map((box) => /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1])
+        .filter((url): url is string => url !== undefined)
+        .map(async (url) => {
+          const image = new Image();
+          image.src = url;
+          await image.decode().catch(() => undefined);
+          return image.naturalWidth;
+        }),
+    ),
+  );
+}
+
+test('the channel row and the cards draw the default user picture', async ({ page }) => {
+  await openVideo(page, 2);
+  const widths = await backgroundPictureWidths(page.getByRole('button', { name: 'Channel Admin' }));
+  expect(widths).toHaveLength(1);
+  expect(widths[0]).toBeGreaterThan(0);
+  // A card: its thumbnail and the picture beside its title.
+  const card = await backgroundPictureWidths(page.getByTestId('video-item-1').first());
+  expect(card).toHaveLength(2);
+  expect(Math.min(...card)).toBeGreaterThan(0);
 });
 
 test.describe('description sheet', () => {
