@@ -19,7 +19,7 @@ export interface CommentHeaderProps {
 
 const ENTRY_AVATAR_COLOUR = palette.royalBlue;
 
-export default function CommentHeader({ newCommentText, setNewCommentText, sendingComment, addComment, currentUser }: CommentHeaderProps) {
+function CommentHeader({ newCommentText, setNewCommentText, sendingComment, addComment, currentUser }: CommentHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={[commentStyles.avatar, { backgroundColor: ENTRY_AVATAR_COLOUR }]}>
@@ -54,3 +54,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
 });
+
+// Drawn again only when its own inputs change, not when the comment list below it does.
+export default React.memo(CommentHeader);

@@ -102,6 +102,13 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
   };
 
   const showAuthModalItem = useCallback(() => setShowAuthModal(true), []);
+  const closeAuthModal = useCallback(() => setShowAuthModal(false), []);
+  // The entry row and the dialog keep their handlers while the list changes, and are not drawn again.
+  const latestAddComment = useRef(addComment);
+  useLayoutEffect(() => {
+    latestAddComment.current = addComment;
+  });
+  const postComment = useCallback(() => void latestAddComment.current(), []);
 
   return (
     <View style={styles.section}>
@@ -112,7 +119,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
         newCommentText={newCommentText}
         setNewCommentText={setNewCommentText}
         sendingComment={sendingComment}
-        addComment={() => void addComment()}
+        addComment={postComment}
         currentUser={entryName(currentUser)}
       />
       <ReplyLoadsContext.Provider value={replyLoads}>
@@ -128,7 +135,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
           />
         ))}
       </ReplyLoadsContext.Provider>
-      <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
+      <AuthModal visible={showAuthModal} onClose={closeAuthModal} currentUser={currentUser} />
     </View>
   );
 }
