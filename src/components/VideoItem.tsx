@@ -4,7 +4,6 @@
 import React, { memo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BundledPicture } from '../platform/bundledPicture';
 import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
@@ -62,7 +61,7 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
           ) : null}
         </View>
         <View style={styles.details}>
-          <BundledPicture source={defaultUserPicture} style={styles.avatar} />
+          <Image source={defaultUserPicture} style={styles.avatar} />
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <View style={styles.line}>

@@ -1,9 +1,9 @@
 // Browser: a picture that ships with the app, drawn as its box's background, covering it. The
 // library's image component loads its picture again at every mount and draws itself twice more
 // as it does (loading, then loaded): two React commits that land in whatever the page does just
-// then, for the channel row the player's opening, for a card the feed's first cards. A bundled
-// picture needs no such state: the browser draws it once it has it, and it has it after the
-// first time.
+// then, for the channel row the player's opening, where the comments' answer waits behind them.
+// A bundled picture needs no such state: the browser draws it once it has it, and it has it
+// after the first time.
 import { Asset } from 'expo-asset';
 import React, { useMemo } from 'react';
 import { View, type ViewStyle } from 'react-native';
