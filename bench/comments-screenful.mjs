@@ -21,26 +21,34 @@ export function watchComments({ replyCounts, firstReplies }) {
       if (marks.answer === null && /runQuery/.test(entry.name)) marks.answer = entry.responseEnd;
     }
   }).observe({ type: 'resource', buffered: false });
-  const watch = () => {
+  // Checked in the frame after each change to the page's elements, not in every frame: a check
+  // reads the rows' geometry, which lays the page out, and a loop of animation frames would make
+  // the browser draw frames that nothing else asked for.
+  let checkAsked = false;
+  const check = () => {
+    checkAsked = false;
     const rows = [...document.querySelectorAll('[data-testid="comment-row"]')];
-    if (rows.length > 0) {
-      const limit = rows[0].getBoundingClientRect().top + window.innerHeight;
-      let complete = true;
-      for (let i = 0; i < rows.length && complete; i += 1) {
-        if (rows[i].getBoundingClientRect().top >= limit) break;
-        const shown = rows[i].querySelectorAll('[data-testid="reply-row"]').length;
-        if (shown < Math.min(firstReplies, replyCounts[i])) complete = false;
-      }
-      // The last row of the list may also be the last row of the screenful.
-      if (complete && rows[rows.length - 1].getBoundingClientRect().top < limit && rows.length < replyCounts.length) complete = false;
-      if (complete) {
-        marks.screenful = performance.now();
-        return;
-      }
+    if (rows.length === 0) return;
+    const limit = rows[0].getBoundingClientRect().top + window.innerHeight;
+    let complete = true;
+    for (let i = 0; i < rows.length && complete; i += 1) {
+      if (rows[i].getBoundingClientRect().top >= limit) break;
+      const shown = rows[i].querySelectorAll('[data-testid="reply-row"]').length;
+      if (shown < Math.min(firstReplies, replyCounts[i])) complete = false;
     }
-    requestAnimationFrame(watch);
+    // The last row of the list may also be the last row of the screenful.
+    if (complete && rows[rows.length - 1].getBoundingClientRect().top < limit && rows.length < replyCounts.length) complete = false;
+    if (complete) {
+      marks.screenful = performance.now();
+      changes.disconnect();
+    }
   };
-  requestAnimationFrame(watch);
+  const changes = new MutationObserver(() => {
+    if (checkAsked) return;
+    checkAsked = true;
+    requestAnimationFrame(check);
+  });
+  changes.observe(document.body, { childList: true, subtree: true });
 }
 
 /** Seeds the comments through the app's own seeding module, which needs TypeScript: a child with tsx. */
