@@ -76,6 +76,42 @@ describeWithStack('Comment section', () => {
     await waitFor(() => expect(queries).toHaveLength(1 + 16));
   });
 
+  test('the first rows wait a moment for their replies; an answer slower than that does not hold them back', async () => {
+    const id = freshVideoId();
+    await seedComments(id, [
+      {
+        username: 'a',
+        comment: 'newer',
+        createdAt: minutesAgo(10),
+        replies: [{ username: 'r', comment: 'to newer', createdAt: minutesAgo(9) }],
+      },
+      {
+        username: 'b',
+        comment: 'older',
+        createdAt: minutesAgo(20),
+        replies: [{ username: 'r', comment: 'to older', createdAt: minutesAgo(19) }],
+      },
+    ]);
+    // The network holds each replies answer back until the test lets it through (newest row first).
+    const gates: (() => void)[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!/comments\/[^/:]+:runQuery/.test(decodeURIComponent(String(input)))) return realFetch(input, init);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return realFetch(input, init);
+    });
+    render(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
+    await waitFor(() => expect(gates).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownComments()).toEqual([]);
+
+    gates[0]();
+    expect(await screen.findByText('to newer')).toBeTruthy();
+    expect(shownComments()).toEqual(['newer', 'older']);
+    expect(screen.queryByText('to older')).toBeNull();
+    gates[1]();
+    expect(await screen.findByText('to older')).toBeTruthy();
+  });
+
   test('each drawn row asks for its replies once: a reload after a post asks only for the new row', async () => {
     const id = freshVideoId();
     await seedComments(id, [

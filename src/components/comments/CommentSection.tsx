@@ -27,6 +27,12 @@ export interface CommentSectionProps {
   replyLoads?: ReplyLoads;
 }
 
+/**
+ * How long the first rows wait for their replies before they are drawn without them: a slow answer
+ * must not hold the comments back, and the rest come in as they arrive.
+ */
+const REPLIES_WAIT_MS = 250;
+
 /** The comments of a video, newest first; a failed query gives none. */
 async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   try {
@@ -66,10 +72,14 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
   const fetchComments = useCallback(
     (forVideo: unknown) => {
       const query = queries.begin();
-      return loadComments(forVideo).then((loaded) => {
-        if (!query.isLatest() || !Object.is(forVideo, shownVideoId.current)) return;
-        earlyReplies.ask(firstRows(loaded, drawnRows.current).map((item) => item.id));
-        setComments(loaded);
+      const current = () => query.isLatest() && Object.is(forVideo, shownVideoId.current);
+      return loadComments(forVideo).then(async (loaded) => {
+        if (!current()) return;
+        await earlyReplies.ask(
+          firstRows(loaded, drawnRows.current).map((item) => item.id),
+          REPLIES_WAIT_MS,
+        );
+        if (current()) setComments(loaded);
       });
     },
     [queries, earlyReplies],

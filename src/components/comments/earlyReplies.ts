@@ -1,8 +1,10 @@
 // The first rows' replies are asked for as soon as the comments are in, before those rows are
-// drawn: drawing them takes a while on a slow phone, and the round trip then overlaps that work
-// instead of following it. Each row takes its own answer as it mounts, so every drawn row still
-// costs one replies query and rows not drawn ask nothing. Rows already drawn are not asked for
-// again when the list is reloaded (after a post): they keep the replies they have.
+// drawn, and the section waits a moment for them (`ask` gives that moment): the rows then appear with their
+// replies in one drawing, instead of being drawn, laid out and painted twice (and jumping as the
+// reply lines push them down), which on a slow phone takes longer than the wait. Each row takes
+// its own answer as it mounts, so every drawn row still costs one replies query and rows not drawn
+// ask nothing. Rows already drawn are not asked for again when the list is reloaded (after a
+// post): they keep the replies they have.
 import { type LoadedItem, queryReplies } from '../../services/comments';
 
 /** A comment's replies, oldest first, or null when the query failed. */
@@ -29,8 +31,11 @@ export class EarlyReplies {
   private readonly asked = new Map<string, AskedReplies>();
   private readonly drawn = new Set<string>();
 
-  /** The comments about to be drawn: asks for the replies of those whose rows are not drawn yet. */
-  ask(commentIds: readonly string[]): void {
+  /**
+   * The comments about to be drawn: asks for the replies of those whose rows are not drawn yet.
+   * Gives a promise that settles once every answer is in, or after `waitMs`, whichever comes first.
+   */
+  ask(commentIds: readonly string[], waitMs: number): Promise<void> {
     // An answer asked for a list that was replaced before its row was drawn is dropped.
     this.asked.clear();
     for (const id of commentIds) {
@@ -41,6 +46,14 @@ export class EarlyReplies {
       });
       this.asked.set(id, asked);
     }
+    const answers = [...this.asked.values()].map((asked) => asked.answer);
+    if (answers.length === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, waitMs);
+    });
+    // `settled` is set by the handlers attached above, which run before this one.
+    return Promise.race([Promise.all(answers).then(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   /** A row is drawn: what was asked for it ahead, or null when nothing was. */

@@ -1,4 +1,4 @@
-import { wantsMoreRows } from './useCommentRows';
+import { RowGrowth, wantsMoreRows } from './useCommentRows';
 import { ReplyLoadCounter } from '../comments/replyLoads';
 
 test.each([
@@ -41,4 +41,17 @@ describe('reply load counter', () => {
     loads.laidOut();
     expect(loads.waiting).toBe(false);
   });
+});
+
+test('rows whose replies were in before they were drawn are measured before more rows are asked for', () => {
+  const grow = jest.fn();
+  const growth = new RowGrowth(grow, 800);
+  growth.restart();
+  growth.resized(600); // the page before the first rows
+  // Each row's load begins and ends in the commit that draws it; the page has not reported the
+  // height the rows add, so the 600 px above is stale.
+  for (let row = 0; row < 3; row += 1) growth.replyLoads.begin()(false);
+  expect(grow).not.toHaveBeenCalled();
+  growth.resized(700); // the rows measured: less than a screen below the top
+  expect(grow).toHaveBeenCalledTimes(1);
 });

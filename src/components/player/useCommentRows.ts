@@ -31,11 +31,15 @@ export function wantsMoreRows(
 }
 
 /** What the page has reported of its scroll position and content, and when it last grew. */
-class RowGrowth {
+export class RowGrowth {
   private screenHeight: number;
   private offset = 0;
   private contentHeight = 0;
   private grownAt = -1;
+  // Whether the content has been measured since the rows of this step were drawn: rows whose
+  // replies were in before they were drawn end their loads in the commit that draws them, before
+  // the page has reported the height they add.
+  private measuredRows = false;
   readonly replyLoads = new ReplyLoadCounter(() => this.check());
 
   constructor(
@@ -52,6 +56,7 @@ class RowGrowth {
   restart(): void {
     this.offset = 0;
     this.grownAt = -1;
+    this.measuredRows = false;
     this.replyLoads.newStep();
   }
 
@@ -63,16 +68,18 @@ class RowGrowth {
 
   resized(contentHeight: number): void {
     this.contentHeight = contentHeight;
+    if (this.replyLoads.rowsDrawnThisStep) this.measuredRows = true;
     this.replyLoads.laidOut();
     this.check();
   }
 
   private check(): void {
-    // More rows only once the last ones are drawn: none are while the comments are still loading,
-    // nor once the list has run out.
-    if (!this.replyLoads.rowsDrawnThisStep) return;
+    // More rows only once the last ones are drawn and measured: none are drawn while the comments
+    // are still loading, nor once the list has run out.
+    if (!this.replyLoads.rowsDrawnThisStep || !this.measuredRows) return;
     if (!wantsMoreRows(this.offset, this.contentHeight, this.screenHeight, this.grownAt, this.replyLoads.waiting)) return;
     this.grownAt = this.contentHeight;
+    this.measuredRows = false;
     this.replyLoads.newStep();
     this.grow();
   }
