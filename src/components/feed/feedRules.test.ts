@@ -23,10 +23,11 @@ describe('the header that hides with the scroll offset', () => {
 
 describe("the list's first batch of cards", () => {
   test.each([
-    [915, 5],
-    [SHORTEST_CARD_HEIGHT * 3, 4],
-    [SHORTEST_CARD_HEIGHT * 3 + 1, 5],
-    [0, 2],
+    [915, 4],
+    [839, 3], // a phone: three cards below the top bar's room fill the first frame
+    [SHORTEST_CARD_HEIGHT * 3 + 40, 3],
+    [SHORTEST_CARD_HEIGHT * 3 + 41, 4],
+    [0, 1],
   ])('a window %p high gets %p cards', (height, cards) => {
     expect(firstBatchSize(height)).toBe(cards);
   });

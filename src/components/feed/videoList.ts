@@ -1,4 +1,5 @@
 // Which records a feed lists, and how an id finds its record.
+import { LIST_POINTS } from './headerOffsets';
 import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
 
 /** The home feed lists a record only if it has a stream. */
@@ -26,11 +27,11 @@ export function videoKey(video: VideoRecord, index: number): string {
 export const SHORTEST_CARD_HEIGHT = 200 + 10 + 40 + 18;
 
 /**
- * How many cards the list draws in its first batch: enough to fill a window of this height with
- * the shortest cards, and one more that the header's offset may pull in. The list draws the rest in
- * the batches after the first frame, below the window; drawing them all before it would delay the
- * first cards on a slow phone.
+ * How many cards the list draws in its first batch: enough to fill the first frame with the
+ * shortest cards, below the room the list leaves under the top bar. The list draws the rest in the
+ * batches after the first frame, below the window; drawing them before it would delay the first
+ * cards on a slow phone.
  */
 export function firstBatchSize(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / SHORTEST_CARD_HEIGHT)) + 1;
+  return Math.max(1, Math.ceil((windowHeight - LIST_POINTS.output[0]) / SHORTEST_CARD_HEIGHT));
 }
