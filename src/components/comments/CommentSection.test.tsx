@@ -40,6 +40,24 @@ async function storedComments(videoId: unknown) {
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 
+/** Two comments ten minutes apart, each with one reply ("to newer", "to older"); gives their ids, newer first. */
+async function seedTwoThreads(videoId: number): Promise<string[]> {
+  return seedComments(videoId, [
+    {
+      username: 'a',
+      comment: 'newer',
+      createdAt: minutesAgo(10),
+      replies: [{ username: 'r', comment: 'to newer', createdAt: minutesAgo(9) }],
+    },
+    {
+      username: 'b',
+      comment: 'older',
+      createdAt: minutesAgo(20),
+      replies: [{ username: 'r', comment: 'to older', createdAt: minutesAgo(19) }],
+    },
+  ]);
+}
+
 describeWithStack('Comment section', () => {
   test('comments of this video only, of the same id type, newest first; an untimed one first', async () => {
     const id = freshVideoId();
@@ -78,56 +96,30 @@ describeWithStack('Comment section', () => {
 
   test('the first rows wait a moment for their replies; an answer slower than that does not hold them back', async () => {
     const id = freshVideoId();
-    await seedComments(id, [
-      {
-        username: 'a',
-        comment: 'newer',
-        createdAt: minutesAgo(10),
-        replies: [{ username: 'r', comment: 'to newer', createdAt: minutesAgo(9) }],
-      },
-      {
-        username: 'b',
-        comment: 'older',
-        createdAt: minutesAgo(20),
-        replies: [{ username: 'r', comment: 'to older', createdAt: minutesAgo(19) }],
-      },
-    ]);
-    // The network holds each replies answer back until the test lets it through (newest row first).
-    const gates: (() => void)[] = [];
+    const [newer, older] = await seedTwoThreads(id);
+    // The network holds each replies answer back until the test lets it through.
+    const gates = new Map<string, () => void>();
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (!/comments\/[^/:]+:runQuery/.test(decodeURIComponent(String(input)))) return realFetch(input, init);
-      await new Promise<void>((resolve) => gates.push(resolve));
+      const asked = /comments\/([^/:]+):runQuery/.exec(decodeURIComponent(String(input)));
+      if (asked) await new Promise<void>((resolve) => gates.set(asked[1], resolve));
       return realFetch(input, init);
     });
     render(<CommentSection currentUser={null} VideoData={{ id, title: 'A video' }} rowLimit={8} />);
-    await waitFor(() => expect(gates).toHaveLength(2));
+    await waitFor(() => expect(gates.size).toBe(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shownComments()).toEqual([]);
 
-    gates[0]();
+    gates.get(newer)?.();
     expect(await screen.findByText('to newer')).toBeTruthy();
     expect(shownComments()).toEqual(['newer', 'older']);
     expect(screen.queryByText('to older')).toBeNull();
-    gates[1]();
+    gates.get(older)?.();
     expect(await screen.findByText('to older')).toBeTruthy();
   });
 
   test('each drawn row asks for its replies once: a reload after a post asks only for the new row', async () => {
     const id = freshVideoId();
-    await seedComments(id, [
-      {
-        username: 'a',
-        comment: 'older',
-        createdAt: minutesAgo(20),
-        replies: [{ username: 'r', comment: 'to older', createdAt: minutesAgo(19) }],
-      },
-      {
-        username: 'b',
-        comment: 'newer',
-        createdAt: minutesAgo(10),
-        replies: [{ username: 'r', comment: 'to newer', createdAt: minutesAgo(9) }],
-      },
-    ]);
+    await seedTwoThreads(id);
     const repliesAskedFor: string[] = [];
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const asked = /comments\/([^/:]+):runQuery/.exec(decodeURIComponent(String(input)));
