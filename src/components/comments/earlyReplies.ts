@@ -1,10 +1,10 @@
 // The first rows' replies are asked for as soon as the comments are in, before those rows are
-// drawn, and the section waits a moment for them (`ask` gives that moment): the rows then appear with their
-// replies in one drawing, instead of being drawn, laid out and painted twice (and jumping as the
-// reply lines push them down), which on a slow phone takes longer than the wait. Each row takes
-// its own answer as it mounts, so every drawn row still costs one replies query and rows not drawn
-// ask nothing. Rows already drawn are not asked for again when the list is reloaded (after a
-// post): they keep the replies they have.
+// drawn, and the section waits a moment for the answers (the promise `ask` gives): the rows then
+// appear with their replies in one drawing. Otherwise they are drawn, laid out and painted, and
+// then all of it again as the reply lines push them down, which on a slow phone takes longer than
+// the wait. Each row takes its own answer as it mounts, so every drawn row still costs one replies
+// query and rows not drawn ask nothing. Rows already drawn are not asked for again when the list
+// is reloaded (after a post): they keep the replies they have.
 import { type LoadedItem, queryReplies } from '../../services/comments';
 
 /** A comment's replies, oldest first, or null when the query failed. */
