@@ -17,6 +17,7 @@ import { launchPhone, median, root } from './player-setup.mjs';
 import { addCompileHints } from '../scripts/lib/compileHints.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
+import { splitFirstScript } from '../scripts/lib/scriptParts.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
@@ -42,6 +43,7 @@ function exportWithMaps(outDir, env) {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
   }).then(() => {
+    splitFirstScript(outDir);
     addListPreload({ root, outDir, settings: publicSettings(merged) });
     addCompileHints(outDir);
   });

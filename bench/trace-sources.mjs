@@ -8,6 +8,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { root } from './player-setup.mjs';
 import { withCompileHint } from '../scripts/lib/compileHints.mjs';
+import { cutBundle } from '../scripts/lib/scriptParts.mjs';
 import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
 /** Source maps of the served bundles, made by a second export with maps (the code is the same). */
@@ -31,21 +32,25 @@ export async function servedSourceMaps(env, webDir) {
   const mapped = path.join(mapDir, '_expo', 'static', 'js', 'web');
   const consumers = new Map();
   for (const file of readdirSync(served).filter((name) => name.endsWith('.js'))) {
-    const stem = file.replace(/-[0-9a-f]+\.js$/, '');
+    // The first page's script is served in parts ("index-<hash>.2.js"): the twin is cut the same way.
+    const [, stem, part] = file.match(/^(.*?)-[0-9a-f]+(?:\.(\d+))?\.js$/) ?? [null, file, undefined];
     const twin = readdirSync(mapped).find((name) => name.startsWith(stem + '-') && name.endsWith('.js'));
     if (!twin || !existsSync(path.join(mapped, twin + '.map'))) continue;
     const code = readFileSync(path.join(served, file), 'utf8');
-    const twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    let twinCode = readFileSync(path.join(mapped, twin), 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=.*)+\s*$/, '');
+    let twinMap = readFileSync(path.join(mapped, twin + '.map'), 'utf8');
+    if (part !== undefined) {
+      const cut = cutBundle(twinCode, twinMap)[Number(part) - 1];
+      if (!cut) continue;
+      ({ code: twinCode, map: twinMap } = cut);
+    }
     // The first page's scripts are served with the compile hint as one more first line.
-    const { code: hinted, map } = withCompileHint(twinCode, readFileSync(path.join(mapped, twin + '.map'), 'utf8'));
+    const { code: hinted, map } = withCompileHint(twinCode, twinMap);
     if (code.trim() !== twinCode.trim() && code.trim() !== hinted.trim()) {
-      console.log(`  (the mapped build of ${stem} differs from the served one; its script time is not attributed)`);
+      console.log(`  (the mapped build of ${file} differs from the served one; its script time is not attributed)`);
       continue;
     }
-    consumers.set(
-      file,
-      new SourceMapConsumer(JSON.parse(code.trim() === hinted.trim() ? map : readFileSync(path.join(mapped, twin + '.map'), 'utf8'))),
-    );
+    consumers.set(file, new SourceMapConsumer(JSON.parse(code.trim() === hinted.trim() ? map : twinMap)));
   }
   return consumers;
 }

@@ -1,5 +1,6 @@
 // The web build's first page: which scripts its HTML loads (what the size budget counts), and the
-// preload of the home feed's list that the build writes into it, and the compile hint it gives its scripts.
+// preload of the home feed's list that the build writes into it, the compile hint it gives its scripts,
+// and the parts its first script is cut into.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
 import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
 import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
+import { cutBundle, splitFirstScript } from './lib/scriptParts.mjs';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 
 const root = path.resolve(__dirname, '..');
@@ -75,4 +77,57 @@ test('the compile hint heads each script of the build once, and its source map s
   assert.deepEqual(originalPositionFor(traced, { line: 3, column: 0 }), { source: 'app.ts', line: 7, column: 2, name: null });
   assert.equal(readFileSync(path.join(later, 'player.js'), 'utf8'), `${COMPILE_HINT}\n${code}`, 'a bundle fetched later is hinted too');
   assert.equal(readFileSync(path.join(dir, '_expo', 'notes.txt'), 'utf8'), code, 'only scripts get the hint');
+});
+
+test('the first script is cut at module definitions into parts the page loads in order, each with its own map', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
+  const web = path.join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(web, { recursive: true });
+  // A runtime line, six module definitions (one spans two lines), and the start call.
+  const modules = Array.from({ length: 6 }, (_, i) =>
+    i === 2 ? `__d(function(){var m${i}=${i};\nreturn m${i}},${i},[]);` : `__d(function(){return ${i}},${i},[]);`,
+  );
+  const code = ['!(function(g){g.__r=function(){}})(this);', ...modules, '__r(0);'].join('\n') + '\n';
+  const lines = code.split('\n').length - 1;
+  // Each generated line starts with code from the source line of its own number, at column 4.
+  const map = JSON.stringify({
+    version: 3,
+    sources: ['app.ts'],
+    names: [],
+    mappings: ['AAAI', ...Array(lines - 1).fill('AACA')].join(';'),
+  });
+  const name = 'index-0123456789abcdef.js';
+  writeFileSync(path.join(web, name), code);
+  writeFileSync(path.join(web, `${name}.map`), map);
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<head></head><body><div id="root"></div><script src="/_expo/static/js/web/${name}" defer></script></body>`,
+  );
+
+  const parts = splitFirstScript(dir, Math.ceil(code.length / 3));
+  assert.deepEqual(
+    parts,
+    [1, 2, 3].map((i) => `_expo/static/js/web/index-0123456789abcdef.${i}.js`),
+  );
+  assert.deepEqual(firstPageScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')), parts);
+  assert.match(
+    readFileSync(path.join(dir, 'index.html'), 'utf8'),
+    /(<script src="\/_expo\/static\/js\/web\/[^"]+" defer><\/script>){3}<\/body>/,
+  );
+  const bodies = parts.map((part) => readFileSync(path.join(dir, part), 'utf8'));
+  assert.equal(bodies.join(''), code, 'the parts together are the script');
+  for (const body of bodies.slice(1)) assert.match(body, /^__d\(/, 'a part starts with a module definition');
+  assert.deepEqual(splitFirstScript(dir), [], 'a page already cut has no whole script left to cut');
+
+  // Every line of every part maps to where the same line of the whole script came from.
+  let line = 0;
+  for (const [i, part] of parts.entries()) {
+    const traced = new TraceMap(readFileSync(path.join(dir, `${part}.map`), 'utf8'));
+    for (let at = 1; at < bodies[i].split('\n').length; at += 1) {
+      line += 1;
+      assert.deepEqual(originalPositionFor(traced, { line: at, column: 0 }), { source: 'app.ts', line, column: 4, name: null });
+    }
+  }
+
+  assert.equal(cutBundle(code, null, code.length * 2).length, 1, 'a script smaller than a part stays whole');
 });

@@ -13,6 +13,7 @@ import { addCompileHints } from './compileHints.mjs';
 import { addHlsWorker } from './hlsWorker.mjs';
 import { addListPreload } from './listPreload.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { splitFirstScript } from './scriptParts.mjs';
 
 const STAMP = '.build-stamp';
 /** Files and folders whose content goes into the bundle, beyond what the fingerprint takes itself (config, plugins, dependencies). */
@@ -29,6 +30,7 @@ const INPUTS = [
   'scripts/lib/listPreload.mjs',
   'scripts/lib/compileHints.mjs',
   'scripts/lib/hlsWorker.mjs',
+  'scripts/lib/scriptParts.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
@@ -93,6 +95,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
   // The page's HTML and scripts are finished before they are compressed.
+  splitFirstScript(outDir);
   addListPreload({ root, outDir, settings });
   addCompileHints(outDir);
   addHlsWorker({ root, outDir });
