@@ -9,7 +9,12 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ReplyLoadCounter } from '../comments/replyLoads';
 
-export const FIRST_COMMENT_ROWS = 8;
+/**
+ * A phone's screen holds about six rows with their first replies (126 to 195 points each): the
+ * first step draws one more, which starts below the screen's foot. Every row drawn costs a replies
+ * query and its part of the first drawing, so the first step draws no more than that.
+ */
+export const FIRST_COMMENT_ROWS = 7;
 export const MORE_COMMENT_ROWS = 8;
 /** Drawn content kept below the top of the page, in screen heights. */
 const DRAWN_AHEAD = 1.5;
