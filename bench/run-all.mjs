@@ -14,7 +14,8 @@
 //
 // Usage: node bench/run-all.mjs [runs] [--only=first,drag,feed,comments]    (5 runs by default)
 // Settings: BENCH_PORT_OFFSET (default 1000) moves the stack's ports (keep two benches 200 apart);
-// CHROMIUM_PATH picks the browser.
+// BENCH_THROTTLE (default 4) sets the rate of the throttled rows, higher on a machine much faster
+// than the ones the goals were set on; CHROMIUM_PATH picks the browser.
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 
@@ -32,7 +33,8 @@ const only =
     ?.slice(7)
     .split(',') ?? null;
 const wanted = (group) => only === null || only.includes(group);
-const THROTTLE = 4;
+/** The CPU throttle of the slow rows: 4x stands for a mid-range phone on a developer's machine. */
+const THROTTLE = Math.max(1, Number(process.env.BENCH_THROTTLE ?? 4) || 4);
 const FEED_SIZE = 10_000;
 const FINGER_PX_PER_S = 1500;
 
@@ -264,20 +266,20 @@ async function firstRows(newPage, url, rows) {
   const idle = [...scripts.values()].filter((script) => !script.beforeCards);
   rows.push(['JavaScript loaded before the first card, gzip KB', [gzipOf(before)], `${before.length} file(s), deterministic`]);
   rows.push(['  fetched afterwards while idle, gzip KB', [gzipOf(idle)], `${idle.length} file(s)`]);
-  rows.push(['navigation start to first card painted, 4x, ms', slow]);
+  rows.push([`navigation start to first card painted, ${THROTTLE}x, ms`, slow]);
   rows.push(['navigation start to first card painted, 1x, ms', fast]);
 }
 
 async function dragRows(newPage, url, rows) {
   const drags = [];
   for (let run = 0; run < runs; run += 1) drags.push(await dragRun(newPage, url, { touch: true, throttle: THROTTLE }));
-  rows.push(['React commits in one drag down and back, 4x', drags.map((d) => d.commits)]);
+  rows.push([`React commits in one drag down and back, ${THROTTLE}x`, drags.map((d) => d.commits)]);
   rows.push([
     '  of which no reported flip explains',
     drags.map((d) => d.unexplained),
     [...new Set(drags.flatMap((d) => d.others))].join('; '),
   ]);
-  rows.push(['drag frames delivered / display frames, 4x', drags.map((d) => d.delivered / (d.delivered + d.missed))]);
+  rows.push([`drag frames delivered / display frames, ${THROTTLE}x`, drags.map((d) => d.delivered / (d.delivered + d.missed))]);
 }
 
 async function feedRows(newPage, url, rows) {
@@ -286,7 +288,7 @@ async function feedRows(newPage, url, rows) {
   for (let run = 0; run < runs; run += 1) feeds.push(await bigFeed(newPage, url, listBody));
   rows.push([`cards mounted, ${FEED_SIZE}-record feed, idle`, feeds.map((f) => f.mounted)]);
   rows.push([
-    `  largest blank while scrolling ${FINGER_PX_PER_S} px/s, 4x, px`,
+    `  largest blank while scrolling ${FINGER_PX_PER_S} px/s, ${THROTTLE}x, px`,
     feeds.map((f) => f.worst),
     `frames with a blank: ${feeds.map((f) => `${f.blankFrames}/${f.frames}`).join(', ')}`,
   ]);
@@ -300,7 +302,7 @@ async function commentRows(newPage, url, rows, fixture) {
     openings.map((o) => o.queries),
     'each also takes a CORS preflight',
   ]);
-  rows.push(['  comments answer to first screenful with replies, 4x, ms', openings.map((o) => o.screenful)]);
+  rows.push([`  comments answer to first screenful with replies, ${THROTTLE}x, ms`, openings.map((o) => o.screenful)]);
 }
 
 function printTable(rows) {
