@@ -4,6 +4,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { baseUrl } from './support/env';
+import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 import { MINI_PLAYER_HEIGHT, MINIMISED_CONTAINER_HEIGHT } from '../src/components/player/geometry';
 
@@ -213,8 +214,9 @@ test.describe('the player overlay', () => {
     // The mini-player is a control of its own, laid over the player: the video is not inside it.
     await expect(page.getByRole('button', { name: 'Enlarge player' }).locator('video')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Enlarge player' })).toHaveCount(1);
-    // It covers the minimised box, the window's width and 80 high (taps and a screen reader's frame).
-    expect(await page.getByRole('button', { name: 'Enlarge player' }).boundingBox()).toEqual({
+    // It covers the minimised box, the window's width and 80 high (taps and a screen reader's frame),
+    // read once the spring's last steps, below a pixel, are over.
+    expect(await settledBox(page.getByRole('button', { name: 'Enlarge player' }))).toEqual({
       x: 0,
       y: H - MINI_PLAYER_HEIGHT,
       width: page.viewportSize()!.width,
