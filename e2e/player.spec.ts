@@ -293,6 +293,13 @@ test.describe('the player overlay', () => {
     // page did not scroll, and the overlay still rests minimised.
     expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
     expect((await resting(page)).top).toBe(windowHeight(page) - MINI_PLAYER_HEIGHT);
+    // Nor does the browser bringing a control into view, as it does for a focused one: the column
+    // that holds the app never scrolls (it once moved up by half a window, over the player's page).
+    await strip(page)
+      .getByRole('button', { name: 'Pause', exact: true })
+      .evaluate((control) => control.scrollIntoView({ block: 'center' }));
+    expect(await page.getByTestId('app-column').evaluate((column) => column.scrollTop)).toBe(0);
+    expect((await resting(page)).top).toBe(windowHeight(page) - MINI_PLAYER_HEIGHT);
 
     await strip(page).getByRole('button', { name: 'Close player' }).tap();
     await expect(container(page)).toHaveCount(0);

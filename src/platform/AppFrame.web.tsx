@@ -3,7 +3,7 @@
 // drawn inside the column; modal layers, which the browser puts over the whole page, keep their
 // content inside it with ModalColumn.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { APP_COLUMN_MAX_WIDTH } from './appColumn.web';
@@ -35,7 +35,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     // The player overlay and the bars are placed against the column, not the page.
     position: 'relative',
-    overflow: 'hidden',
+    // Clipped, not hidden: a hidden overflow can still be scrolled by the browser itself, and
+    // bringing a control of the minimised player into view (as it does for a focused one) moved
+    // the whole app up by half a window. A clipped box never scrolls.
+    overflow: 'clip' as ViewStyle['overflow'],
   },
   modalColumn: {
     flex: 1,
