@@ -2,7 +2,7 @@
 // preload of the home feed's list that the build writes into it, the compile hint it gives its scripts,
 // and the parts its first script is cut into.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -13,7 +13,8 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
 import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
 import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
-import { cutBundle, splitFirstScript } from './lib/scriptParts.mjs';
+import { withLoadFailure } from './lib/loadFailure.mjs';
+import { cutBundle, namePartsByContent, splitFirstScript } from './lib/scriptParts.mjs';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 
 const root = path.resolve(__dirname, '..');
@@ -130,4 +131,60 @@ test('the first script is cut at module definitions into parts the page loads in
   }
 
   assert.equal(cutBundle(code, null, code.length * 2).length, 1, 'a script smaller than a part stays whole');
+});
+
+test('each part is named by its own finished bytes: two cuts of one bundle never give one name two contents', () => {
+  const modules = Array.from({ length: 12 }, (_, i) => `__d(function(){return ${i}},${i},[]);`);
+  const code = ['!(function(g){g.__r=function(){}})(this);', ...modules, '__r(0);'].join('\n') + '\n';
+  /** Cuts the bundle in a build folder of its own, finishes the parts, names them; gives name -> bytes. */
+  const build = (partBytes: number, finish: (body: string) => string = (body) => body) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
+    const web = path.join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(path.join(web, 'index-0123456789abcdef0123456789abcdef.js'), code);
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<head></head><body><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body>',
+    );
+    for (const part of splitFirstScript(dir, partBytes))
+      writeFileSync(path.join(dir, part), finish(readFileSync(path.join(dir, part), 'utf8')));
+    const named = namePartsByContent(dir);
+    assert.deepEqual(firstPageScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')), named, 'the page loads the renamed parts');
+    assert.deepEqual(namePartsByContent(dir), named, 'naming again changes nothing');
+    return { dir, parts: new Map(named.map((part) => [part, readFileSync(path.join(dir, part), 'utf8')])) };
+  };
+
+  const builds = [
+    build(Math.ceil(code.length / 3)),
+    build(Math.ceil(code.length / 4)),
+    build(Math.ceil(code.length / 3), (body) => `//x\n${body}`),
+  ];
+  for (const { dir, parts } of builds) {
+    assert.ok(parts.size >= 3);
+    assert.equal([...parts.values()].join('').replace(/\/\/x\n/g, ''), code, 'the parts together are still the script');
+    for (const [part, body] of parts) {
+      assert.match(part, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.\d\.js$/);
+      assert.ok(existsSync(path.join(dir, part)));
+      for (const other of builds) {
+        const seen = other.parts.get(part);
+        if (seen !== undefined) assert.equal(seen, body, `${part} stands for one content only`);
+      }
+    }
+  }
+  const first = builds[0].parts;
+  assert.deepEqual(
+    [...build(Math.ceil(code.length / 3)).parts.keys()],
+    [...first.keys()],
+    'the same cut of the same bundle keeps its names',
+  );
+});
+
+test('the load failure watcher heads the page once, before any script', () => {
+  const page = '<html><head>\n<meta charset="utf-8"></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
+  const once = withLoadFailure(page);
+  assert.equal(withLoadFailure(once), once);
+  assert.equal(once.match(/<script data-load-failure-watch>/g)?.length, 1);
+  assert.ok(once.indexOf('data-load-failure-watch') < once.indexOf('src="/a.js"'));
+  assert.deepEqual(firstPageScripts(once), ['a.js'], 'the inline watcher is no script the budget counts');
+  assert.throws(() => withLoadFailure('<body></body>'), /no <head>/);
 });

@@ -18,7 +18,8 @@ const { runBrowserTests } = await import('./lib/browser.mjs');
 const { onInterrupt } = await import('./lib/interrupt.mjs');
 const { planStack, startStack } = await import('./lib/stack.mjs');
 const { readStartSettings } = await import('./lib/startSettings.mjs');
-const { jestCounts, nodeTestCounts, playwrightCounts, runCommand, runSteps, StepFailed, withReportFile } = await import('./lib/steps.mjs');
+const { failUnlessDone, jestCounts, nodeTestCounts, playwrightCounts, runCommand, runSteps, StepFailed, withReportFile } =
+  await import('./lib/steps.mjs');
 const { checkFirstPageBudget } = await import('./lib/firstPage.mjs');
 const { buildWeb } = await import('./lib/web.mjs');
 const { PostgresStartError, startPostgres } = await import('./lib/postgres.mjs');
@@ -222,6 +223,8 @@ async function main() {
     },
     force: () => process.exit(130),
   });
+  // Until the summary is printed, the run counts as failed, however the process comes to exit.
+  const run = failUnlessDone();
   let ok = false;
   try {
     ok = await runSteps(steps, context);
@@ -229,6 +232,7 @@ async function main() {
     await context.stack?.stop();
   }
   process.exitCode = ok ? 0 : 1;
+  run.done(ok);
 }
 
 await main();

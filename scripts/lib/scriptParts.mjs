@@ -5,7 +5,8 @@
 // the app starts once the slowest part is ready. Metro's bundle is its runtime, then one module
 // definition (`__d(...)`) after another, then the calls that start the app; the cuts fall between
 // definitions, which only register their factories, so the parts together run as the whole did.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
@@ -128,4 +129,34 @@ export function splitFirstScript(outDir, partBytes = PART_BYTES) {
   if (hasMap) rmSync(mapFile);
   writeFileSync(page, html.replace(tag[0], addresses.map(scriptTag).join('')));
   return addresses.map((at) => at.replace(/^\/+/, ''));
+}
+
+// A part's address as the page gives it: the folder, a content hash, its place in the order.
+const PART_ADDRESS = /^(\/_expo\/static\/js\/web\/index-)[0-9a-f]+(\.\d+\.js)$/;
+
+/**
+ * Names each part of the first script by a hash of its own final bytes (and its map after it), and
+ * has the page load them under those names. The parts are cached for a year under their address, so
+ * an address must never stand for other bytes: a bundle cut another way, or a part finished another
+ * way after the cut (the compile hint), gets new names. Run it once the parts are finished.
+ */
+export function namePartsByContent(outDir) {
+  const page = path.join(outDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const renamed = [];
+  for (const [, address] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) {
+    const parts = PART_ADDRESS.exec(address);
+    if (!parts) continue;
+    const file = path.join(outDir, address.replace(/^\/+/, ''));
+    const hash = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32);
+    const named = `${parts[1]}${hash}${parts[2]}`;
+    renamed.push(named.replace(/^\/+/, ''));
+    if (named === address) continue;
+    const target = path.join(outDir, named.replace(/^\/+/, ''));
+    renameSync(file, target);
+    if (existsSync(`${file}.map`)) renameSync(`${file}.map`, `${target}.map`);
+    html = html.split(`"${address}"`).join(`"${named}"`);
+  }
+  writeFileSync(page, html);
+  return renamed;
 }

@@ -12,8 +12,9 @@ import { createFingerprintAsync } from '@expo/fingerprint';
 import { addCompileHints } from './compileHints.mjs';
 import { addHlsWorker } from './hlsWorker.mjs';
 import { addListPreload } from './listPreload.mjs';
+import { addLoadFailure } from './loadFailure.mjs';
 import { precompressFolder } from './precompress.mjs';
-import { splitFirstScript } from './scriptParts.mjs';
+import { namePartsByContent, splitFirstScript } from './scriptParts.mjs';
 
 const STAMP = '.build-stamp';
 /** Files and folders whose content goes into the bundle, beyond what the fingerprint takes itself (config, plugins, dependencies). */
@@ -31,6 +32,7 @@ const INPUTS = [
   'scripts/lib/compileHints.mjs',
   'scripts/lib/hlsWorker.mjs',
   'scripts/lib/scriptParts.mjs',
+  'scripts/lib/loadFailure.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
@@ -99,6 +101,9 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   addListPreload({ root, outDir, settings });
   addCompileHints(outDir);
   addHlsWorker({ root, outDir });
+  addLoadFailure(outDir);
+  // Last before compressing: the parts' names come from their finished bytes.
+  namePartsByContent(outDir);
   await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;
