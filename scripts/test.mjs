@@ -14,6 +14,7 @@ ensureDependencies(root);
 
 // Loaded after the install: the web build and the Android check need node_modules.
 const { checkAndroidPrebuild } = await import('./lib/android.mjs');
+const { checkAndroidBundle } = await import('./lib/androidBundle.mjs');
 const { runBrowserTests } = await import('./lib/browser.mjs');
 const { onInterrupt } = await import('./lib/interrupt.mjs');
 const { planStack, startStack } = await import('./lib/stack.mjs');
@@ -35,6 +36,8 @@ const TEST_PORTS = Object.fromEntries(
 const TEST_PORT_SETTINGS = Object.fromEntries(Object.keys(TEST_PORTS).map((part) => [part, 'TEST_PORT_OFFSET']));
 // The web build is served by the content server from this folder.
 const testWebDir = path.join(root, offset ? `dist-test-${offset}` : 'dist-test');
+// The Android bundle's export goes beside it.
+const testAndroidDir = path.join(root, offset ? `dist-test-${offset}-android` : 'dist-test-android');
 
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
 // per-address send limit (the per-number limit stays, and each test uses numbers of its own).
@@ -202,6 +205,11 @@ const STEPS = [
     },
   },
   { group: 'android', name: 'Android project generation check', run: () => checkAndroidPrebuild({ root }) },
+  {
+    group: 'android',
+    name: 'Android JavaScript bundle (Hermes)',
+    run: async () => void (await checkAndroidBundle({ root, outDir: testAndroidDir })),
+  },
 ];
 
 async function main() {

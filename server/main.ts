@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DatabaseUnavailableError } from './db/postgres';
 import { SeedError } from './seed';
+import { describeMismatch } from '../scripts/lib/nativeModules.mjs';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof SeedError || error instanceof DatabaseUnavailableError) console.error(error.message);
+  // A native addon installed under another Node.js: one line that says how to rebuild it.
+  const mismatch = describeMismatch('better-sqlite3', error);
+  if (mismatch) console.error(mismatch);
+  else if (error instanceof ConfigError || error instanceof SeedError || error instanceof DatabaseUnavailableError)
+    console.error(error.message);
   else console.error('Content server failed to start:', error);
   process.exit(1);
 });

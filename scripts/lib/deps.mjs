@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { nativeModuleProblem } from './nativeModules.mjs';
+
 export const lockHash = (lock) => createHash('sha256').update(readFileSync(lock)).digest('hex');
 
 export function isStale(lock, installed, stamp) {
@@ -21,7 +23,7 @@ export function ensureDependencies(root, env = process.env) {
   const lock = path.join(root, 'package-lock.json');
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   const stamp = path.join(root, 'node_modules', '.installed-lockfile-sha256');
-  if (!isStale(lock, installed, stamp)) return;
+  if (!isStale(lock, installed, stamp)) return checkNativeModules(root);
   console.log('Installing dependencies (npm ci)…');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
@@ -29,4 +31,13 @@ export function ensureDependencies(root, env = process.env) {
     process.exit(result.status ?? 1);
   }
   writeFileSync(stamp, `${lockHash(lock)}\n`);
+  checkNativeModules(root);
+}
+
+/** Stops with one line when a native addon was built for another Node.js than the one running. */
+function checkNativeModules(root) {
+  const problem = nativeModuleProblem(root);
+  if (!problem) return;
+  console.error(problem);
+  process.exit(1);
 }
