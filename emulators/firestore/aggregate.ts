@@ -1,9 +1,9 @@
 // ":runAggregationQuery": count, sum and average over the documents a structured query selects
 // (after its cursors, offset and limit), with Firestore's types for the results.
+import type { RequestContext } from './access';
 import { invalid } from './errors';
 import type { Database } from './names';
 import { count, fieldOf, queryDocuments, refuseTransactions, valueAt } from './query';
-import type { RequestContext } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Value, doubleValue, fitsInt64, isNumber, numberOf } from './values';
 

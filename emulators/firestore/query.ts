@@ -1,10 +1,10 @@
 // ":runQuery" and ":batchGet". The client sends filters and orderings and expects the server to
 // apply them: this is where matching and sorting happen.
+import { type RequestContext, canGet, canList } from './access';
 import { documentResource } from './commit';
 import { ApiError, denied, invalid } from './errors';
 import { getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, checkCollectionId, documentPath, fullName } from './names';
-import { type RequestContext, canGet, canList } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Fields, type Value, compareValues, isNaNValue, normalizeValue, typeRank, valuesEqual } from './values';
 

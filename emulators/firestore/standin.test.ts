@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore/lite';
 
 import { startFirestoreStandIn } from './server';
-import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
+import { type Client, type Harness, PROJECT_ID, SHIPPED_RULES, outcome, startHarness } from './test/harness';
 
 let harness: Harness;
 let alice: Client;
@@ -510,6 +510,7 @@ describe('the HTTP layer', () => {
       dataDir,
       projectId: PROJECT_ID,
       authEmulatorHost: null,
+      rulesPath: SHIPPED_RULES,
       log: () => {},
     });
     try {

@@ -72,11 +72,23 @@ export interface Client {
 
 let appCount = 0;
 
-export async function startHarness(): Promise<Harness> {
+/** The rules the real project ships. */
+export const SHIPPED_RULES = path.join(ROOT, 'firestore.rules');
+
+/** `rulesPath`: another rules file than the shipped one. */
+export async function startHarness({ rulesPath = SHIPPED_RULES }: { rulesPath?: string } = {}): Promise<Harness> {
   const authHost = await authEmulatorHost();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-test-'));
   const start = (port: number) =>
-    startFirestoreStandIn({ port, host: '127.0.0.1', dataDir, projectId: PROJECT_ID, authEmulatorHost: authHost, log: () => {} });
+    startFirestoreStandIn({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      projectId: PROJECT_ID,
+      authEmulatorHost: authHost,
+      rulesPath,
+      log: () => {},
+    });
   let standIn = await start(0);
   const apps: FirebaseApp[] = [];
 
