@@ -196,13 +196,15 @@ export function refuseTransactions(request: Raw): void {
     throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
 }
 
-/** The documents a structured query selects under `parent`, in its order, after cursors, offset and limit. */
+/** The documents a structured query selects under `parent`, in its order, after cursors, offset and
+ *  limit; `required` are fields a document must have to be selected at all (before the limit). */
 export function queryDocuments(
   store: DocumentStore,
   database: Database,
   parent: string[],
   rawQuery: unknown,
   context: RequestContext,
+  required: string[][] = [],
 ): StoredDocument[] {
   const query = asObject(rawQuery, 'structuredQuery');
   if (query.findNearest !== undefined) throw new ApiError('UNIMPLEMENTED', 'Vector search is not supported by this stand-in');
@@ -232,7 +234,12 @@ export function queryDocuments(
   return (
     candidates
       // Ordering by a field leaves out the documents that lack it.
-      .filter((doc) => orderings.every((order) => valueAt(doc, order.path, database) !== undefined) && matches(doc))
+      .filter(
+        (doc) =>
+          orderings.every((order) => valueAt(doc, order.path, database) !== undefined) &&
+          required.every((path) => valueAt(doc, path, database) !== undefined) &&
+          matches(doc),
+      )
       .sort((a, b) => {
         for (const order of orderings) {
           const result = compareValues(valueAt(a, order.path, database)!, valueAt(b, order.path, database)!);
