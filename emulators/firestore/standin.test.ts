@@ -32,7 +32,11 @@ let visitor: Client;
 
 before(async () => {
   harness = await startHarness();
-  [alice, bob, visitor] = await Promise.all([harness.client(), harness.client(), harness.client({ signedIn: false })]);
+  [alice, bob, visitor] = await Promise.all([
+    harness.client({ phone: '+919876543210' }),
+    harness.client(),
+    harness.client({ signedIn: false }),
+  ]);
 });
 after(() => harness.close());
 
