@@ -4,9 +4,9 @@
 import type { Identity } from './identity';
 import { fullName, type Database } from './names';
 import { ANY_ID, ANY_SEGMENTS, type AccessMethod, type RequestSegment, type Ruleset } from './rules/ruleset';
-import { NULL, type RuleValue, RuleEvalError, UNKNOWN, fromFields, fromJson, map, str } from './rules/ruleValues';
+import { NULL, type RuleValue, RuleEvalError, fromFields, fromFirestore, fromJson, map, str } from './rules/ruleValues';
 import type { DocumentStore, StoredDocument } from './store';
-import { type Fields, parseTimestamp } from './values';
+import { type Fields, type Value, parseTimestamp } from './values';
 
 export interface RequestContext {
   identity: Identity;
@@ -17,6 +17,22 @@ export interface RequestContext {
   database: Database;
   /** Documents read by the rules' exists() and get() during this request, each read once. */
   looked?: Map<string, RuleValue | null>;
+  /** Documents a commit has written so far, as they were before it: exists() and get() see the
+   *  database as it was when the request came. */
+  before?: Map<string, Fields | null>;
+}
+
+/** Keeps the state of a document a commit is about to change, for the rules of its later writes. */
+export function rememberBefore(context: RequestContext, path: string[], existing: StoredDocument | null): void {
+  const before = (context.before ??= new Map());
+  const key = path.join('/');
+  if (!before.has(key)) before.set(key, existing ? existing.fields : null);
+}
+
+/** A field a query's equality filter fixes: every document it returns has that value there. */
+export interface KnownField {
+  path: string[];
+  value: Value;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -49,8 +65,8 @@ function lookup(context: RequestContext): (path: string[]) => RuleValue | null {
     const key = segments.join('/');
     if (!looked.has(key)) {
       if (looked.size >= MAX_LOOKUPS) throw new RuleEvalError(`a request's rules may read at most ${MAX_LOOKUPS} documents`);
-      const doc = context.store.get(segments);
-      looked.set(key, doc ? resourceOf(context.database, segments, doc.fields) : null);
+      const fields = context.before?.has(key) ? context.before.get(key)! : (context.store.get(segments)?.fields ?? null);
+      looked.set(key, fields ? resourceOf(context.database, segments, fields) : null);
     }
     return looked.get(key)!;
   };
@@ -84,11 +100,33 @@ export function canGet(path: string[], context: RequestContext): boolean {
   return decide(context, 'get', inDatabase(context.database, path), resource, null);
 }
 
+/** The documents of a query as its rules see them: only the fields its equality filters fix are known. */
+function queryResource(known: KnownField[]): RuleValue {
+  const data: RuleValue = { t: 'map', v: new Map(), open: true };
+  for (const { path, value } of known) {
+    let container = data as RuleValue & { t: 'map' };
+    for (const segment of path.slice(0, -1)) {
+      const next = container.v.get(segment);
+      if (next?.t !== 'map') container.v.set(segment, { t: 'map', v: new Map(), open: true });
+      container = container.v.get(segment) as RuleValue & { t: 'map' };
+    }
+    if (!container.v.has(path[path.length - 1])) container.v.set(path[path.length - 1], fromFirestore(value));
+  }
+  return { t: 'map', v: new Map([['data', data]]), open: true };
+}
+
 /** A query is allowed when its rules hold for every document it could return: with the documents
- *  themselves unknown, the rules must hold on what is known (who asks, which collection). */
-export function canList(parent: string[], collectionId: string, allDescendants: boolean, context: RequestContext): boolean {
+ *  themselves unknown, the rules must hold on what is known (who asks, which collection, and the
+ *  fields that `known`, the query's equality filters, fix). */
+export function canList(
+  parent: string[],
+  collectionId: string,
+  allDescendants: boolean,
+  context: RequestContext,
+  known: KnownField[] = [],
+): boolean {
   const below: RequestSegment[] = allDescendants ? [ANY_SEGMENTS, collectionId, ANY_ID] : [collectionId, ANY_ID];
-  return decide(context, 'list', [...inDatabase(context.database, parent), ...below], UNKNOWN, null);
+  return decide(context, 'list', [...inDatabase(context.database, parent), ...below], queryResource(known), null);
 }
 
 /** `after` is the document as the write would leave it (null for a delete). */

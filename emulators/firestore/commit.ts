@@ -1,6 +1,6 @@
 // ":commit": a list of writes applied atomically, each checked against its precondition and the
 // access rules. One commit time serves every write and every server timestamp in it.
-import { type RequestContext, canGet, canWrite } from './access';
+import { type RequestContext, canGet, canWrite, rememberBefore } from './access';
 import { ApiError, denied, invalid } from './errors';
 import { cloneFields, deleteField, getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, documentPath, fullName } from './names';
@@ -110,6 +110,7 @@ export function commit(
         const existing = store.get(path);
         if (!canWrite(path, 'delete', existing, null, context)) throw denied();
         checkPrecondition(precondition, existing, write.delete as string, 'delete');
+        rememberBefore(context, path, existing);
         store.remove(path);
         return { updateTime: time };
       }
@@ -138,6 +139,7 @@ export function commit(
       if (!canWrite(path, existing ? 'update' : 'create', existing, after, context)) throw denied();
       checkPrecondition(precondition, existing, name, 'update');
       if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) throw invalid(`Document ${name} is larger than 1 MiB`);
+      rememberBefore(context, path, existing);
       store.put(path, after, time);
       return transformResults.length > 0 ? { updateTime: time, transformResults } : { updateTime: time };
     }),

@@ -1,6 +1,6 @@
 // ":runQuery" and ":batchGet". The client sends filters and orderings and expects the server to
 // apply them: this is where matching and sorting happen.
-import { type RequestContext, canGet, canList } from './access';
+import { type KnownField, type RequestContext, canGet, canList } from './access';
 import { documentResource } from './commit';
 import { ApiError, denied, invalid } from './errors';
 import { getField, parseFieldPath, setField } from './fieldPaths';
@@ -129,6 +129,20 @@ function filterOf(raw: unknown, database: Database, depth = 0): Matcher {
   throw invalid('Unknown filter');
 }
 
+/** The fields a filter fixes to one value: its equality filters, alone or joined by AND. */
+function knownFields(raw: unknown): KnownField[] {
+  if (typeof raw !== 'object' || raw === null) return [];
+  const filter = raw as Raw;
+  const field = filter.fieldFilter as Raw | undefined;
+  if (field && field.op === 'EQUAL') {
+    const path = fieldOf(field.field);
+    return path[0] === NAME_FIELD ? [] : [{ path, value: normalizeValue(field.value) }];
+  }
+  const composite = filter.compositeFilter as Raw | undefined;
+  if (composite && composite.op === 'AND' && Array.isArray(composite.filters)) return composite.filters.flatMap(knownFields);
+  return [];
+}
+
 function orderingsOf(raw: unknown): Ordering[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('orderBy must be a list');
@@ -228,7 +242,7 @@ export function queryDocuments(
   const offset = count(query.offset, 'offset') ?? 0;
   const limit = count(query.limit, 'limit');
 
-  if (!canList(parent, collectionId, allDescendants, context)) throw denied();
+  if (!canList(parent, collectionId, allDescendants, context, query.where !== undefined ? knownFields(query.where) : [])) throw denied();
 
   const candidates = allDescendants ? store.collectionGroup(parent, collectionId) : store.collection([...parent, collectionId]);
   return (

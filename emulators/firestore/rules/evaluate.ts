@@ -51,17 +51,22 @@ function asBool(outcome: Outcome): Outcome {
 }
 
 const isUnknown = (...values: RuleValue[]) => values.some((value) => value.t === 'unknown');
+const isOpen = (value: RuleValue) => value.t === 'map' && value.open === true;
+
+/** A field of a map; of an open map, a field not known is unknown. */
+function field(object: RuleValue & { t: 'map' }, name: string): RuleValue {
+  return object.v.get(name) ?? (object.open ? UNKNOWN : fail(`no field "${name}"`));
+}
 
 function member(object: RuleValue, name: string): RuleValue {
   if (object.t === 'unknown') return UNKNOWN;
   if (object.t !== 'map') return fail(`"${name}" read from a ${object.t}`);
-  const value = object.v.get(name);
-  return value ?? fail(`no field "${name}"`);
+  return field(object, name);
 }
 
 function index(object: RuleValue, key: RuleValue): RuleValue {
   if (isUnknown(object, key)) return UNKNOWN;
-  if (object.t === 'map' && key.t === 'string') return object.v.get(key.v) ?? fail(`no field "${key.v}"`);
+  if (object.t === 'map' && key.t === 'string') return field(object, key.v);
   if (object.t === 'list' && key.t === 'int') {
     const i = Number(key.v);
     return object.v[i < 0 ? object.v.length + i : i] ?? fail(`index ${i} out of range`);
@@ -78,6 +83,8 @@ const contains = (list: RuleValue[], item: RuleValue) => list.some((candidate) =
 
 function method(object: RuleValue, name: string, args: RuleValue[]): RuleValue {
   if (isUnknown(object, ...args)) return UNKNOWN;
+  if (object.t === 'map' && object.open)
+    return name === 'get' && args[0].t === 'string' && object.v.has(args[0].v) ? object.v.get(args[0].v)! : UNKNOWN;
   switch (name) {
     case 'size':
       if (object.t === 'list') return { t: 'int', v: BigInt(object.v.length) };
@@ -303,6 +310,8 @@ function binary(expr: Expr & { kind: 'binary' }, run: (inner: Expr) => RuleValue
   const left = run(expr.left);
   const right = run(expr.right);
   if (isUnknown(left, right)) return UNKNOWN;
+  if ((expr.op === '==' || expr.op === '!=') && (isOpen(left) || isOpen(right))) return UNKNOWN;
+  if (expr.op === 'in' && right.t === 'map' && right.open && left.t === 'string' && !right.v.has(left.v)) return UNKNOWN;
   switch (expr.op) {
     case '==':
       return bool(equal(left, right));

@@ -13,7 +13,9 @@ export type RuleValue =
   | { t: 'timestamp'; v: Instant }
   | { t: 'latlng'; lat: number; lng: number }
   | { t: 'list'; v: RuleValue[] }
-  | { t: 'map'; v: Map<string, RuleValue> }
+  /** `open`: a map of which only some fields are known (a query's documents, from its equality
+   *  filters); its other fields are unknown rather than missing. */
+  | { t: 'map'; v: Map<string, RuleValue>; open?: boolean }
   | { t: 'path'; v: string[] }
   | { t: 'unknown' };
 

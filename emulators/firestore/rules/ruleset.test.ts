@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { type RequestContext, canGet, canList, canWrite } from '../access';
+import { commit } from '../commit';
 import type { Identity } from '../identity';
 import { DocumentStore } from '../store';
 import { type Fields, normalizeFields } from '../values';
@@ -38,6 +39,15 @@ service cloud.firestore {
     }
     match /{path=**}/notes/{noteId} {
       allow list: if request.auth != null;
+    }
+    match /mine/{id} {
+      allow list: if resource.data.owner == request.auth.uid;
+    }
+    match /gates/{id} {
+      allow create: if true;
+    }
+    match /gated/{id} {
+      allow create: if !exists(/databases/$(database)/documents/gates/$(id));
     }
   }
 }
@@ -74,6 +84,7 @@ const fields = (data: Record<string, unknown>): Fields =>
       ]),
     ),
   );
+const owner = (uid: string) => ({ path: ['owner'], value: { stringValue: uid } });
 const put = (docPath: string, data: Record<string, unknown>) => store.put(docPath.split('/'), fields(data), TIME);
 const create = (docPath: string, identity: Identity, data: Record<string, unknown>) =>
   canWrite(docPath.split('/'), 'create', null, fields(data), context(identity));
@@ -147,10 +158,25 @@ describe('paths and queries', () => {
       ['a collection-group query matches a {path=**} rule', canList([], 'notes', true, context(user('ann'))), true],
       ['whose condition still applies', canList([], 'notes', true, context(anonymous)), false],
       ['a collection-group query no rule covers', canList([], 'posts', true, context(user('ann'))), false],
+      ['a rule on the data refuses a query that does not filter on it', canList([], 'mine', false, context(user('ann'))), false],
+      ['and passes one whose equality filter fixes it', canList([], 'mine', false, context(user('ann')), [owner('ann')]), true],
+      ['to the value the rule asks for', canList([], 'mine', false, context(user('ann')), [owner('bob')]), false],
       ['a path no rule matches', canGet(['settings', 'x'], context(user('ann'))), false],
       ['the owner passes every rule', canGet(['settings', 'x'], context({ kind: 'owner' })), true],
     ];
     for (const [label, actual, expected] of cases) assert.equal(actual, expected, label);
+  });
+});
+
+describe('commits', () => {
+  test("exists() and get() see the database as it was before the commit, not the commit's own earlier writes", () => {
+    const name = (docPath: string) => `projects/${database.projectId}/databases/(default)/documents/${docPath}`;
+    const writes = (id: string) => ({
+      writes: ['gates', 'gated'].map((collection) => ({ update: { name: name(`${collection}/${id}`), fields: {} } })),
+    });
+    commit(store, database, writes('g1'), context(user('ann')));
+    assert.ok(store.get(['gated', 'g1']), 'the gate did not exist when the commit came');
+    assert.throws(() => commit(store, database, writes('g1'), context(user('ann'))), { status: 'PERMISSION_DENIED' }, 'now it does');
   });
 });
 
