@@ -1,9 +1,11 @@
 // ":runAggregationQuery": count, sum and average over the documents a structured query selects
-// (after its cursors, offset and limit), with Firestore's types for the results.
+// (after its cursors, offset and limit), with Firestore's types for the results. As in Firestore, a
+// document that lacks a field any sum or average of the query names takes part in none of its
+// aggregations, the count included.
+import type { RequestContext } from './access';
 import { invalid } from './errors';
 import type { Database } from './names';
 import { count, fieldOf, queryDocuments, refuseTransactions, valueAt } from './query';
-import type { RequestContext } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Value, doubleValue, fitsInt64, isNumber, numberOf } from './values';
 
@@ -16,7 +18,7 @@ function asObject(value: unknown, what: string): Raw {
   return value as Raw;
 }
 
-type Aggregate = (docs: StoredDocument[]) => Value;
+type Aggregate = { field: string[] | null; of: (docs: StoredDocument[]) => Value };
 
 /** The numbers at `path`; documents where it is missing or not a number take no part. */
 function numbersAt(docs: StoredDocument[], path: string[], database: Database): Value[] {
@@ -43,10 +45,11 @@ function aggregateOf(raw: Raw, database: Database): Aggregate {
   if (kinds[0] === 'count') {
     const upTo = count(asObject(raw.count, 'count').upTo, 'count.upTo');
     if (upTo === 0) throw invalid('count.upTo must be greater than 0');
-    return (docs) => ({ integerValue: String(upTo === null ? docs.length : Math.min(docs.length, upTo)) });
+    return { field: null, of: (docs) => ({ integerValue: String(upTo === null ? docs.length : Math.min(docs.length, upTo)) }) };
   }
   const path = fieldOf(asObject(raw[kinds[0]], kinds[0]).field);
-  return kinds[0] === 'sum' ? (docs) => sum(numbersAt(docs, path, database)) : (docs) => average(numbersAt(docs, path, database));
+  const total = kinds[0] === 'sum' ? sum : average;
+  return { field: path, of: (docs) => total(numbersAt(docs, path, database)) };
 }
 
 export function runAggregationQuery(
@@ -76,7 +79,8 @@ export function runAggregationQuery(
   const aliases = new Set(aggregations.map(({ alias }) => alias));
   if (aliases.size !== aggregations.length) throw invalid('Aggregation aliases must be unique');
 
-  const docs = queryDocuments(store, database, parent, aggregationQuery.structuredQuery, context);
-  const aggregateFields = Object.fromEntries(aggregations.map(({ alias, aggregate }) => [alias, aggregate(docs)]));
+  const required = aggregations.flatMap(({ aggregate }) => (aggregate.field ? [aggregate.field] : []));
+  const docs = queryDocuments(store, database, parent, aggregationQuery.structuredQuery, context, required);
+  const aggregateFields = Object.fromEntries(aggregations.map(({ alias, aggregate }) => [alias, aggregate.of(docs)]));
   return [{ result: { aggregateFields }, readTime }];
 }

@@ -1,9 +1,9 @@
 // ":commit": a list of writes applied atomically, each checked against its precondition and the
 // access rules. One commit time serves every write and every server timestamp in it.
+import { type RequestContext, canGet, canWrite, rememberBefore } from './access';
 import { ApiError, denied, invalid } from './errors';
 import { cloneFields, deleteField, getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, documentPath, fullName } from './names';
-import { type RequestContext, canGet, canWrite } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { applyTransforms } from './transforms';
 import { type Fields, type Value, formatTimestamp, normalizeFields, parseTimestamp } from './values';
@@ -108,8 +108,9 @@ export function commit(
       if (operation === 'delete') {
         const path = documentPath(write.delete, database);
         const existing = store.get(path);
-        if (!canWrite(path, 'delete', null, context)) throw denied();
+        if (!canWrite(path, 'delete', existing, null, context)) throw denied();
         checkPrecondition(precondition, existing, write.delete as string, 'delete');
+        rememberBefore(context, path, existing);
         store.remove(path);
         return { updateTime: time };
       }
@@ -135,9 +136,10 @@ export function commit(
       const transforms = operation === 'transform' ? asObject(write.transform, 'transform').fieldTransforms : write.updateTransforms;
       const transformResults = applyTransforms(after, transforms, time);
 
-      if (!canWrite(path, existing ? 'update' : 'create', after, context)) throw denied();
+      if (!canWrite(path, existing ? 'update' : 'create', existing, after, context)) throw denied();
       checkPrecondition(precondition, existing, name, 'update');
       if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) throw invalid(`Document ${name} is larger than 1 MiB`);
+      rememberBefore(context, path, existing);
       store.put(path, after, time);
       return transformResults.length > 0 ? { updateTime: time, transformResults } : { updateTime: time };
     }),

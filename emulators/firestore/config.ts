@@ -29,6 +29,7 @@ export function loadStandInConfig(env: NodeJS.ProcessEnv = process.env): StandIn
     port,
     host: read('FIRESTORE_STANDIN_HOST') ?? '127.0.0.1',
     dataDir: path.resolve(projectRoot, read('FIRESTORE_STANDIN_DATA_DIR') ?? '.data/firestore'),
+    rulesPath: path.resolve(projectRoot, read('FIRESTORE_STANDIN_RULES') ?? 'firestore.rules'),
     projectId: read('FIREBASE_PROJECT_ID') ?? 'demo-corvanthe',
     authEmulatorHost,
     logRequests: logRequests === 'true',

@@ -1,10 +1,10 @@
 // ":runQuery" and ":batchGet". The client sends filters and orderings and expects the server to
 // apply them: this is where matching and sorting happen.
+import { type KnownField, type RequestContext, canGet, canList } from './access';
 import { documentResource } from './commit';
 import { ApiError, denied, invalid } from './errors';
 import { getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, checkCollectionId, documentPath, fullName } from './names';
-import { type RequestContext, canGet, canList } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { type Fields, type Value, compareValues, isNaNValue, normalizeValue, typeRank, valuesEqual } from './values';
 
@@ -129,6 +129,20 @@ function filterOf(raw: unknown, database: Database, depth = 0): Matcher {
   throw invalid('Unknown filter');
 }
 
+/** The fields a filter fixes to one value: its equality filters, alone or joined by AND. */
+function knownFields(raw: unknown): KnownField[] {
+  if (typeof raw !== 'object' || raw === null) return [];
+  const filter = raw as Raw;
+  const field = filter.fieldFilter as Raw | undefined;
+  if (field && field.op === 'EQUAL') {
+    const path = fieldOf(field.field);
+    return path[0] === NAME_FIELD ? [] : [{ path, value: normalizeValue(field.value) }];
+  }
+  const composite = filter.compositeFilter as Raw | undefined;
+  if (composite && composite.op === 'AND' && Array.isArray(composite.filters)) return composite.filters.flatMap(knownFields);
+  return [];
+}
+
 function orderingsOf(raw: unknown): Ordering[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('orderBy must be a list');
@@ -196,13 +210,15 @@ export function refuseTransactions(request: Raw): void {
     throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');
 }
 
-/** The documents a structured query selects under `parent`, in its order, after cursors, offset and limit. */
+/** The documents a structured query selects under `parent`, in its order, after cursors, offset and
+ *  limit; `required` are fields a document must have to be selected at all (before the limit). */
 export function queryDocuments(
   store: DocumentStore,
   database: Database,
   parent: string[],
   rawQuery: unknown,
   context: RequestContext,
+  required: string[][] = [],
 ): StoredDocument[] {
   const query = asObject(rawQuery, 'structuredQuery');
   if (query.findNearest !== undefined) throw new ApiError('UNIMPLEMENTED', 'Vector search is not supported by this stand-in');
@@ -226,13 +242,18 @@ export function queryDocuments(
   const offset = count(query.offset, 'offset') ?? 0;
   const limit = count(query.limit, 'limit');
 
-  if (!canList(parent, collectionId, allDescendants, context)) throw denied();
+  if (!canList(parent, collectionId, allDescendants, context, query.where !== undefined ? knownFields(query.where) : [])) throw denied();
 
   const candidates = allDescendants ? store.collectionGroup(parent, collectionId) : store.collection([...parent, collectionId]);
   return (
     candidates
       // Ordering by a field leaves out the documents that lack it.
-      .filter((doc) => orderings.every((order) => valueAt(doc, order.path, database) !== undefined) && matches(doc))
+      .filter(
+        (doc) =>
+          orderings.every((order) => valueAt(doc, order.path, database) !== undefined) &&
+          required.every((path) => valueAt(doc, path, database) !== undefined) &&
+          matches(doc),
+      )
       .sort((a, b) => {
         for (const order of orderings) {
           const result = compareValues(valueAt(a, order.path, database)!, valueAt(b, order.path, database)!);

@@ -120,6 +120,9 @@ describe('aggregations', () => {
     const scores: Record<string, unknown>[] = [{ n: 1 }, { n: 2 }, { n: 3.5 }, { n: 'text' }, { other: 1 }, { n: null }];
     scores.forEach((fields, i) => batch.set(doc(owner.db, 'scores', `s${i}`), { group: 'a', ...fields }));
     batch.set(doc(owner.db, 'scores', 'b1'), { group: 'b', n: 'only text' });
+    [{ n: 1 }, { n: 2, m: 10 }, { n: 3, m: 20 }, { m: 30 }].forEach((fields, i) =>
+      batch.set(doc(owner.db, 'scores', `c${i}`), { group: 'c', ...fields }),
+    );
     await batch.commit();
   });
 
@@ -130,7 +133,7 @@ describe('aggregations', () => {
     assert.deepEqual((await getAggregate(groupA, { total: sum('n'), mean: average('n'), all: count() })).data(), {
       total: 6.5,
       mean: 6.5 / 3,
-      all: 6,
+      all: 5,
     });
     assert.deepEqual((await getAggregate(query(scores, where('group', '==', 'b')), { total: sum('n'), mean: average('n') })).data(), {
       total: 0,
@@ -138,6 +141,17 @@ describe('aggregations', () => {
     });
     assert.equal((await getCount(query(scores, where('group', '==', 'none')))).data().count, 0);
     assert.equal((await getCount(query(scores, limit(2)))).data().count, 2, 'the limit applies before counting');
+  });
+
+  test('a document that lacks any aggregated field takes part in none of the aggregations, the count included', async () => {
+    const groupC = query(collection(owner.db, 'scores'), where('group', '==', 'c'));
+    const cases: [string, Parameters<typeof getAggregate>[0], Record<string, number | null>][] = [
+      ['only the documents with both n and m', groupC, { n: 5, m: 15, all: 2 }],
+      ['they are chosen before the limit', query(groupC, limit(1)), { n: 2, m: 10, all: 1 }],
+    ];
+    for (const [label, chosen, expected] of cases)
+      assert.deepEqual((await getAggregate(chosen, { n: sum('n'), m: average('m'), all: count() })).data(), expected, label);
+    assert.deepEqual((await getAggregate(groupC, { n: sum('n'), all: count() })).data(), { n: 6, all: 3 }, 'one field, one filter');
   });
 
   test('aggregations obey the access rules', async () => {

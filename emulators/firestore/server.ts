@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { RequestContext } from './access';
 import { runAggregationQuery } from './aggregate';
 import { CommitClock } from './clock';
 import { commit } from './commit';
@@ -10,6 +11,7 @@ import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
 import { type Database, decodeSegment, parentPath } from './names';
 import { batchGet, runQuery } from './query';
+import { Ruleset } from './rules/ruleset';
 import { DocumentStore } from './store';
 
 export interface StandInOptions {
@@ -17,6 +19,8 @@ export interface StandInOptions {
   host: string;
   dataDir: string;
   projectId: string;
+  /** The access rules file (firestore.rules); one that cannot be read stops the start. */
+  rulesPath: string;
   /** host:port of the Auth emulator, to confirm that a token's account exists; null skips that. */
   authEmulatorHost: string | null;
   /** Prints one line per request. */
@@ -114,6 +118,7 @@ function readBody(request: http.IncomingMessage): Promise<unknown> {
 }
 
 export async function startFirestoreStandIn(options: StandInOptions): Promise<StandIn> {
+  const rules = Ruleset.fromFile(options.rulesPath);
   const store = new DocumentStore(options.dataDir);
   const clock = new CommitClock(store.latestUpdateTime());
   const database: Database = { projectId: options.projectId, databaseId: '(default)' };
@@ -156,21 +161,24 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     // The owner token passes every rule; a web page that could send it could read and erase all.
     if (identity.kind === 'owner' && !fromLocalTool(request)) throw localToolsOnly('The owner token');
 
+    const context = (time: string): RequestContext => ({ identity, time, rules, store, database });
     switch (call) {
       case 'commit': {
         if (tail !== '') throw invalid('commit is called on the database root');
-        return { status: 200, body: commit(store, database, body, { identity, time: clock.next() }) };
+        return { status: 200, body: commit(store, database, body, context(clock.next())) };
       }
-      case 'batchGet':
+      case 'batchGet': {
         if (tail !== '') throw invalid('batchGet is called on the database root');
-        return { status: 200, body: batchGet(store, database, body, { identity, time: clock.read() }, clock.read()) };
+        const time = clock.read();
+        return { status: 200, body: batchGet(store, database, body, context(time), time) };
+      }
       case 'runQuery': {
         const time = clock.read();
-        return { status: 200, body: runQuery(store, database, parentPath(tail), body, { identity, time }, time) };
+        return { status: 200, body: runQuery(store, database, parentPath(tail), body, context(time), time) };
       }
       case 'runAggregationQuery': {
         const time = clock.read();
-        return { status: 200, body: runAggregationQuery(store, database, parentPath(tail), body, { identity, time }, time) };
+        return { status: 200, body: runAggregationQuery(store, database, parentPath(tail), body, context(time), time) };
       }
       default:
         throw new ApiError('UNIMPLEMENTED', `"${call}" is not supported by this stand-in`);

@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore/lite';
 
 import { startFirestoreStandIn } from './server';
-import { type Client, type Harness, PROJECT_ID, outcome, startHarness } from './test/harness';
+import { type Client, type Harness, PROJECT_ID, SHIPPED_RULES, outcome, startHarness } from './test/harness';
 
 let harness: Harness;
 let alice: Client;
@@ -32,7 +32,11 @@ let visitor: Client;
 
 before(async () => {
   harness = await startHarness();
-  [alice, bob, visitor] = await Promise.all([harness.client(), harness.client(), harness.client({ signedIn: false })]);
+  [alice, bob, visitor] = await Promise.all([
+    harness.client({ phone: '+919876543210' }),
+    harness.client(),
+    harness.client({ signedIn: false }),
+  ]);
 });
 after(() => harness.close());
 
@@ -424,13 +428,28 @@ describe('the HTTP layer', () => {
         'commit',
         JSON.stringify({ writes: [{ verify: name('deepest'), updateTransforms: [{ fieldPath: 'a', increment: { integerValue: '1' } }] }] }),
       ],
+      ...(
+        [
+          ['an array union of a value that is no array', { appendMissingElements: { integerValue: '1' } }],
+          ['an array removal of a value that is no array', { removeAllFromArray: { stringValue: 'a' } }],
+          ['a transform with two changes', { increment: { integerValue: '1' }, maximum: { integerValue: '5' } }],
+          ['a transform with none', {}],
+          ['a misspelt transform', { incremnt: { integerValue: '1' } }],
+        ] as const
+      ).map(([label, change]): [string, string, string] => [
+        label,
+        'commit',
+        JSON.stringify({
+          writes: [{ update: { name: name('malformed'), fields: {} }, updateTransforms: [{ fieldPath: 'tags', ...change }] }],
+        }),
+      ]),
     ];
     for (const [label, call, body] of refused) {
       const response = await asOwner(call, body);
       assert.equal(response.status, 400, label);
       assert.equal((await response.json()).error.status, 'INVALID_ARGUMENT', label);
     }
-    const ids = ['t22', 't1000', 't5000', 'union', 'mask', 'pre1', 'pre2', 'pre3', 'two', 'deepest'];
+    const ids = ['t22', 't1000', 't5000', 'union', 'mask', 'pre1', 'pre2', 'pre3', 'two', 'malformed', 'deepest'];
     const read = await (await asOwner('batchGet', JSON.stringify({ documents: ids.map(name) }))).json();
     assert.deepEqual(
       read.filter((result: { found?: unknown }) => result.found).map((result: { found: { name: string } }) => result.found.name),
@@ -510,6 +529,7 @@ describe('the HTTP layer', () => {
       dataDir,
       projectId: PROJECT_ID,
       authEmulatorHost: null,
+      rulesPath: SHIPPED_RULES,
       log: () => {},
     });
     try {

@@ -39,6 +39,17 @@ function transformedValue(transform: Record<string, unknown>, path: string[], cu
   throw invalid(`Unknown field transform ${JSON.stringify(Object.keys(transform))}`);
 }
 
+const KINDS = ['setToServerValue', 'increment', 'maximum', 'minimum', 'appendMissingElements', 'removeAllFromArray'];
+
+/** A transform names its field and exactly one change. */
+function checkShape(transform: Record<string, unknown>): void {
+  const unknown = Object.keys(transform).filter((key) => key !== 'fieldPath' && !KINDS.includes(key));
+  if (unknown.length > 0) throw invalid(`Unknown field transform ${JSON.stringify(unknown[0])}`);
+  const kinds = KINDS.filter((key) => transform[key] !== undefined);
+  if (kinds.length !== 1) throw invalid(`A field transform holds exactly one change (got ${kinds.join(', ') || 'none'})`);
+  if (typeof transform.fieldPath !== 'string') throw invalid('A field transform needs a fieldPath');
+}
+
 /** Applies the transforms to `fields` in place and returns one result per transform. */
 export function applyTransforms(fields: Fields, transforms: unknown, time: string): Value[] {
   if (transforms === undefined) return [];
@@ -46,6 +57,7 @@ export function applyTransforms(fields: Fields, transforms: unknown, time: strin
   return transforms.map((raw) => {
     if (typeof raw !== 'object' || raw === null) throw invalid('A field transform must be an object');
     const transform = raw as Record<string, unknown>;
+    checkShape(transform);
     const path = parseFieldPath(transform.fieldPath as string);
     const value = transformedValue(transform, path, getField(fields, path), time);
     setField(fields, path, value);

@@ -103,6 +103,10 @@ export const MAX_DEPTH = 20;
  *  transforms, which the REST interface sends bare (`{"values":[…]}`, not wrapped in a Value). */
 export function normalizeArrayItems(raw: unknown, depth: number): Value[] {
   if (!isPlainObject(raw)) throw invalid('Invalid arrayValue');
+  // Anything but "values" is not an array: `{"integerValue":"1"}` given where an array belongs
+  // must not pass for an empty one.
+  const unknown = Object.keys(raw).filter((key) => key !== 'values');
+  if (unknown.length > 0) throw invalid(`Invalid arrayValue: unknown field ${JSON.stringify(unknown[0])}`);
   const values = raw.values ?? [];
   if (!Array.isArray(values)) throw invalid('Invalid arrayValue.values');
   return values.map((item) => {

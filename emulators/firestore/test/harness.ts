@@ -8,7 +8,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, inMemoryPersistence, setPersistence, signInAnonymously } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+  signInAnonymously,
+  signInWithCustomToken,
+} from 'firebase/auth';
 import { type Firestore, connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 
 import { startAuthEmulator } from '../../../scripts/lib/authEmulator.mjs';
@@ -57,9 +65,10 @@ export interface Harness {
   authHost: string;
   /** Stops the stand-in and starts a new one on the same data folder and port. */
   restart(): Promise<void>;
-  /** A client of the real SDK; signed in anonymously unless `signedIn` is false. An `owner` client
-   *  sends the emulators' administrator token, which passes every access rule. */
-  client(options?: { signedIn?: boolean; owner?: boolean }): Promise<Client>;
+  /** A client of the real SDK; signed in anonymously unless `signedIn` is false, or with a custom
+   *  token whose `phone` claim is `phone` (as the content server issues after a verified code). An
+   *  `owner` client sends the emulators' administrator token, which passes every access rule. */
+  client(options?: { signedIn?: boolean; owner?: boolean; phone?: string }): Promise<Client>;
   close(): Promise<void>;
 }
 
@@ -72,11 +81,23 @@ export interface Client {
 
 let appCount = 0;
 
-export async function startHarness(): Promise<Harness> {
+/** The rules the real project ships. */
+export const SHIPPED_RULES = path.join(ROOT, 'firestore.rules');
+
+/** `rulesPath`: another rules file than the shipped one. */
+export async function startHarness({ rulesPath = SHIPPED_RULES }: { rulesPath?: string } = {}): Promise<Harness> {
   const authHost = await authEmulatorHost();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'firestore-standin-test-'));
   const start = (port: number) =>
-    startFirestoreStandIn({ port, host: '127.0.0.1', dataDir, projectId: PROJECT_ID, authEmulatorHost: authHost, log: () => {} });
+    startFirestoreStandIn({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      projectId: PROJECT_ID,
+      authEmulatorHost: authHost,
+      rulesPath,
+      log: () => {},
+    });
   let standIn = await start(0);
   const apps: FirebaseApp[] = [];
 
@@ -93,7 +114,7 @@ export async function startHarness(): Promise<Harness> {
       // Let the clients notice that their kept-alive connections were closed.
       await new Promise((resolve) => setTimeout(resolve, 100));
     },
-    async client({ signedIn = true, owner = false } = {}) {
+    async client({ signedIn = true, owner = false, phone }: { signedIn?: boolean; owner?: boolean; phone?: string } = {}) {
       const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-api-key' }, `standin-test-${++appCount}`);
       apps.push(app);
       const auth = getAuth(app);
@@ -101,7 +122,9 @@ export async function startHarness(): Promise<Harness> {
       connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
       const db = getFirestore(app);
       connectFirestoreEmulator(db, '127.0.0.1', standIn.port, owner ? { mockUserToken: 'owner' } : {});
-      const uid = signedIn && !owner ? (await signInAnonymously(auth)).user.uid : null;
+      const signIn = () =>
+        phone ? signInWithCustomToken(auth, customToken(`phone-${phone.slice(1)}-${appCount}`, { phone })) : signInAnonymously(auth);
+      const uid = signedIn && !owner ? (await signIn()).user.uid : null;
       return { app, auth, db, uid };
     },
     async close() {
@@ -116,6 +139,15 @@ export async function startHarness(): Promise<Harness> {
     },
   };
   return harness;
+}
+
+/** A custom token as firebase-admin makes one for the Auth emulator: unsigned, the claims inside. */
+function customToken(uid: string, claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = 'firebase-auth-emulator@example.com';
+  const audience = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ aud: audience, iat: now, exp: now + 3600, iss: issuer, sub: issuer, uid, claims })}.`;
 }
 
 /** The Firebase error code of a rejected call ("permission-denied", ...), or "ok". */
