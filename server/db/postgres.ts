@@ -169,7 +169,7 @@ class PostgresDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await (options.relaxed ? this.relaxedPool : this.pool).connect();
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
