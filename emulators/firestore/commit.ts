@@ -3,7 +3,7 @@
 import { ApiError, denied, invalid } from './errors';
 import { cloneFields, deleteField, getField, parseFieldPath, setField } from './fieldPaths';
 import { type Database, documentPath, fullName } from './names';
-import { type RequestContext, canGet, canWrite } from './rules';
+import { type WriteContext, canGet, canWrite } from './rules';
 import type { DocumentStore, StoredDocument } from './store';
 import { applyTransforms } from './transforms';
 import { type Fields, type Value, formatTimestamp, normalizeFields, parseTimestamp } from './values';
@@ -90,7 +90,7 @@ export function commit(
   store: DocumentStore,
   database: Database,
   body: unknown,
-  context: RequestContext,
+  context: WriteContext,
 ): { writeResults: WriteResult[]; commitTime: string } {
   const request = asObject(body, 'The request');
   if (request.transaction !== undefined) throw new ApiError('UNIMPLEMENTED', 'Transactions are not supported by this stand-in');

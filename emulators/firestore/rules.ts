@@ -1,8 +1,11 @@
 // The access rules of firestore.rules (the file shipped for the real project), written out for the
 // stand-in. Keep the two in step.
 //   users/{uid}                 the account itself reads and writes it; nobody else
-//   comments/{id}               everybody reads; a signed-in user creates one as themself; no changes
+//   comments/{id}               everybody reads; a signed-in user who is not blocked creates one as
+//                               themself; no changes
 //   comments/{id}/replies/{id}  the same
+//   blocked/{uid}               accounts the operator blocked from posting; only the operator (the
+//                               admin's owner credentials) reads and writes them
 import type { Identity } from './identity';
 import type { Fields, Value } from './values';
 import { valuesEqual } from './values';
@@ -11,6 +14,11 @@ export interface RequestContext {
   identity: Identity;
   /** The commit time, which server timestamps take: rules' `request.time`. */
   time: string;
+}
+
+/** A write's context: rules may ask whether a document exists (rules' `exists()`). */
+export interface WriteContext extends RequestContext {
+  exists(path: string[]): boolean;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -62,12 +70,13 @@ export function canList(parent: string[], collectionId: string, allDescendants: 
 }
 
 /** `data` is the document as it would be after the write (null for a delete). */
-export function canWrite(path: string[], kind: WriteKind, data: Fields | null, { identity, time }: RequestContext): boolean {
+export function canWrite(path: string[], kind: WriteKind, data: Fields | null, { identity, time, exists }: WriteContext): boolean {
   if (identity.kind === 'owner') return true;
   const uid = uidOf(identity);
   if (uid === null) return false;
   if (isUserDoc(path)) return uid === path[1];
   if (kind !== 'create' || data === null) return false;
+  if ((isComment(path) || isReply(path)) && exists(['blocked', uid])) return false;
   if (isComment(path)) return isValidPost(data, COMMENT_FIELDS, uid, time) && (isNumber(data.video_id) || isString(data.video_id));
   if (isReply(path)) return isValidPost(data, REPLY_FIELDS, uid, time);
   return false;

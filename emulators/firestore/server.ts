@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { runAggregationQuery } from './aggregate';
 import { CommitClock } from './clock';
 import { commit } from './commit';
+import { nameEnums, wantsNumberedEnums } from './enums';
 import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
 import { type Database, decodeSegment, parentPath } from './names';
@@ -148,7 +149,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     const [, project, databaseId, tail = '', call] = api;
     checkDatabase(project, databaseId);
 
-    const body = await readBody(request);
+    const raw = await readBody(request);
+    const body = wantsNumberedEnums(url.searchParams) ? nameEnums(raw) : raw;
     const identity: Identity = await identify(request.headers.authorization, {
       projectId: options.projectId,
       authEmulatorHost: options.authEmulatorHost,
@@ -159,7 +161,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     switch (call) {
       case 'commit': {
         if (tail !== '') throw invalid('commit is called on the database root');
-        return { status: 200, body: commit(store, database, body, { identity, time: clock.next() }) };
+        const exists = (path: string[]) => store.get(path) !== null;
+        return { status: 200, body: commit(store, database, body, { identity, time: clock.next(), exists }) };
       }
       case 'batchGet':
         if (tail !== '') throw invalid('batchGet is called on the database root');
