@@ -118,6 +118,20 @@ describe('the audience on two instances', () => {
     );
   });
 
+  test('publish --notify without a time sends its message at once, and only then', async () => {
+    const count = fcm.received.length;
+    const published = await channel('publish', 'premiere.mp4', '--title', 'Right now', '--notify');
+    assert.equal(published.code, 0, published.err);
+    assert.match(published.out, /Push message sent to every viewer/);
+    const id = Number(/Published video (\d+): Right now\n/.exec(published.out)![1]);
+    await Promise.all([listedIds(0), listedIds(1), channel('videos', 'list')]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(
+      fcm.received.slice(count).map((message) => [message.title, message.data.link]),
+      [['Right now', `${SITE_ROOT}video.php?id=${id}`]],
+    );
+  });
+
   test('notify sends one message with the token and the link; a refused send says why and is recorded, not retried', async () => {
     const sent = await channel('notify', '--video', '3', '--body', 'Back on the channel');
     assert.equal(sent.code, 0, sent.err);
