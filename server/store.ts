@@ -1,8 +1,9 @@
-// Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged.
+// Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged, but for the view
+// count's write, which PostgreSQL takes as one statement (addViewsInOneStatement).
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
 import { streamFolder } from './memberStreams';
-import { ViewBatches } from './viewBatches';
+import { type DayViews, ViewBatches } from './viewBatches';
 
 /** A row of the videos table; its columns are VIDEO_COLUMNS (server/db/schema.ts). */
 export interface VideoRow {
@@ -91,30 +92,53 @@ export class ChannelStore {
   private readonly views: ViewBatches;
 
   constructor(readonly db: SqlDatabase) {
-    // The total and the days' counts change in one transaction: the day rows always add up to the
-    // views counted since they were kept. A video that is not live yet counts nothing.
     this.views = new ViewBatches((id, days, now) =>
-      this.db.transaction(
-        async (tx) => {
-          const total = days.reduce((sum, day) => sum + day.views, 0);
-          const row = await tx.get<{ views: number }>(`UPDATE videos SET views = views + ? WHERE id = ? AND live_at <= ? RETURNING views`, [
-            total,
-            id,
-            now,
-          ]);
-          if (!row) return undefined;
-          for (const { day, views } of days) {
-            await tx.run(
-              `INSERT INTO video_views_daily (video_id, day, views) VALUES (?, ?, ?)
-               ON CONFLICT (video_id, day) DO UPDATE SET views = video_views_daily.views + excluded.views`,
-              [id, day, views],
-            );
-          }
-          return row.views;
-        },
-        { relaxed: true },
-      ),
+      this.db.dialect === 'postgres' ? this.addViewsInOneStatement(id, days, now) : this.addViewsInTransaction(id, days, now),
     );
+  }
+
+  // The total and the days' counts change together: the day rows always add up to the views
+  // counted since they were kept. A video that is not live yet counts nothing.
+
+  /**
+   * PostgreSQL: one statement (the UPDATE and the days' INSERT as parts of one query), so that the
+   * video's row is locked for one round trip, as when only the total was counted; a transaction of
+   * three statements held it three times as long, which is what limits a hot video's count.
+   */
+  private async addViewsInOneStatement(id: number, days: DayViews[], now: number): Promise<number | undefined> {
+    const total = days.reduce((sum, day) => sum + day.views, 0);
+    const row = await this.db.relaxed.get<{ views: number }>(
+      `WITH counted AS (UPDATE videos SET views = views + ? WHERE id = ? AND live_at <= ? RETURNING id, views),
+       daily AS (
+         INSERT INTO video_views_daily (video_id, day, views)
+         SELECT counted.id, d.day, d.views FROM counted, (VALUES ${days.map(() => '(?::text, ?::bigint)').join(', ')}) AS d (day, views)
+         ON CONFLICT (video_id, day) DO UPDATE SET views = video_views_daily.views + excluded.views
+       )
+       SELECT views FROM counted`,
+      [total, id, now, ...days.flatMap((day) => [day.day, day.views])],
+    );
+    return row?.views;
+  }
+
+  /** SQLite: one transaction; its statements run in this process, without round trips. */
+  private addViewsInTransaction(id: number, days: DayViews[], now: number): Promise<number | undefined> {
+    return this.db.transaction(async (tx) => {
+      const total = days.reduce((sum, day) => sum + day.views, 0);
+      const row = await tx.get<{ views: number }>('UPDATE videos SET views = views + ? WHERE id = ? AND live_at <= ? RETURNING views', [
+        total,
+        id,
+        now,
+      ]);
+      if (!row) return undefined;
+      for (const { day, views } of days) {
+        await tx.run(
+          `INSERT INTO video_views_daily (video_id, day, views) VALUES (?, ?, ?)
+           ON CONFLICT (video_id, day) DO UPDATE SET views = video_views_daily.views + excluded.views`,
+          [id, day, views],
+        );
+      }
+      return row.views;
+    });
   }
 
   // Videos

@@ -25,8 +25,6 @@ export interface TransactionOptions {
    * SQLite runs one transaction at a time anyway; PostgreSQL takes transaction advisory locks.
    */
   locks?: readonly string[];
-  /** Commits without waiting for the disk, as `SqlDatabase.relaxed` (counters only). */
-  relaxed?: boolean;
 }
 
 export interface SqlDatabase extends SqlExecutor {
