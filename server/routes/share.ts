@@ -32,7 +32,12 @@ export function registerShareRoutes(app: FastifyInstance, { store, config, now }
     }
     // A scheduled video's page says nothing of it until it is live: the same page as for no video.
     const video = await store.liveVideo(Number(raw), now());
-    if (!video) return reply.code(404).send(page('Video not found', '', `<h1>This video is not available</h1>${home}`));
+    // Not kept by caches: a scheduled video's link must show it as soon as it is live.
+    if (!video)
+      return reply
+        .code(404)
+        .header('Cache-Control', 'no-cache')
+        .send(page('Video not found', '', `<h1>This video is not available</h1>${home}`));
 
     const target = `${config.siteRoot}?id=${video.id}`;
     const shareUrl = `${config.siteRoot}video.php?id=${video.id}`;

@@ -34,7 +34,7 @@ describe('the audience on two instances', () => {
     } catch {
       body = text;
     }
-    return { status: response.status, body };
+    return { status: response.status, headers: response.headers, body };
   };
   const listedIds = async (n: number, query = '') =>
     ((await get(n, `/app/get_videos.php?version=3${query}`)).body as { id: number }[]).map((video) => video.id);
@@ -83,6 +83,7 @@ describe('the audience on two instances', () => {
       const share = await get(n, `/video.php?id=${id}`);
       assert.equal(share.status, 404);
       assert.doesNotMatch(share.body, /Premiere/);
+      assert.equal(share.headers.get('cache-control'), 'no-cache', 'no cache keeps the page past its time');
       assert.equal((await get(n, `/app/add_view.php?video_id=${id}`)).status, 404, 'no views before it is live');
     }
     assert.deepEqual(fcm.received, []);
