@@ -475,9 +475,10 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
     const problem = pushSettingsProblem(config.firebase);
     const sender = problem === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
     const push = () => (sender ? { sender, siteRoot: config.siteRoot } : problem!);
-    // Scheduled videos gone live whose message no server instance has sent yet: this command sends them.
-    if (sender) await reportDueNotifications(await sendDueNotifications(store, sender, config.siteRoot, Date.now()), io);
     await command.run({ config, store, io, print, push }, values, positionals);
+    // Scheduled videos gone live whose message no server instance has sent yet: a command that was
+    // done sends them (a refused one changes nothing).
+    if (sender) reportDueNotifications(await sendDueNotifications(store, sender, config.siteRoot, Date.now()), io);
     return 0;
   } catch (error) {
     if (error instanceof RefusedInput || error instanceof ChannelFailure) return fail(error);
