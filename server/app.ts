@@ -16,6 +16,7 @@ import { errorBody, HttpError } from './errors';
 import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
 import { MemberStreams } from './memberStreams';
 import { OtpService } from './otp';
+import { DueNotifier, PushSender, pushSettingsProblem } from './push';
 import { registerChannelRoutes } from './routes/channel';
 import { registerDevRoutes } from './routes/dev';
 import { registerHealthRoute } from './routes/health';
@@ -105,9 +106,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const otp = new OtpService(store, config.otp, config.otpSecret, sms, now, (error) =>
     app.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed'),
   );
-  const context: AppContext = { config, store, otp, tokens, streams, outbox, now };
+  // Without push settings this instance sends no scheduled message: the operator's tool, which
+  // has them, sends it at its next command.
+  const sender = pushSettingsProblem(config.firebase) === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
+  const notifier = new DueNotifier(store, sender, config.siteRoot, now, (videoId, error) => {
+    if (error === undefined) app.log.info({ videoId }, 'push message of a scheduled video sent');
+    else app.log.error({ videoId, reason: error }, 'push message of a scheduled video failed');
+  });
+  const context: AppContext = { config, store, otp, tokens, streams, outbox, notifier, now };
 
   app.addHook('onClose', async () => {
+    await notifier.settle();
     await tokens.close();
     await db.close();
   });

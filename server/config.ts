@@ -62,6 +62,25 @@ export interface ServerConfig {
    */
   trustProxy: boolean | string[];
   logLevel: string;
+  /** Push messages to the viewers and the operator's access to Cloud Firestore. */
+  firebase: FirebaseServiceSettings;
+}
+
+/**
+ * How the server and the operator's tool reach Firebase's services. Production uses a service
+ * account's key file (GOOGLE_APPLICATION_CREDENTIALS) for both; locally FCM_ENDPOINT with a fixed
+ * FCM_ACCESS_TOKEN points push messages at a test endpoint, and FIRESTORE_EMULATOR_HOST the
+ * database at the stand-in.
+ */
+export interface FirebaseServiceSettings {
+  /** Scheme and host of the messaging API, no trailing slash. */
+  fcmEndpoint: string;
+  /** A bearer token used as it is, instead of one drawn from the service account. */
+  fcmAccessToken: string | null;
+  /** The service account's key file. */
+  serviceAccountFile: string | null;
+  /** host:port of the local Firestore; null for the real one. */
+  firestoreEmulatorHost: string | null;
 }
 
 export class ConfigError extends Error {
@@ -191,6 +210,21 @@ export function loadConfig(
 
   const trustProxy = trustProxySetting(read('TRUST_PROXY'), problems);
 
+  const fcmEndpoint = (read('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!URL.canParse(fcmEndpoint) || !/^https?:$/.test(new URL(fcmEndpoint).protocol))
+    problems.push(`FCM_ENDPOINT must be an http:// or https:// address (got "${fcmEndpoint}")`);
+  const credentialsFile = read('GOOGLE_APPLICATION_CREDENTIALS');
+  const firestoreEmulatorHost = read('FIRESTORE_EMULATOR_HOST') ?? null;
+  if (firestoreEmulatorHost !== null && !/^[^\s/:]+:\d+$/.test(firestoreEmulatorHost)) {
+    problems.push(`FIRESTORE_EMULATOR_HOST must be host:port (got "${firestoreEmulatorHost}")`);
+  }
+  const firebase: FirebaseServiceSettings = {
+    fcmEndpoint,
+    fcmAccessToken: read('FCM_ACCESS_TOKEN') ?? null,
+    serviceAccountFile: credentialsFile === undefined ? null : path.resolve(cwd, credentialsFile),
+    firestoreEmulatorHost,
+  };
+
   const otp: OtpLimits = {
     codeTtlMs: 5 * 60_000,
     maxAttempts: 5,
@@ -218,6 +252,7 @@ export function loadConfig(
     authEmulatorHost,
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
+    firebase,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -3,6 +3,7 @@ import type { TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { MemberStreams } from './memberStreams';
 import type { OtpService } from './otp';
+import type { DueNotifier } from './push';
 import type { DevOutbox } from './sms';
 import type { ChannelStore } from './store';
 
@@ -14,5 +15,7 @@ export interface AppContext {
   streams: MemberStreams;
   /** Present in development mode only. */
   outbox: DevOutbox | null;
+  /** Sends scheduled videos' push messages once they are live. */
+  notifier: DueNotifier;
   now: () => number;
 }

@@ -19,3 +19,8 @@ export function mediaAddress(siteRoot: string, value: string): string {
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
+
+/** The UTC day of a time in ms, "2026-03-14": the key of the views per day. */
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}

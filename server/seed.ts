@@ -150,6 +150,8 @@ export function readSeed(file: string): Seed {
         group_id: 0,
         published_at: '',
         added_at: 0,
+        live_at: 0,
+        notify: 0,
       };
     }
     const views = item.views ?? 0;
@@ -166,6 +168,8 @@ export function readSeed(file: string): Seed {
       group_id: knownGroup(`${where}.group_id`, groupId(`${where}.group_id`, item.group_id)),
       published_at: date(`${where}.published_at`, item.published_at),
       added_at: 0,
+      live_at: 0,
+      notify: 0,
     };
   });
 

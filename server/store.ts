@@ -1,8 +1,9 @@
-// Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged.
+// Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged, but for the view
+// count's write, which PostgreSQL takes as one statement (addViewsInOneStatement).
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
 import { streamFolder } from './memberStreams';
-import { ViewBatches } from './viewBatches';
+import { type DayViews, ViewBatches } from './viewBatches';
 
 /** A row of the videos table; its columns are VIDEO_COLUMNS (server/db/schema.ts). */
 export interface VideoRow {
@@ -17,6 +18,32 @@ export interface VideoRow {
   published_at: string;
   /** When the record was stored, in ms; 0 for records older than the column. */
   added_at: number;
+  /** When the video goes live, in ms; 0: live since it was stored. */
+  live_at: number;
+  /** Its push message on going live: 0 none, 1 due, 2 taken (NOTIFY_*). */
+  notify: number;
+}
+
+export const NOTIFY_NONE = 0;
+export const NOTIFY_DUE = 1;
+export const NOTIFY_TAKEN = 2;
+
+export interface DailyViews {
+  day: string;
+  views: number;
+}
+
+export interface NotificationRow {
+  id: number;
+  video_id: number;
+  title: string;
+  body: string;
+  link: string;
+  sent_at: number;
+  /** "sent" or "failed". */
+  outcome: string;
+  /** The message's name the service gave, or why it failed. */
+  detail: string;
 }
 
 export interface MemberVideoRow extends VideoRow {
@@ -57,33 +84,81 @@ function startsWithPattern(text: string): string {
 }
 
 const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
+/** Viewers see a video from its live time on; the parameter is the instance's clock. */
+const IS_LIVE = 'v.live_at <= ?';
 const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = v.group_id AND m.phone = ?) THEN 1 ELSE 0 END';
 
 export class ChannelStore {
   private readonly views: ViewBatches;
 
   constructor(readonly db: SqlDatabase) {
-    this.views = new ViewBatches(async (id, views) => {
-      const row = await this.db.relaxed.get<{ views: number }>('UPDATE videos SET views = views + ? WHERE id = ? RETURNING views', [
-        views,
+    this.views = new ViewBatches((id, days, now) =>
+      this.db.dialect === 'postgres' ? this.addViewsInOneStatement(id, days, now) : this.addViewsInTransaction(id, days, now),
+    );
+  }
+
+  // The total and the days' counts change together: the day rows always add up to the views
+  // counted since they were kept. A video that is not live yet counts nothing.
+
+  /**
+   * PostgreSQL: one statement (the UPDATE and the days' INSERT as parts of one query), so that the
+   * video's row is locked for one round trip, as when only the total was counted; a transaction of
+   * three statements held it three times as long, which is what limits a hot video's count.
+   */
+  private async addViewsInOneStatement(id: number, days: DayViews[], now: number): Promise<number | undefined> {
+    const total = days.reduce((sum, day) => sum + day.views, 0);
+    const row = await this.db.relaxed.get<{ views: number }>(
+      `WITH counted AS (UPDATE videos SET views = views + ? WHERE id = ? AND live_at <= ? RETURNING id, views),
+       daily AS (
+         INSERT INTO video_views_daily (video_id, day, views)
+         SELECT counted.id, d.day, d.views FROM counted, (VALUES ${days.map(() => '(?::text, ?::bigint)').join(', ')}) AS d (day, views)
+         ON CONFLICT (video_id, day) DO UPDATE SET views = video_views_daily.views + excluded.views
+       )
+       SELECT views FROM counted`,
+      [total, id, now, ...days.flatMap((day) => [day.day, day.views])],
+    );
+    return row?.views;
+  }
+
+  /** SQLite: one transaction; its statements run in this process, without round trips. */
+  private addViewsInTransaction(id: number, days: DayViews[], now: number): Promise<number | undefined> {
+    return this.db.transaction(async (tx) => {
+      const total = days.reduce((sum, day) => sum + day.views, 0);
+      const row = await tx.get<{ views: number }>('UPDATE videos SET views = views + ? WHERE id = ? AND live_at <= ? RETURNING views', [
+        total,
         id,
+        now,
       ]);
-      return row?.views;
+      if (!row) return undefined;
+      for (const { day, views } of days) {
+        await tx.run(
+          `INSERT INTO video_views_daily (video_id, day, views) VALUES (?, ?, ?)
+           ON CONFLICT (video_id, day) DO UPDATE SET views = video_views_daily.views + excluded.views`,
+          [id, day, views],
+        );
+      }
+      return row.views;
     });
   }
 
   // Videos
 
-  publicVideos(): Promise<VideoRow[]> {
-    return this.db.all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.group_id = 0 ${NEWEST_FIRST}`);
+  /** The public videos live at `now`, newest first. */
+  publicVideos(now: number): Promise<VideoRow[]> {
+    return this.db.all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.group_id = 0 AND ${IS_LIVE} ${NEWEST_FIRST}`, [now]);
   }
 
-  /** Videos of every members' group, each marked whether `phone` belongs to its group. */
-  memberVideos(phone: string): Promise<MemberVideoRow[]> {
+  /** Videos of every members' group live at `now`, each marked whether `phone` belongs to its group. */
+  memberVideos(phone: string, now: number): Promise<MemberVideoRow[]> {
     return this.db.all<MemberVideoRow>(
-      `SELECT ${VIDEO_COLUMNS}, ${IS_MEMBER} AS unlocked FROM videos v WHERE v.group_id <> 0 ${NEWEST_FIRST}`,
-      [phone],
+      `SELECT ${VIDEO_COLUMNS}, ${IS_MEMBER} AS unlocked FROM videos v WHERE v.group_id <> 0 AND ${IS_LIVE} ${NEWEST_FIRST}`,
+      [phone, now],
     );
+  }
+
+  /** A video as viewers may see it at `now`: undefined when there is none or it is not live yet. */
+  liveVideo(id: number, now: number): Promise<VideoRow | undefined> {
+    return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ? AND ${IS_LIVE}`, [id, now]);
   }
 
   /**
@@ -106,13 +181,91 @@ export class ChannelStore {
   }
 
   /**
-   * Counts one view and answers the count right after it; undefined when there is no such video.
-   * Each write is one statement that locks the row, so counts from any instance all add up; views
-   * that arrive while the video's previous write is on the way go in together with the next one.
-   * Committed without waiting for the disk.
+   * Counts one view, at `now`, for the total and for its day; answers the count right after it, or
+   * undefined when there is no such video live. Each write locks the video's row first, so counts
+   * from any instance all add up; views that arrive while the video's previous write is on the way
+   * go in together with the next one. Committed without waiting for the disk.
    */
-  addView(id: number): Promise<number | undefined> {
-    return this.views.count(id);
+  addView(id: number, now: number): Promise<number | undefined> {
+    return this.views.count(id, now);
+  }
+
+  /** Views per day from `fromDay` on (inclusive), of one video or, without one, of all added up. */
+  async dailyViews(fromDay: string, videoId?: number): Promise<DailyViews[]> {
+    const rows =
+      videoId === undefined
+        ? await this.db.all<DailyViews>('SELECT day, SUM(views) AS views FROM video_views_daily WHERE day >= ? GROUP BY day ORDER BY day', [
+            fromDay,
+          ])
+        : await this.db.all<DailyViews>('SELECT day, views FROM video_views_daily WHERE video_id = ? AND day >= ? ORDER BY day', [
+            videoId,
+            fromDay,
+          ]);
+    return rows.map((row) => ({ day: row.day, views: Number(row.views) }));
+  }
+
+  /** The times (ms) of the likes given since `since`, of one video or of every one. */
+  async likeTimes(since: number, videoId?: number): Promise<number[]> {
+    const rows =
+      videoId === undefined
+        ? await this.db.all<{ created_at: number }>('SELECT created_at FROM likes WHERE created_at >= ?', [since])
+        : await this.db.all<{ created_at: number }>('SELECT created_at FROM likes WHERE video_id = ? AND created_at >= ?', [
+            videoId,
+            since,
+          ]);
+    return rows.map((row) => Number(row.created_at));
+  }
+
+  // Push messages
+
+  /** Videos whose message is due and that are live at `now`. */
+  dueNotifications(now: number): Promise<VideoRow[]> {
+    return this.db.all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.notify = ? AND ${IS_LIVE} ORDER BY v.id`, [
+      NOTIFY_DUE,
+      now,
+    ]);
+  }
+
+  /**
+   * Takes a video's due message for the caller to send: true for exactly one caller, in any
+   * instance, and only once the video is live.
+   */
+  async takeNotification(id: number, now: number): Promise<boolean> {
+    const result = await this.db.run('UPDATE videos SET notify = ? WHERE id = ? AND notify = ? AND live_at <= ?', [
+      NOTIFY_TAKEN,
+      id,
+      NOTIFY_DUE,
+      now,
+    ]);
+    return result.changes > 0;
+  }
+
+  /** Records a message that was sent or failed; gives its id. */
+  recordNotification(notification: Omit<NotificationRow, 'id'>): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const id = await nextId(tx, 'notifications');
+      await tx.run(
+        'INSERT INTO notifications (id, video_id, title, body, link, sent_at, outcome, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          id,
+          notification.video_id,
+          notification.title,
+          notification.body,
+          notification.link,
+          notification.sent_at,
+          notification.outcome,
+          notification.detail,
+        ],
+      );
+      return id;
+    });
+  }
+
+  /** The messages sent, newest first; of one video when given. */
+  notifications(videoId?: number): Promise<NotificationRow[]> {
+    return videoId === undefined
+      ? this.db.all<NotificationRow>('SELECT * FROM notifications ORDER BY id DESC')
+      : this.db.all<NotificationRow>('SELECT * FROM notifications WHERE video_id = ? ORDER BY id DESC', [videoId]);
   }
 
   // Likes
@@ -280,6 +433,7 @@ export class ChannelStore {
       const row = await tx.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
       if (!row) return undefined;
       await tx.run('DELETE FROM likes WHERE video_id = ?', [id]);
+      await tx.run('DELETE FROM video_views_daily WHERE video_id = ?', [id]);
       await tx.run('DELETE FROM videos WHERE id = ?', [id]);
       return row;
     });
@@ -386,10 +540,10 @@ export interface GroupRow {
   members: number;
 }
 
-export const EDITABLE_VIDEO_FIELDS = ['title', 'description', 'tags', 'group_id', 'published_at'] as const;
+export const EDITABLE_VIDEO_FIELDS = ['title', 'description', 'tags', 'group_id', 'published_at', 'live_at', 'notify'] as const;
 export type EditableVideoField = (typeof EDITABLE_VIDEO_FIELDS)[number];
 
-type IdTable = 'videos' | 'posts' | 'member_groups';
+type IdTable = 'videos' | 'posts' | 'member_groups' | 'notifications';
 
 /**
  * The next id of a table: one above both its highest id and the highest ever given (kept in meta),

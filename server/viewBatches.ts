@@ -6,13 +6,36 @@
 //
 // Nothing outlives the requests waiting on it, so instances keep no state of their own: each
 // answer is still the count right after its own view, and every view is in the row before it is
-// answered.
+// answered. Each view carries the time it arrived, so a batch that spans midnight (UTC) counts each
+// view for its own day.
 
-type AddViews = (videoId: number, views: number) => Promise<number | undefined>;
+import { utcDay } from './format';
+
+/** Views of one video on one day (UTC, "2026-03-14"). */
+export interface DayViews {
+  day: string;
+  views: number;
+}
+
+/**
+ * Adds the views, per day, to the video's total and to its days in one write; answers the new total,
+ * or undefined for no video. `now` is the arrival of the batch's last view.
+ */
+type AddViews = (videoId: number, days: DayViews[], now: number) => Promise<number | undefined>;
 
 interface Waiter {
+  at: number;
   resolve(views: number | undefined): void;
   reject(error: unknown): void;
+}
+
+function byDay(batch: readonly Waiter[]): DayViews[] {
+  const days = new Map<string, number>();
+  for (const waiter of batch) {
+    const day = utcDay(waiter.at);
+    days.set(day, (days.get(day) ?? 0) + 1);
+  }
+  return [...days].map(([day, views]) => ({ day, views }));
 }
 
 interface VideoQueue {
@@ -23,17 +46,16 @@ interface VideoQueue {
 export class ViewBatches {
   private readonly queues = new Map<number, VideoQueue>();
 
-  /** `add` adds `views` to the video's count and answers the new count, or undefined for no video. */
   constructor(private readonly add: AddViews) {}
 
-  /** Counts one view; answers the video's count right after it, or undefined when there is no video. */
-  count(videoId: number): Promise<number | undefined> {
+  /** Counts one view that arrived at `at` (ms); answers the video's count right after it, or undefined when there is no video. */
+  count(videoId: number, at: number): Promise<number | undefined> {
     let queue = this.queues.get(videoId);
     if (!queue) {
       queue = { writing: false, waiting: [] };
       this.queues.set(videoId, queue);
     }
-    const answer = new Promise<number | undefined>((resolve, reject) => queue.waiting.push({ resolve, reject }));
+    const answer = new Promise<number | undefined>((resolve, reject) => queue.waiting.push({ at, resolve, reject }));
     if (!queue.writing) void this.write(videoId, queue);
     return answer;
   }
@@ -43,7 +65,7 @@ export class ViewBatches {
     queue.waiting = [];
     queue.writing = true;
     try {
-      const total = await this.add(videoId, batch.length);
+      const total = await this.add(videoId, byDay(batch), Math.max(...batch.map((waiter) => waiter.at)));
       // The batch's views are consecutive counts ending at the new total, handed out in arrival order.
       const first = total === undefined ? undefined : total - batch.length + 1;
       batch.forEach((waiter, i) => waiter.resolve(first === undefined ? undefined : first + i));

@@ -7,6 +7,7 @@ import type { RequestContext } from './access';
 import { runAggregationQuery } from './aggregate';
 import { CommitClock } from './clock';
 import { commit } from './commit';
+import { nameEnums, wantsNumberedEnums } from './enums';
 import { ApiError, invalid } from './errors';
 import { type Identity, identify } from './identity';
 import { type Database, decodeSegment, parentPath } from './names';
@@ -153,7 +154,8 @@ export async function startFirestoreStandIn(options: StandInOptions): Promise<St
     const [, project, databaseId, tail = '', call] = api;
     checkDatabase(project, databaseId);
 
-    const body = await readBody(request);
+    const raw = await readBody(request);
+    const body = wantsNumberedEnums(url.searchParams) ? nameEnums(raw) : raw;
     const identity: Identity = await identify(request.headers.authorization, {
       projectId: options.projectId,
       authEmulatorHost: options.authEmulatorHost,

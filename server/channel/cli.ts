@@ -8,7 +8,9 @@ import { ConfigError, loadConfig, type DatabaseSettings, type ServerConfig } fro
 import { copyDatabase } from './copyDatabase';
 import type { SqlDatabase } from '../db/types';
 import { displayDate, mediaAddress } from '../format';
-import { ChannelStore } from '../store';
+import { ChannelStore, NOTIFY_DUE } from '../store';
+import { AUDIENCE_COMMANDS } from './audienceCommands';
+import { oneLine, table, text } from './commandKit';
 import { DETAIL_FIELDS, setDetails, showDetails } from './details';
 import { ChannelFailure, RefusedInput } from './errors';
 import { idField } from './fields';
@@ -16,11 +18,13 @@ import { addGroup, addMember, listMembers, removeMember } from './members';
 import { addPost, removePost } from './posts';
 import { progressView } from './progress';
 import { publishVideo } from './publish';
+import { isScheduled, showTime } from './schedule';
 import { mediaTools } from './tools';
 import { editVideo, findVideo, listVideos, removeVideo } from './videos';
 import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
 import { describeDatabase } from '../db/postgres';
+import { type DueOutcome, PushSender, pushSettingsProblem, sendDueNotifications } from '../push';
 
 export interface CliIo {
   out: { write(text: string): unknown };
@@ -31,16 +35,18 @@ export interface CliIo {
   signal?: AbortSignal;
 }
 
-interface Context {
+export interface Context {
   config: ServerConfig;
   store: ChannelStore;
   io: CliIo;
   print: (line?: string) => void;
+  /** The push sender with the site root, or why the settings allow none. */
+  push: () => { sender: PushSender; siteRoot: string } | string;
 }
 
-type Options = Record<string, { type: 'string' | 'boolean'; short?: string }>;
+export type Options = Record<string, { type: 'string' | 'boolean'; short?: string }>;
 
-interface Command {
+export interface Command {
   usage: string;
   about: string;
   options?: Options;
@@ -50,11 +56,6 @@ interface Command {
   run(context: Context, values: Record<string, string | boolean | undefined>, positionals: string[]): Promise<void>;
 }
 
-const text = (values: Record<string, string | boolean | undefined>, name: string) => {
-  const value = values[name];
-  return typeof value === 'string' ? value : undefined;
-};
-
 /** The texts, group and date of a video, as publish and videos edit take them. */
 const VIDEO_OPTIONS: Options = {
   title: { type: 'string' },
@@ -62,6 +63,7 @@ const VIDEO_OPTIONS: Options = {
   tags: { type: 'string' },
   group: { type: 'string' },
   'created-at': { type: 'string' },
+  'publish-at': { type: 'string' },
 };
 
 const videoFields = (values: Record<string, string | boolean | undefined>) => ({
@@ -70,39 +72,28 @@ const videoFields = (values: Record<string, string | boolean | undefined>) => ({
   tags: text(values, 'tags'),
   group: text(values, 'group'),
   createdAt: text(values, 'created-at'),
+  publishAt: text(values, 'publish-at'),
 });
 
 const groupLabel = (groupId: number) => (groupId === 0 ? 'public' : `group ${groupId}`);
-
-function table(rows: string[][]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) =>
-    row
-      .map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column])))
-      .join('  ')
-      .trimEnd(),
-  );
-}
-
-const oneLine = (value: string, max = 60) => {
-  const flat = value.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
-};
 
 const shareLink = (config: ServerConfig, id: number) => `${config.siteRoot}video.php?id=${id}`;
 
 const COMMANDS: Record<string, Command> = {
   publish: {
-    usage: 'publish FILE --title T [--description D] [--tags T] [--group ID] [--created-at DATE]',
+    usage: 'publish FILE --title T [--description D] [--tags T] [--group ID] [--created-at DATE] [--publish-at TIME] [--notify]',
     about: 'Transcode a video into the HLS ladder, take its thumbnail and publish it',
     positionals: 'one',
-    options: VIDEO_OPTIONS,
+    options: { ...VIDEO_OPTIONS, notify: { type: 'boolean' } },
     details: [
       '--title        the title viewers see (required)',
       '--description  the text of the description sheet',
       '--tags         the tag line above the title, e.g. "#music #live"',
       "--group        a members' group id: only its members can watch; 0 or left out: public",
-      '--created-at   the publication date (default: now), e.g. 2026-03-14 or 2026-03-14T18:30:00Z',
+      '--created-at   the publication date (default: now, or the --publish-at time), e.g. 2026-03-14',
+      '--publish-at   when it goes live, e.g. 2026-03-14T18:30:00Z or 2026-03-14T18:30+05:30 (a zone is',
+      '               needed), or a date (midnight UTC); until then viewers see nothing of it',
+      '--notify       send every viewer a push message when it goes live (push settings: see server/README.md)',
       '',
       'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two), H.264 and',
       'AAC in 2-6 s segments. Needs ffmpeg and ffprobe (FFMPEG_PATH, FFPROBE_PATH). Ctrl-C stops it and',
@@ -110,15 +101,18 @@ const COMMANDS: Record<string, Command> = {
       '',
       'Example: npm run channel -- publish ~/clips/launch.mp4 --title "Launch day" --tags "#news"',
     ],
-    async run({ config, store, io, print }, values, [file]) {
+    async run({ config, store, io, print, push }, values, [file]) {
+      const notify = values.notify === true;
       const view = progressView(io.err, 'Transcoding');
       const published = await publishVideo(
         {
           file: path.resolve(io.cwd, file),
           ...videoFields(values),
+          notify,
         },
         {
           store,
+          push: notify ? push() : undefined,
           mediaDir: config.mediaDir,
           tools: mediaTools(io.env),
           signal: io.signal,
@@ -133,8 +127,15 @@ const COMMANDS: Record<string, Command> = {
         throw error;
       });
       view.finish();
-      print(`Published video ${published.video.id}: ${published.video.title}`);
-      print(`Share link: ${shareLink(config, published.video.id)}`);
+      const { video } = published;
+      print(
+        `Published video ${video.id}: ${video.title}${isScheduled(video, Date.now()) ? ` (goes live ${showTime(video.live_at)})` : ''}`,
+      );
+      print(`Share link: ${shareLink(config, video.id)}`);
+      if (published.notification) print('Push message sent to every viewer');
+      else if (notify && !published.notifyError) print('Push message: sent when it goes live');
+      if (published.notifyError)
+        throw new ChannelFailure(`Video ${video.id} is published, but its push message failed: ${published.notifyError}`);
     },
   },
 
@@ -144,14 +145,16 @@ const COMMANDS: Record<string, Command> = {
     async run({ store, print }) {
       const videos = await listVideos(store);
       if (videos.length === 0) return print('No videos yet.');
+      const now = Date.now();
       const rows = videos.map((v) => [
         String(v.id),
         displayDate(v.published_at),
         groupLabel(v.group_id),
+        isScheduled(v, now) ? `scheduled ${showTime(v.live_at)}` : 'live',
         String(v.views),
         oneLine(v.title),
       ]);
-      for (const line of table([['ID', 'DATE', 'GROUP', 'VIEWS', 'TITLE'], ...rows])) print(line);
+      for (const line of table([['ID', 'DATE', 'GROUP', 'STATUS', 'VIEWS', 'TITLE'], ...rows])) print(line);
     },
   },
   'videos show': {
@@ -167,6 +170,13 @@ const COMMANDS: Record<string, Command> = {
       print(`tags:        ${video.tags}`);
       print(`group:       ${groupLabel(video.group_id)}`);
       print(`created at:  ${video.published_at} (${displayDate(video.published_at)})`);
+      print(`status:      ${isScheduled(video, Date.now()) ? `scheduled: goes live ${showTime(video.live_at)}` : 'live'}`);
+      const [message] = await store.notifications(video.id);
+      if (video.notify === NOTIFY_DUE) print('push:        a message goes to every viewer when it goes live');
+      else if (message)
+        print(
+          `push:        ${message.outcome} ${new Date(message.sent_at).toISOString()}${message.outcome === 'failed' ? ` (${message.detail})` : ''}`,
+        );
       print(`views:       ${video.views}`);
       print(`likes:       ${likes}`);
       print(`thumbnail:   ${mediaAddress(config.siteRoot, video.thumbnail)}`);
@@ -177,14 +187,20 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'videos edit': {
-    usage: 'videos edit ID [--title T] [--description D] [--tags T] [--group ID] [--created-at DATE]',
-    about: "Change a video's texts, group or date",
+    usage: 'videos edit ID [--title T] [--description D] [--tags T] [--group ID] [--created-at DATE] [--publish-at TIME]',
+    about: "Change a video's texts, group, date or go-live time",
     positionals: 'one',
     options: VIDEO_OPTIONS,
-    details: ['Only the options given change. Example: npm run channel -- videos edit 12 --title "Launch day (full)" --group 1'],
+    details: [
+      'Only the options given change. --publish-at takes a time with its zone or a date, as publish does, or',
+      '"now" to make a scheduled video live at once; it also dates the video, unless --created-at is given.',
+      'Example: npm run channel -- videos edit 12 --title "Launch day (full)" --group 1',
+    ],
     async run({ store, print }, values, [id]) {
-      const video = await editVideo(store, idField('The video id', id), videoFields(values));
-      print(`Video ${video.id} changed: ${video.title} (${groupLabel(video.group_id)}, ${displayDate(video.published_at)})`);
+      const now = Date.now();
+      const video = await editVideo(store, idField('The video id', id), videoFields(values), now);
+      const status = isScheduled(video, now) ? `, goes live ${showTime(video.live_at)}` : '';
+      print(`Video ${video.id} changed: ${video.title} (${groupLabel(video.group_id)}, ${displayDate(video.published_at)}${status})`);
     },
   },
   'videos remove': {
@@ -358,7 +374,9 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-const GROUPS = ['videos', 'posts', 'members', 'groups', 'details', 'database'];
+Object.assign(COMMANDS, AUDIENCE_COMMANDS);
+
+const GROUPS = ['videos', 'posts', 'members', 'groups', 'details', 'database', 'comments', 'accounts'];
 
 function overview(): string {
   const lines = ['Usage: npm run channel -- <command> [options]', '', 'Commands:'];
@@ -387,6 +405,16 @@ function findCommand(words: string[]): { name: string; command: Command; rest: s
   const name = `${first} ${second}`;
   if (first && second && COMMANDS[name]) return { name, command: COMMANDS[name], rest: words.slice(2) };
   return null;
+}
+
+function reportDueNotifications(outcomes: DueOutcome[], io: CliIo): void {
+  for (const { video, error } of outcomes) {
+    io.err.write(
+      error === undefined
+        ? `Sent the push message of video ${video.id} (${video.title}), which has gone live\n`
+        : `The push message of video ${video.id} (${video.title}) failed and will not be sent again: ${error}\n`,
+    );
+  }
 }
 
 export async function runChannelCommand(argv: string[], io: CliIo): Promise<number> {
@@ -443,7 +471,14 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
     // The same schema steps as a starting server, taken once even when one starts beside this.
     const opened = db;
     await opened.exclusive(() => migrate(opened));
-    await command.run({ config, store: new ChannelStore(db), io, print }, values, positionals);
+    const store = new ChannelStore(db);
+    const problem = pushSettingsProblem(config.firebase);
+    const sender = problem === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
+    const push = () => (sender ? { sender, siteRoot: config.siteRoot } : problem!);
+    await command.run({ config, store, io, print, push }, values, positionals);
+    // Scheduled videos gone live whose message no server instance has sent yet: a command that was
+    // done sends them (a refused one changes nothing).
+    if (sender) reportDueNotifications(await sendDueNotifications(store, sender, config.siteRoot, Date.now()), io);
     return 0;
   } catch (error) {
     if (error instanceof RefusedInput || error instanceof ChannelFailure) return fail(error);

@@ -22,6 +22,8 @@ export const COPIED_TABLES: readonly { name: string; order: string }[] = [
   { name: 'details', order: 'name' },
   { name: 'otp_codes', order: 'phone' },
   { name: 'otp_sends', order: 'phone, address, sent_at' },
+  { name: 'video_views_daily', order: 'video_id, day' },
+  { name: 'notifications', order: 'id' },
 ];
 
 /** Rows read and written per statement; PostgreSQL takes at most 65,535 parameters in one. */

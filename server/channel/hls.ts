@@ -178,8 +178,10 @@ export async function transcodeLadder(
   const stopAll = new AbortController();
   const abort = () => stopAll.abort();
   options.signal?.addEventListener('abort', abort, { once: true });
+  // The process that failed first says why; the others were stopped because of it and say nothing.
+  let firstFailure: { stderr: string } | undefined;
   try {
-    const results = await Promise.all(
+    await Promise.all(
       commands.map(async (args, i) => {
         const result = await runTool(tools.ffmpeg, 'FFMPEG_PATH', args, {
           signal: stopAll.signal,
@@ -191,12 +193,14 @@ export async function transcodeLadder(
             report();
           },
         });
-        if (result.code !== 0) stopAll.abort();
-        return result;
+        if (result.code !== 0) {
+          firstFailure ??= result;
+          stopAll.abort();
+        }
       }),
     );
     if (options.signal?.aborted) throw new ChannelFailure('Transcoding was interrupted');
-    const failed = results.find((result) => result.code !== 0);
+    const failed = firstFailure;
     if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
   } finally {
     options.signal?.removeEventListener('abort', abort);

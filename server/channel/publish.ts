@@ -4,13 +4,15 @@
 // nor media behind.
 import path from 'node:path';
 
-import type { ChannelStore, VideoRow } from '../store';
-import { ChannelFailure } from './errors';
+import { type PushSender, sendAndRecord, videoMessage } from '../push';
+import { type ChannelStore, type NotificationRow, NOTIFY_DUE, NOTIFY_NONE, type VideoRow } from '../store';
+import { ChannelFailure, RefusedInput } from './errors';
 import { dateField, existingFile, groupField, titleField } from './fields';
 import { type LadderMode, MASTER_PLAYLIST, transcodeLadder } from './hls';
 import { LADDER, type Rendition, type Rung, renditionsFor } from './ladder';
 import { newMediaName, removeMedia, stageFolder } from './mediaFolder';
 import { probeSource, type SourceInfo } from './probe';
+import { goLiveField } from './schedule';
 import { takeThumbnail } from './thumbnail';
 import { checkMediaTools, type MediaTools } from './tools';
 
@@ -21,6 +23,10 @@ export interface PublishRequest {
   tags?: string;
   group?: string;
   createdAt?: string;
+  /** When the video goes live (see schedule.ts); at once when not given. */
+  publishAt?: string;
+  /** Send every viewer a push message when the video goes live. */
+  notify?: boolean;
 }
 
 export interface PublishContext {
@@ -33,11 +39,18 @@ export interface PublishContext {
   /** Called once the source is probed, before transcoding starts. */
   onStart?: (source: SourceInfo, renditions: readonly Rendition[]) => void;
   onProgress?: (done: number) => void;
+  /** Needed for `notify`: the sender with the site root of share links, or why there is none. */
+  push?: { sender: PushSender; siteRoot: string } | string;
+  now?: () => number;
 }
 
 export interface Published {
   video: VideoRow;
   renditions: Rendition[];
+  /** The push message sent as it went live at once. */
+  notification?: NotificationRow;
+  /** Why that message failed (the video is published all the same). */
+  notifyError?: string;
 }
 
 /** Where a published video's files go: its thumbnail beside (not inside) its stream folder, which members' videos keep closed. */
@@ -53,8 +66,13 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
   const { store, mediaDir, tools, signal } = context;
   const file = existingFile(request.file, 'video file');
   const title = titleField(request.title);
-  const publishedAt = dateField(request.createdAt);
+  const now = context.now ?? Date.now;
+  const liveAt = request.publishAt === undefined ? 0 : goLiveField(request.publishAt, now());
+  // A scheduled video is dated by the time it goes live, unless the operator gives a date.
+  const publishedAt = request.createdAt === undefined && liveAt > 0 ? new Date(liveAt).toISOString() : dateField(request.createdAt);
   const groupId = await groupField(store, request.group);
+  if (request.notify && (context.push === undefined || typeof context.push === 'string'))
+    throw new RefusedInput(typeof context.push === 'string' ? context.push : 'Push messages are not set up here');
   await checkMediaTools(tools);
   const source = await probeSource(tools, file, path.basename(file), signal);
   const renditions = renditionsFor(source, context.ladder ?? LADDER);
@@ -64,6 +82,7 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
   const name = newMediaName();
   const paths = publishedPaths(name);
   let placed = false;
+  let published: Published;
   try {
     await transcodeLadder(tools, { file, source }, renditions, path.join(staged.dir, 'hls'), {
       mode: context.mode,
@@ -86,9 +105,11 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
       group_id: groupId,
       published_at: publishedAt,
       added_at: Date.now(),
+      live_at: liveAt,
+      notify: request.notify ? NOTIFY_DUE : NOTIFY_NONE,
     };
     const id = await store.insertNewVideo(row);
-    return { video: { id, ...row }, renditions };
+    published = { video: { id, ...row }, renditions };
   } catch (error) {
     await staged.discard();
     if (placed) await removeMedia(mediaDir, [paths.folder]);
@@ -97,4 +118,16 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
     const reason = error instanceof Error ? error.message : String(error);
     throw new ChannelFailure(`Publishing failed (${reason}); nothing was published`, { cause: error });
   }
+  // Live already (no schedule, or its time passed while transcoding): its message goes now, unless
+  // a server instance that listed it first has taken it.
+  const push = context.push;
+  if (request.notify && typeof push === 'object' && (await store.takeNotification(published.video.id, now()))) {
+    try {
+      const message = videoMessage(push.siteRoot, published.video);
+      published.notification = await sendAndRecord(store, push.sender, message, published.video.id, now());
+    } catch (error) {
+      published.notifyError = error instanceof Error ? error.message : String(error);
+    }
+  }
+  return published;
 }

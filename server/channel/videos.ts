@@ -5,6 +5,7 @@ import type { ChannelStore, EditableVideoField, VideoRow } from '../store';
 import { ChannelFailure, RefusedInput } from './errors';
 import { dateField, groupField, titleField } from './fields';
 import { removeMedia } from './mediaFolder';
+import { goLiveField } from './schedule';
 
 export function listVideos(store: ChannelStore): Promise<VideoRow[]> {
   return store.allVideos();
@@ -22,6 +23,8 @@ export interface VideoChanges {
   tags?: string;
   group?: string;
   createdAt?: string;
+  /** A new go-live time (schedule.ts), or "now" to make a scheduled video live at once. */
+  publishAt?: string;
 }
 
 /** The folder of a stream, or null when its playlist lies at the top of the media folder. */
@@ -50,19 +53,24 @@ async function assertClosable(store: ChannelStore, video: VideoRow): Promise<voi
   }
 }
 
-export async function editVideo(store: ChannelStore, id: number, changes: VideoChanges): Promise<VideoRow> {
+export async function editVideo(store: ChannelStore, id: number, changes: VideoChanges, now = Date.now()): Promise<VideoRow> {
   const video = await findVideo(store, id);
   const update: Partial<Pick<VideoRow, EditableVideoField>> = {};
   if (changes.title !== undefined) update.title = titleField(changes.title);
   if (changes.description !== undefined) update.description = changes.description;
   if (changes.tags !== undefined) update.tags = changes.tags;
+  if (changes.publishAt !== undefined) {
+    update.live_at = goLiveField(changes.publishAt, now);
+    // Dated by the time it goes live, unless a date is given too.
+    update.published_at = new Date(update.live_at).toISOString();
+  }
   if (changes.createdAt !== undefined) update.published_at = dateField(changes.createdAt);
   if (changes.group !== undefined) {
     update.group_id = await groupField(store, changes.group);
     if (update.group_id !== 0 && video.group_id === 0) await assertClosable(store, video);
   }
   if (Object.keys(update).length === 0)
-    throw new RefusedInput('Nothing to change; give --title, --description, --tags, --group or --created-at');
+    throw new RefusedInput('Nothing to change; give --title, --description, --tags, --group, --created-at or --publish-at');
   if (!(await store.updateVideo(id, update))) throw new RefusedInput(`There is no video ${id}`);
   return findVideo(store, id);
 }

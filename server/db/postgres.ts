@@ -80,7 +80,7 @@ function statementName(sql: string): string | undefined {
   if (!statementNames.has(sql)) {
     statementNames.set(
       sql,
-      /^\s*(SELECT|INSERT|UPDATE|DELETE)\b/i.test(sql) ? `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` : undefined,
+      /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql) ? `q${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` : undefined,
     );
   }
   return statementNames.get(sql);

@@ -34,6 +34,12 @@ export const VIDEO_COLUMNS: readonly VideoColumn[] = [
   // When the record was stored, in ms (0 for records stored before the column existed): the
   // operator can tell a fresh upload from one with an old publication date.
   { name: 'added_at', type: { sqlite: 'INTEGER NOT NULL DEFAULT 0', postgres: 'BIGINT NOT NULL DEFAULT 0' }, since: 2 },
+  // When the video goes live, in ms; 0 for a video that is live from the moment it is stored. Until
+  // then no viewer list and no share page shows it: every instance compares it with its own clock.
+  { name: 'live_at', type: { sqlite: 'INTEGER NOT NULL DEFAULT 0', postgres: 'BIGINT NOT NULL DEFAULT 0' }, since: 3 },
+  // The push message of its going live: 0 none asked, 1 due once it is live, 2 taken by whoever
+  // first saw it live (a server instance or the operator's tool), which sends it, once.
+  { name: 'notify', type: { sqlite: 'INTEGER NOT NULL DEFAULT 0', postgres: 'BIGINT NOT NULL DEFAULT 0' }, since: 3 },
 ];
 
 export const VIDEO_COLUMN_NAMES: readonly string[] = VIDEO_COLUMNS.map((column) => column.name);
@@ -102,6 +108,33 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     name: 'videos.added_at',
     statements: (d) => videoColumnsOf(2, d).map((column) => `ALTER TABLE videos ADD COLUMN ${column}`),
+  },
+  {
+    version: 3,
+    name: 'scheduled videos, views per day, push messages',
+    statements: (d) => [
+      ...videoColumnsOf(3, d).map((column) => `ALTER TABLE videos ADD COLUMN ${column}`),
+      // A video's views counted on each day (UTC, "2026-03-14"), in the same transaction as its total.
+      `CREATE TABLE video_views_daily (
+        video_id ${INT[d]} NOT NULL REFERENCES videos(id),
+        day TEXT NOT NULL,
+        views ${INT[d]} NOT NULL,
+        PRIMARY KEY (video_id, day)
+      )`,
+      'CREATE INDEX video_views_daily_by_day ON video_views_daily (day)',
+      // Every push message sent to the viewers, with its outcome (none for a video that had no
+      // message); video_id is 0 for a message about no video.
+      `CREATE TABLE notifications (
+        id ${d === 'sqlite' ? 'INTEGER PRIMARY KEY' : 'BIGINT PRIMARY KEY'},
+        video_id ${INT[d]} NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link TEXT NOT NULL,
+        sent_at ${INT[d]} NOT NULL,
+        outcome TEXT NOT NULL,
+        detail TEXT NOT NULL
+      )`,
+    ],
   },
 ];
 

@@ -10,7 +10,7 @@ import { bodyObject, videoIdParam } from '../params';
 export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }: AppContext): void {
   async function existingVideo(request: FastifyRequest): Promise<number> {
     const id = videoIdParam(request.query);
-    if (!(await store.video(id))) throw new HttpError(404, 'No such video');
+    if (!(await store.liveVideo(id, now()))) throw new HttpError(404, 'No such video');
     return id;
   }
 

@@ -22,7 +22,7 @@ ${body}
 `;
 }
 
-export function registerShareRoutes(app: FastifyInstance, { store, config }: AppContext): void {
+export function registerShareRoutes(app: FastifyInstance, { store, config, now }: AppContext): void {
   app.get('/video.php', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=300');
     const raw = (request.query as Record<string, unknown>).id;
@@ -30,8 +30,14 @@ export function registerShareRoutes(app: FastifyInstance, { store, config }: App
     if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw) || Number(raw) < 1) {
       return reply.code(400).send(page('Link not valid', '', `<h1>This link is not valid</h1>${home}`));
     }
-    const video = await store.video(Number(raw));
-    if (!video) return reply.code(404).send(page('Video not found', '', `<h1>This video is not available</h1>${home}`));
+    // A scheduled video's page says nothing of it until it is live: the same page as for no video.
+    const video = await store.liveVideo(Number(raw), now());
+    // Not kept by caches: a scheduled video's link must show it as soon as it is live.
+    if (!video)
+      return reply
+        .code(404)
+        .header('Cache-Control', 'no-cache')
+        .send(page('Video not found', '', `<h1>This video is not available</h1>${home}`));
 
     const target = `${config.siteRoot}?id=${video.id}`;
     const shareUrl = `${config.siteRoot}video.php?id=${video.id}`;

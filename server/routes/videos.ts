@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
 import { memberPhone, queryText, videoIdParam } from '../params';
-import type { VideoRow } from '../store';
+import { NOTIFY_DUE, type VideoRow } from '../store';
 
 /** A video as the app reads it; `hls_master` is emptied for a viewer who may not watch it. */
 export function videoRecord(row: VideoRow, playable = true) {
@@ -24,16 +24,25 @@ export function videoRecord(row: VideoRow, playable = true) {
   };
 }
 
-export function registerVideoRoutes(app: FastifyInstance, { store, streams }: AppContext): void {
+/** A list that shows a video whose push message is due sends it (in the background, once overall). */
+function sendDueMessages(rows: readonly VideoRow[], notifier: AppContext['notifier']): void {
+  if (rows.some((row) => row.notify === NOTIFY_DUE)) notifier.kick();
+}
+
+export function registerVideoRoutes(app: FastifyInstance, { store, streams, notifier, now }: AppContext): void {
   // "version" is accepted and ignored: every version gets the current records.
   app.get('/app/get_videos.php', async (request) => {
     const type = queryText(request.query, 'type');
     if (type === undefined || type === '') {
-      return (await store.publicVideos()).map((row) => videoRecord(row));
+      const rows = await store.publicVideos(now());
+      sendDueMessages(rows, notifier);
+      return rows.map((row) => videoRecord(row));
     }
     if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
     const phone = memberPhone(request.query);
-    return (await store.memberVideos(phone)).map((row) => {
+    const rows = await store.memberVideos(phone, now());
+    sendDueMessages(rows, notifier);
+    return rows.map((row) => {
       const unlocked = phone !== '' && row.unlocked === 1 && row.hls_master !== '';
       return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master) } : row, unlocked);
     });
@@ -43,7 +52,7 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams }: Ap
   // so link checkers and previews would count views: HEAD gets its own refusal instead.
   app.get('/app/add_view.php', { exposeHeadRoute: false }, async (request) => {
     const id = videoIdParam(request.query);
-    const views = await store.addView(id);
+    const views = await store.addView(id, now());
     if (views === undefined) throw new HttpError(404, 'No such video');
     return { success: true, video_id: id, views };
   });

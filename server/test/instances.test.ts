@@ -135,6 +135,9 @@ describe(
         const answers = viewAnswers.get(id)!;
         assert.ok(answers.length > 0);
         assert.equal(viewsAfter.get(id), viewsBefore.get(id)! + answers.length, `views of video ${id}`);
+        // Each view is counted for its day in the same write: the days hold exactly the views counted.
+        const [days] = (await database.query('SELECT SUM(views) AS n FROM video_views_daily WHERE video_id = $1', [id])) as { n: string }[];
+        assert.equal(Number(days.n), answers.length, `views per day of video ${id}`);
         // Every answer saw its own count: none lost, none doubled.
         const sorted = [...answers].sort((a, b) => a - b);
         assert.deepEqual(

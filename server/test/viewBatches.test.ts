@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ViewBatches } from '../viewBatches';
+import { type DayViews, ViewBatches } from '../viewBatches';
 
 /** A views column whose writes are held until released, recording each write's size. */
 function heldCounter(initial: Record<number, number>) {
   const counts = new Map(Object.entries(initial).map(([id, views]) => [Number(id), views]));
-  const writes: { id: number; views: number; release(fail?: boolean): void }[] = [];
-  const add = (id: number, views: number) =>
+  const writes: { id: number; views: number; days: DayViews[]; release(fail?: boolean): void }[] = [];
+  const add = (id: number, days: DayViews[]) =>
     new Promise<number | undefined>((resolve, reject) => {
+      const views = days.reduce((sum, day) => sum + day.views, 0);
       writes.push({
         id,
         views,
+        days,
         release(fail) {
           if (fail) return reject(new Error('database unreachable'));
           const total = counts.get(id);
@@ -26,14 +28,16 @@ function heldCounter(initial: Record<number, number>) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+const NOON = Date.parse('2026-03-14T12:00:00Z');
+
 describe('view batches', () => {
   test('views that arrive during a write go in together next, each answered with its own count', async () => {
     const column = heldCounter({ 7: 100, 8: 5 });
     const batches = new ViewBatches(column.add);
 
-    const first = batches.count(7);
-    const other = batches.count(8);
-    const burst = [batches.count(7), batches.count(7), batches.count(7)];
+    const first = batches.count(7, NOON);
+    const other = batches.count(8, NOON);
+    const burst = [batches.count(7, NOON), batches.count(7, NOON), batches.count(7, NOON)];
     await settle();
     assert.deepEqual(
       column.writes.map(({ id, views }) => [id, views]),
@@ -59,8 +63,8 @@ describe('view batches', () => {
     const column = heldCounter({ 7: 10 });
     const batches = new ViewBatches(column.add);
 
-    const lost = batches.count(7);
-    const next = [batches.count(7), batches.count(7)];
+    const lost = batches.count(7, NOON);
+    const next = [batches.count(7, NOON), batches.count(7, NOON)];
     await settle();
     column.writes[0].release(true);
     await assert.rejects(lost, /database unreachable/);
@@ -68,7 +72,7 @@ describe('view batches', () => {
     column.writes[1].release();
     assert.deepEqual(await Promise.all(next), [11, 12]);
 
-    const missing = [batches.count(99), batches.count(99)];
+    const missing = [batches.count(99, NOON), batches.count(99, NOON)];
     await settle();
     column.writes[2].release();
     await settle();
@@ -76,10 +80,29 @@ describe('view batches', () => {
     assert.deepEqual(await Promise.all(missing), [undefined, undefined]);
 
     // Nothing is left waiting: a later view is written at once.
-    const later = batches.count(7);
+    const later = batches.count(7, NOON);
     await settle();
     assert.equal(column.writes.length, 5);
     column.writes[4].release();
     assert.equal(await later, 13);
+  });
+
+  test('a batch that spans midnight counts each view for the day it arrived on', async () => {
+    const column = heldCounter({ 7: 0 });
+    const batches = new ViewBatches(column.add);
+    const first = batches.count(7, Date.parse('2026-03-14T23:59:59.000Z'));
+    const late = [Date.parse('2026-03-14T23:59:59.999Z'), Date.parse('2026-03-15T00:00:00.000Z'), Date.parse('2026-03-15T00:00:01Z')].map(
+      (at) => batches.count(7, at),
+    );
+    await settle();
+    column.writes[0].release();
+    await first;
+    await settle();
+    assert.deepEqual(column.writes[1].days, [
+      { day: '2026-03-14', views: 1 },
+      { day: '2026-03-15', views: 2 },
+    ]);
+    column.writes[1].release();
+    assert.deepEqual(await Promise.all(late), [2, 3, 4]);
   });
 });

@@ -78,6 +78,11 @@ export async function seedComments(videoId: string | number, comments: SeedComme
   return ids;
 }
 
+/** Blocks an account from posting, as the operator's tool does (a document blocked/{uid}). */
+export async function blockAccount(uid: string): Promise<void> {
+  await commitAll([{ update: { name: `${databasePath()}/blocked/${uid}`, fields: { blocked_at: encode(new Date()) } } }]);
+}
+
 /** A video id that no other test uses. */
 export function freshVideoId(): number {
   return 900_000 + Math.floor(Math.random() * 99_000_000);

@@ -131,6 +131,8 @@ describe('the commands', () => {
       ['groups', 'add'],
       ['details', 'show'],
       ['details', 'set'],
+      ['notify'],
+      ['videos', 'stats'],
     ]) {
       const result = await channel(...command, '--help');
       assert.equal(result.code, 0, command.join(' '));
@@ -150,6 +152,19 @@ describe('the commands', () => {
     [['publish', 'clip.mp4', '--title', 'T', '--created-at', 'soon'], 1, /"soon" is not a date/],
     [['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'], 1, /Unknown option '--colour'/],
     [['videos', 'edit', '999', '--title', 'T'], 1, /There is no video 999/],
+    [['publish', 'clip.mp4', '--title', 'T', '--publish-at', '2020-01-01'], 1, /--publish-at 2020-01-01T00:00:00\.000Z has already passed/],
+    [
+      ['publish', 'clip.mp4', '--title', 'T', '--publish-at', '2030-01-01T10:00'],
+      1,
+      /"2030-01-01T10:00" is not a time; use an ISO time with its zone/,
+    ],
+    [['videos', 'edit', '500', '--publish-at', '2030-02-30'], 1, /"2030-02-30" is not a real time/],
+    [['videos', 'edit', '999', '--publish-at', '2030-01-01'], 1, /There is no video 999/],
+    [['publish', 'clip.mp4', '--title', 'T', '--notify'], 1, /Push messages need the service account key file/],
+    [['notify', '--title', 'T', '--body', 'B'], 1, /Push messages need the service account key file/],
+    [['notify', '--video', '999'], 1, /There is no video 999/],
+    [['notify', '--body', 'B'], 1, /Give the message with --title/],
+    [['videos', 'stats', '999'], 1, /There is no video 999/],
     [['videos', 'remove', 'abc'], 1, /The video id must be a whole number/],
     [['posts', 'add', '--content', ' '], 1, /The post is empty/],
     [['posts', 'add', '--content', 'x', '--image', 'notes.txt'], 1, /notes\.txt is not a JPEG, PNG, GIF or WebP picture/],
@@ -180,6 +195,8 @@ describe('the commands', () => {
         group_id: 0,
         published_at: '2025-01-01T00:00:00.000Z',
         added_at: 0,
+        live_at: 0,
+        notify: 0,
       }),
     );
     await db.close();

@@ -6,7 +6,7 @@ import CommentSection from './CommentSection';
 import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { firestore } from '../../services/firebase';
 import { settings } from '../../services/settings';
-import { freshVideoId, seedComments } from '../../testing/commentSeed';
+import { blockAccount, freshVideoId, seedComments } from '../../testing/commentSeed';
 import { describeWithStack } from '../../testing/localStack';
 import { networkIdle } from '../../testing/networkIdle';
 
@@ -191,6 +191,20 @@ describeWithStack('Comment section', () => {
     const mine = docs.find((doc) => doc.user_id === user.uid);
     expect(mine).toEqual({ video_id: id, username: stored, comment: 'Great ride!', user_id: user.uid, created_at: expect.any(Timestamp) });
     expect(Object.keys(mine!)).toEqual(['video_id', 'username', 'comment', 'user_id', 'created_at']);
+  });
+
+  test('a blocked account: the database refuses the post, the failure is logged, the text stays and the button works again', async () => {
+    const id = freshVideoId();
+    const user = await signIn('Spammer');
+    await blockAccount(user.uid);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderSection(user, id);
+    fireEvent.changeText(screen.getByPlaceholderText('Add Comment...'), 'cheap followers');
+    fireEvent.press(post());
+    await waitFor(() => expect(errors.mock.calls.some(([text]) => text === 'Add comment error:')).toBe(true));
+    await waitFor(() => expect(isDisabled(post())).toBe(false));
+    expect(screen.getByPlaceholderText('Add Comment...').props.value).toBe('cheap followers');
+    expect(await storedComments(id)).toEqual([]);
   });
 
   test('replies page by 2 then 5; a new reply sorts last, behind "Show more replies"', async () => {
