@@ -386,28 +386,36 @@ describe(
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     });
 
-    test('says 200 while 500 clients keep its two connections busy', async () => {
-      let running = true;
-      const answers: Answer[] = [];
-      const clients = Array.from({ length: 500 }, async () => {
-        while (running) answers.push(await ask(instance.base, 'list', '/app/get_videos.php?version=3'));
-      });
+    test('says 200 while every connection of its pool waits on a slow statement', async () => {
+      // The list's table is locked for a while: every list request holds a connection of the pool
+      // and waits, as behind a slow statement; the database itself answers.
+      const locker = new pg.Client({ connectionString: database.env.DATABASE_URL });
+      await locker.connect();
+      const answers: Promise<Answer>[] = [];
       const health: Answer[] = [];
       try {
-        await sleep(500);
-        for (let i = 0; i < 10; i++) {
+        await locker.query('BEGIN');
+        await locker.query('LOCK TABLE videos IN ACCESS EXCLUSIVE MODE');
+        for (let i = 0; i < 20; i++) answers.push(ask(instance.base, 'list', '/app/get_videos.php?version=3'));
+        await sleep(300);
+        for (let i = 0; i < 5; i++) {
           health.push(await ask(instance.base, 'list', '/healthz'));
-          await sleep(200);
+          await sleep(300);
         }
       } finally {
-        running = false;
-        await Promise.all(clients);
+        await locker.query('COMMIT');
+        await locker.end();
       }
-      console.log(figures('lists of the busy instance', answers));
-      console.log(figures('its health checks', health));
+      const lists = await Promise.all(answers);
+      console.log(figures('lists behind the lock', lists));
+      console.log(figures('health checks meanwhile', health));
       assert.deepEqual(
         health.map((a) => a.status),
         health.map(() => 200),
+      );
+      assert.ok(
+        health.every((a) => a.ms < 1000),
+        'the health check does not wait for the pool',
       );
     });
   },
