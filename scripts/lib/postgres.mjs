@@ -57,7 +57,7 @@ function binariesPackage() {
 }
 
 /** The uid and gid of the user "postgres", created as a system user when it is missing. */
-function postgresUser() {
+export function postgresUser() {
   const ids = () => ({
     uid: Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })),
     gid: Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })),
@@ -81,7 +81,7 @@ function postgresUser() {
  * A `native` folder whose binaries `user` can run: the package's own, or, when a folder above it is
  * closed to that user, a copy under the temporary folder (one per version, shared by every run).
  */
-function reachableBinaries(native, version, user) {
+export function reachableBinaries(native, version, user) {
   const runs = (folder) => spawnSync(path.join(folder, 'bin', 'postgres'), ['--version'], { ...user, stdio: 'ignore' }).status === 0;
   if (!user || runs(native)) return native;
   const copy = path.join(tmpdir(), `content-server-postgres-${version}`);
