@@ -55,7 +55,7 @@ test(
       // The copy is made once per version and then reused.
       assert.equal(reachableBinaries(path.join(closed, 'native'), version, user), copy);
       // Binaries the user reaches are used where they are.
-      assert.equal(reachableBinaries(native, version, user), native);
+      assert.equal(reachableBinaries(copy, `${version}-other`, user), copy);
     } finally {
       rmSync(closed, { recursive: true, force: true });
       rmSync(copy, { recursive: true, force: true });
