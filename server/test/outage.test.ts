@@ -147,15 +147,18 @@ describe(
       }
     };
 
-    /** Milliseconds until the videos list answers 200 again. */
+    /** Milliseconds until a view is counted again (a write: no answer of it can come from anything but the database). */
     const recovery = async (since: number): Promise<number> => {
       for (;;) {
-        const answer = await ask(instance!.base, 'list', '/app/get_videos.php?version=3');
+        const answer = await ask(instance!.base, 'view', '/app/add_view.php?video_id=8&version=3');
         if (answer.status === 200) return Date.now() - since;
         assert.ok(Date.now() - since < 20_000, `no 200 within 20 s of the database's return (last: ${answer.status})`);
         await sleep(50);
       }
     };
+
+    /** A list may be answered from what the instance last read; every other request needs the database. */
+    const fromCache = (a: Answer) => a.kind === 'list' && a.status === 200;
 
     const assertAlive = (after: string) =>
       assert.ok(
@@ -260,11 +263,11 @@ describe(
         // What the tests below rest on: the faults really reached the requests.
         assert.ok(duringStop.length > 50 && duringFreeze.length > 5, report.join('\n'));
         assert.ok(
-          duringStop.every((a) => a.status === 503 && a.ms <= 1000),
+          duringStop.every((a) => (a.status === 503 || fromCache(a)) && a.ms <= 1000),
           `while stopped, every request answers 503 within 1 s\n${report.join('\n')}`,
         );
         assert.ok(
-          duringFreeze.every((a) => a.status === 503),
+          duringFreeze.every((a) => a.status === 503 || fromCache(a)),
           `while frozen, requests answer 503\n${report.join('\n')}`,
         );
         assert.equal(mediaWhileDown.status, 200, 'a picture asked before is served while the database is down');
