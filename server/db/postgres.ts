@@ -214,11 +214,12 @@ export async function openPostgres(settings: PostgresSettings, options: OpenOpti
     } catch (error) {
       // A database that is down, starting or failing over is waited for; a refused password or a
       // missing database is not going to change.
-      const delay = Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS);
       const waited = Date.now() - started;
-      if (onWait && isUnavailable(error) && waited + delay <= settings.startWaitMs) {
-        onWait(`Waiting for the PostgreSQL database ${where} (${reasonOf(error)}); trying again in ${delay / 1000} s`);
-        await sleep(delay);
+      // The last pause is cut short so that the last try comes when the wait ends.
+      const pause = Math.min(START_RETRY_FIRST_MS * 2 ** attempt, START_RETRY_MAX_MS, settings.startWaitMs - waited);
+      if (onWait && isUnavailable(error) && pause > 0) {
+        onWait(`Waiting for the PostgreSQL database ${where} (${reasonOf(error)}); trying again in ${Math.round(pause / 100) / 10} s`);
+        await sleep(pause);
         continue;
       }
       await Promise.all([pool.end(), relaxedPool.end(), probePool.end()]).catch(() => {});
