@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
+import { DatabaseUnavailableError } from './db/postgres';
 import { LATEST_SCHEMA_VERSION } from './db/schema';
 import { errorBody, HttpError } from './errors';
 import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
@@ -49,6 +50,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'The address is not valid',
 };
 
+/** What a request that needs the database answers while the database is away (with a 503). */
+export const UNAVAILABLE_MESSAGE = 'The server cannot reach its database at the moment; try again shortly';
+/** The Retry-After of those answers: about how long a database restart or failover takes. */
+export const RETRY_AFTER_SECONDS = 5;
+const UNAVAILABLE_LOG_INTERVAL_MS = 5000;
+
 /** Paths of the server's own requests; everything else may be a page of the web app. */
 const API_PATH = /^\/(app|dev)\/|^\/video\.php(\?|$)/;
 
@@ -58,7 +65,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Set once the framework's logger exists; a connection lost before that has nobody to tell.
   let logIdleError = (_error: Error) => {};
-  const db = await openDatabase(config.database, (error) => logIdleError(error));
+  const db = await openDatabase(config.database, {
+    onIdleError: (error) => logIdleError(error),
+    // A database that is not up yet (both started together, or a failover) is waited for.
+    onWait: (line) => console.error(line),
+  });
   let schemaVersion: number;
   try {
     // Instances that start together on one database take the steps and load the seed one at a time.
@@ -130,7 +141,19 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   app.addHook('onRequest', async (request) => assertSafeRequestPath(request.url));
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  let lastUnavailableLog = -Infinity;
+  let unavailableSinceLog = 0;
+  app.setErrorHandler((error: FastifyError | HttpError | DatabaseUnavailableError, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      // Every request fails alike while the database is away: one line every few seconds, not one each.
+      unavailableSinceLog++;
+      if (Date.now() - lastUnavailableLog >= UNAVAILABLE_LOG_INTERVAL_MS) {
+        request.log.error({ reason: error.message, requests: unavailableSinceLog }, 'database unavailable');
+        lastUnavailableLog = Date.now();
+        unavailableSinceLog = 0;
+      }
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(errorBody(UNAVAILABLE_MESSAGE));
+    }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');

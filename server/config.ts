@@ -30,6 +30,12 @@ export type DatabaseSettings =
       url: string;
       poolSize: number;
       statementTimeoutMs: number;
+      /** This side's bound on one query's answer: a frozen database cannot enforce its own timeout. */
+      queryTimeoutMs: number;
+      /** This side's bound on getting a connection, from the pool or a new one. */
+      connectTimeoutMs: number;
+      /** How long a server that starts waits for a database that does not answer yet. */
+      startWaitMs: number;
       /** null: no TLS. Otherwise the server's certificate is checked unless `verify` is false. */
       tls: { verify: boolean; caFile: string | null } | null;
     };
@@ -315,6 +321,9 @@ function databaseSettings(
     url: parsed.href,
     poolSize: integer('DATABASE_POOL_SIZE', 10, 2, 1000),
     statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    queryTimeoutMs: integer('DATABASE_QUERY_TIMEOUT_MS', 5_000, 100, 3_600_000),
+    connectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
+    startWaitMs: integer('DATABASE_START_WAIT_SECONDS', 120, 0, 86_400) * 1000,
     tls:
       sslMode === 'disable' ? null : { verify: sslMode !== 'no-verify', caFile: caGiven === undefined ? null : path.resolve(cwd, caGiven) },
   };

@@ -4,9 +4,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
+import { DatabaseUnavailableError } from './db/postgres';
+
 export const SIGNED_PREFIX = '_members';
 
 const HOUR = 3_600_000;
+/** Media paths whose last answer is kept for a database outage (a few videos' segments). */
+const KNOWN_PATHS = 20_000;
 
 /** The folder a stream's files live in: the folder of its master playlist. */
 export function streamFolder(hlsMaster: string): string {
@@ -18,6 +22,8 @@ export type MemberFolderLookup = (mediaPath: string) => Promise<string | undefin
 
 export class MemberStreams {
   private readonly key: Buffer;
+  /** The last answers of `folderOf`, oldest first. */
+  private readonly known = new Map<string, string | undefined>();
 
   constructor(
     /** Shared by every instance, so an address signed by one is accepted by all. */
@@ -40,9 +46,22 @@ export class MemberStreams {
     return `${SIGNED_PREFIX}/${expiry}/${this.signature(expiry, folder).toString('base64url')}/${hlsMaster}`;
   }
 
-  /** The protected folder that holds a media path, if any. */
-  protectedFolderOf(mediaPath: string): Promise<string | undefined> {
-    return this.folderOf(mediaPath);
+  /**
+   * The protected folder that holds a media path, if any. While the database is away, the last
+   * answer for the same path stands in (nobody can make a video members-only meanwhile), so public
+   * videos that are playing keep playing; a path not asked before fails as the database does.
+   */
+  async protectedFolderOf(mediaPath: string): Promise<string | undefined> {
+    try {
+      const folder = await this.folderOf(mediaPath);
+      this.known.delete(mediaPath);
+      this.known.set(mediaPath, folder);
+      if (this.known.size > KNOWN_PATHS) this.known.delete(this.known.keys().next().value!);
+      return folder;
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError && this.known.has(mediaPath)) return this.known.get(mediaPath);
+      throw error;
+    }
   }
 
   /**

@@ -42,6 +42,7 @@ class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
   /** WAL with synchronous=NORMAL already commits without waiting for the disk. */
   readonly relaxed: SqlExecutor = this;
+  readonly probe: SqlExecutor = this;
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the running transaction, if any, has finished. */
   private lock: Promise<void> | null = null;

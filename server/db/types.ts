@@ -37,6 +37,11 @@ export interface SqlDatabase extends SqlExecutor {
    */
   readonly relaxed: SqlExecutor;
   /**
+   * For the health check: a connection of its own with a short timeout, so that a busy instance's
+   * queue of requests does not make it look unhealthy, and a database that does not answer does.
+   */
+  readonly probe: SqlExecutor;
+  /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
    * `work` must use the executor it is given, and must not wait on anything but it.
    * Statements see what other transactions committed before each statement began (PostgreSQL's

@@ -14,7 +14,7 @@ export function registerHealthRoute(app: FastifyInstance, { store }: AppContext)
     let timer: NodeJS.Timeout | undefined;
     try {
       const version = await Promise.race([
-        schemaVersion(store.db),
+        schemaVersion(store.db.probe),
         new Promise<never>(
           (_, reject) => (timer = setTimeout(() => reject(new Error('the database did not answer in time')), CHECK_TIMEOUT_MS)),
         ),

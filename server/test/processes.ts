@@ -7,6 +7,8 @@ import { PROJECT_ROOT } from './harness';
 export interface Instance {
   base: string;
   child: ChildProcess;
+  /** What the process printed so far, stdout and stderr together. */
+  output(): string;
 }
 
 /** Starts one server process and resolves with its address once it listens. */
@@ -27,7 +29,7 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ base: match[1], child });
+        resolve({ base: match[1], child, output: () => output });
       }
     };
     child.stdout!.on('data', watch);

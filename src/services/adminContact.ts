@@ -28,7 +28,7 @@ export function contactFromDetails(details: unknown): AdminContact {
   };
 }
 
-/** Fetches the details record, logs it and reads the contact from it with `read`. Rejects on a network failure or a body that is not JSON. */
+/** Fetches the details record, logs it and reads the contact from it with `read`. Rejects on a network failure, a failure status or a body that is not JSON. */
 export async function fetchAdminContact(
   version: DetailsVersion,
   read: (details: unknown) => AdminContact = contactFromDetails,

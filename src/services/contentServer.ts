@@ -51,9 +51,14 @@ export function shareLink(id: unknown): string {
   return settings.siteRoot + 'video.php?id=' + String(id);
 }
 
-/** GET a path and parse the body as JSON. Rejects on a network failure or a body that is not JSON. */
+/**
+ * GET a path and parse the body as JSON. Rejects on a network failure, on a failure status (the body
+ * of a 503 while the server's database is away is an error, not the record asked for, so each
+ * screen keeps what it shows), or on a body that is not JSON.
+ */
 export async function getJson(path: string): Promise<unknown> {
   const response = await fetch(contentUrl(path));
+  if (!response.ok) throw new Error(`The content server answered ${response.status} to ${path.split('?')[0]}`);
   return response.json();
 }
 
@@ -104,8 +109,8 @@ export function isNonEmptyText(value: unknown): value is string {
 }
 
 // ---- Requests ----------------------------------------------------------------------------------
-// Unless said otherwise each one rejects on a network failure or a reply body that is not JSON, and
-// gives the parsed reply whatever its shape.
+// Unless said otherwise each GET rejects on a network failure, a failure status or a reply body that
+// is not JSON, and gives the parsed reply whatever its shape.
 
 /** The home feed's list. */
 export const VIDEOS_PATH = 'app/get_videos.php?version=3';
