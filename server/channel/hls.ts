@@ -8,7 +8,7 @@ import path from 'node:path';
 import { ChannelFailure } from './errors';
 import { codecsOf, type Rendition, segmentSeconds } from './ladder';
 import type { SourceInfo } from './probe';
-import { lastErrorLine, runTool, type MediaTools } from './tools';
+import { lastErrorLine, type RunResult, runTool, type MediaTools } from './tools';
 
 export const MASTER_PLAYLIST = 'master.m3u8';
 export const MEDIA_PLAYLIST = 'index.m3u8';
@@ -174,12 +174,15 @@ export async function transcodeLadder(
   const commands = ladderCommands(input, renditions, outDir, mode, { preset: options.preset, segmentPattern: options.segmentPattern });
   const reached = commands.map(() => 0);
   const report = () => options.onProgress?.(Math.min(1, Math.min(...reached) / input.source.duration));
-  // A failing process stops the others: their work is lost anyway.
+  // A failing process stops the others: their work is lost anyway. The reason given is the first
+  // failure's own, never that of a process this stopped, which has nothing to say.
   const stopAll = new AbortController();
   const abort = () => stopAll.abort();
   options.signal?.addEventListener('abort', abort, { once: true });
+  let firstFailure = null as RunResult | null;
+  let results: RunResult[];
   try {
-    const results = await Promise.all(
+    results = await Promise.all(
       commands.map(async (args, i) => {
         const result = await runTool(tools.ffmpeg, 'FFMPEG_PATH', args, {
           signal: stopAll.signal,
@@ -191,17 +194,22 @@ export async function transcodeLadder(
             report();
           },
         });
-        if (result.code !== 0) stopAll.abort();
+        if (result.code !== 0 && !stopAll.signal.aborted) {
+          firstFailure = result;
+          stopAll.abort();
+        }
         return result;
       }),
     );
-    if (options.signal?.aborted) throw new ChannelFailure('Transcoding was interrupted');
-    const failed = results.find((result) => result.code !== 0);
-    if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
-  await writeMasterPlaylist(outDir, renditions);
+  if (options.signal?.aborted) throw new ChannelFailure('Transcoding was interrupted');
+  const failed: RunResult | undefined = firstFailure ?? results.find((result) => result.code !== 0);
+  if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
+  // ffmpeg can end well and still have lost output (a disk that filled up): its complaints say why.
+  const complaints = renditions.map((_, i) => lastErrorLine((results[i] ?? results[0]).stderr, ''));
+  await writeMasterPlaylist(outDir, renditions, complaints);
   options.onProgress?.(1);
 }
 
@@ -226,9 +234,14 @@ export function mediaSegments(playlist: string): MediaSegment[] {
 }
 
 /** Peak and average bits per second of a rendition, from its segments' sizes and lengths. */
-async function measuredBandwidth(folder: string): Promise<{ peak: number; average: number }> {
-  const segments = mediaSegments(await readFile(path.join(folder, MEDIA_PLAYLIST), 'utf8'));
-  if (segments.length === 0) throw new ChannelFailure(`ffmpeg wrote no segments into ${path.basename(folder)}`);
+async function measuredBandwidth(folder: string, complaint = ''): Promise<{ peak: number; average: number }> {
+  const because = complaint === '' ? '' : `: ${complaint}`;
+  const playlist = await readFile(path.join(folder, MEDIA_PLAYLIST), 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') throw new ChannelFailure(`ffmpeg wrote no playlist into ${path.basename(folder)}${because}`);
+    throw error;
+  });
+  const segments = mediaSegments(playlist);
+  if (segments.length === 0) throw new ChannelFailure(`ffmpeg wrote no segments into ${path.basename(folder)}${because}`);
   let peak = 0;
   let bits = 0;
   let seconds = 0;
@@ -242,10 +255,15 @@ async function measuredBandwidth(folder: string): Promise<{ peak: number; averag
   return { peak: Math.ceil(peak), average: Math.ceil(bits / Math.max(seconds, 0.001)) };
 }
 
-export async function writeMasterPlaylist(outDir: string, renditions: readonly Rendition[]): Promise<void> {
+/** `complaints`: per rendition, the last error line its ffmpeg gave, to name the cause of missing output. */
+export async function writeMasterPlaylist(
+  outDir: string,
+  renditions: readonly Rendition[],
+  complaints: readonly string[] = [],
+): Promise<void> {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-INDEPENDENT-SEGMENTS'];
-  for (const rendition of renditions) {
-    const { peak, average } = await measuredBandwidth(path.join(outDir, rendition.name));
+  for (const [i, rendition] of renditions.entries()) {
+    const { peak, average } = await measuredBandwidth(path.join(outDir, rendition.name), complaints[i]);
     lines.push(
       `#EXT-X-STREAM-INF:BANDWIDTH=${peak},AVERAGE-BANDWIDTH=${average},RESOLUTION=${rendition.width}x${rendition.height},` +
         `FRAME-RATE=${rendition.frameRate.toFixed(3)},CODECS="${codecsOf(rendition)}"`,

@@ -108,12 +108,12 @@ export function runTool(program: string, setting: string, args: readonly string[
 }
 
 /** The last meaningful line of a tool's error output, for a one-line message. */
-export function lastErrorLine(stderr: string): string {
+export function lastErrorLine(stderr: string, none = 'no error output'): string {
   const lines = stderr
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean);
-  return lines.at(-1) ?? 'no error output';
+  return lines.at(-1) ?? none;
 }
 
 /** Fails with a clear message unless both tools can be run. */

@@ -170,18 +170,25 @@ describe('publish while the server runs', () => {
     assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
   });
 
-  test('a transcode that fails on the way (a full disk) leaves no record and no media', async () => {
-    // ffmpeg that writes its output and then fails, as it does when the disk fills up.
-    const failing = path.join(work, 'ffmpeg-disk-full');
-    writeFileSync(
-      failing,
-      '#!/bin/sh\nffmpeg "$@" || exit $?\ncase "$*" in *-version*) exit 0;; esac\necho "No space left on device" >&2\nexit 1\n',
-    );
-    chmodSync(failing, 0o755);
-    const before = await stateOf(server.config.database, server.config.mediaDir);
-    const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
-    assert.equal(run.code, 2, run.stderr);
-    assert.match(run.stderr, /Error: ffmpeg could not transcode the video: No space left on device/);
-    assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
-  });
+  // The shell scripts stand in for ffmpeg: "-version" answers as ffmpeg does, the encodes do as the case says.
+  const diskFull: [string, string][] = [
+    // One rendition fails while another still encodes: that one is stopped and has nothing to say.
+    [
+      'a rendition fails while the lowest one still encodes',
+      'case "$*" in */360p/*) exec sleep 30;; esac\necho "No space left on device" >&2\nexit 1',
+    ],
+    ['ffmpeg ends well but its output never reached the disk', 'echo "[hls] Failed to write: No space left on device" >&2\nexit 0'],
+  ];
+  for (const [name, script] of diskFull) {
+    test(`a transcode that fails on the way (a full disk) leaves no record and no media and says why: ${name}`, async () => {
+      const failing = path.join(work, `ffmpeg-disk-full-${diskFull.findIndex(([n]) => n === name)}`);
+      writeFileSync(failing, `#!/bin/sh\ncase "$*" in *-version*) exec ffmpeg "$@";; esac\n${script}\n`);
+      chmodSync(failing, 0o755);
+      const before = await stateOf(server.config.database, server.config.mediaDir);
+      const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
+      assert.equal(run.code, 2, run.stderr);
+      assert.match(run.stderr, /^Error: ffmpeg (could not transcode the video|wrote no \w+ into 360p): .*No space left on device$/m);
+      assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
+    });
+  }
 });
