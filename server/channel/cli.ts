@@ -12,6 +12,7 @@ import { ChannelStore } from '../store';
 import { DETAIL_FIELDS, setDetails, showDetails } from './details';
 import { ChannelFailure, RefusedInput } from './errors';
 import { idField } from './fields';
+import { clearLeftoverStaging } from './mediaFolder';
 import { addGroup, addMember, listMembers, removeMember } from './members';
 import { addPost, removePost } from './posts';
 import { progressView } from './progress';
@@ -380,6 +381,18 @@ function commandHelp(command: Command): string {
   );
 }
 
+/** What is wrong with the options of a command line, in words of this tool, with the command's usage. */
+function optionProblem(name: string, command: Command, error: unknown): string {
+  const usage = `usage: npm run channel -- ${command.usage}; see "${name} --help"`;
+  const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const option = /option '([^']+)'/i.exec(message)?.[1] ?? message;
+    return `"${name}" has no option ${option} (${usage})`;
+  }
+  return `${message.split('\n')[0].replace(/\. To specify a positional argument.*$/, '')} (${usage})`;
+}
+
 /** Finds the command the words name: "publish" or a group and an action ("videos list"). */
 function findCommand(words: string[]): { name: string; command: Command; rest: string[] } | null {
   const [first, second] = words;
@@ -422,7 +435,7 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
   try {
     ({ values, positionals } = parseArgs({ args: rest, options: command.options ?? {}, allowPositionals: true, strict: true }));
   } catch (error) {
-    return fail(new RefusedInput(`${error instanceof Error ? error.message.split('\n')[0] : String(error)} (see "${found.name} --help")`));
+    return fail(new RefusedInput(optionProblem(found.name, command, error)));
   }
   const wanted = command.positionals ?? 'none';
   if (wanted === 'none' && positionals.length > 0)
@@ -439,6 +452,8 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
 
   let db: SqlDatabase | null = null;
   try {
+    // What an interrupted or killed publish left behind goes before anything else is done.
+    await clearLeftoverStaging(config.mediaDir);
     db = await openDatabase(config.database);
     // The same schema steps as a starting server, taken once even when one starts beside this.
     const opened = db;

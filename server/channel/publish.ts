@@ -55,8 +55,15 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
   const title = titleField(request.title);
   const publishedAt = dateField(request.createdAt);
   const groupId = await groupField(store, request.group);
-  await checkMediaTools(tools);
-  const source = await probeSource(tools, file, path.basename(file), signal);
+  let source: SourceInfo;
+  try {
+    await checkMediaTools(tools, signal);
+    interrupted(signal);
+    source = await probeSource(tools, file, path.basename(file), signal);
+  } catch (error) {
+    interrupted(signal);
+    throw error;
+  }
   const renditions = renditionsFor(source, context.ladder ?? LADDER);
   context.onStart?.(source, renditions);
 

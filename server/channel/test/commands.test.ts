@@ -148,7 +148,17 @@ describe('the commands', () => {
     [['publish', 'clip.mp4'], 1, /The title is empty/],
     [['publish', 'clip.mp4', '--title', 'T', '--group', '9'], 1, /There is no group 9/],
     [['publish', 'clip.mp4', '--title', 'T', '--created-at', 'soon'], 1, /"soon" is not a date/],
-    [['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'], 1, /Unknown option '--colour'/],
+    [
+      ['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'],
+      1,
+      /^Error: "publish" has no option --colour \(usage: npm run channel -- publish FILE --title T/,
+    ],
+    [
+      ['videos', 'list', '-x'],
+      1,
+      /^Error: "videos list" has no option -x \(usage: npm run channel -- videos list; see "videos list --help"\)$/m,
+    ],
+    [['videos', 'edit', '1', '--title'], 1, /^Error: Option '--title <value>' argument missing \(usage: npm run channel -- videos edit ID/],
     [['videos', 'edit', '999', '--title', 'T'], 1, /There is no video 999/],
     [['videos', 'remove', 'abc'], 1, /The video id must be a whole number/],
     [['posts', 'add', '--content', ' '], 1, /The post is empty/],

@@ -55,8 +55,9 @@ export async function runChannel(
   return { code, out, err };
 }
 
-export function spawnCli(args: string[], env: Record<string, string>) {
-  return spawn(process.execPath, [...CLI, ...args], { cwd: PROJECT_ROOT, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+/** `detached`: the tool leads a process group of its own, which a test can signal as a terminal does. */
+export function spawnCli(args: string[], env: Record<string, string>, { detached = false } = {}) {
+  return spawn(process.execPath, [...CLI, ...args], { cwd: PROJECT_ROOT, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'], detached });
 }
 
 /** Every file under a folder, relative, sorted. */
