@@ -105,7 +105,7 @@ const COMMANDS: Record<string, Command> = {
       "--group        a members' group id: only its members can watch; 0 or left out: public",
       '--created-at   the publication date (default: now), e.g. 2026-03-14 or 2026-03-14T18:30:00Z',
       '',
-      'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two), H.264 and',
+      'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two, never larger), H.264 and',
       'AAC in 2-6 s segments. Needs ffmpeg and ffprobe (FFMPEG_PATH, FFPROBE_PATH). Ctrl-C stops it and',
       'leaves nothing behind.',
       '',

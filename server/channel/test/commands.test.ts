@@ -46,17 +46,19 @@ after(async () => {
 });
 
 describe('the commands', () => {
-  test('videos: a small source gets the two lowest renditions; edit changes only what is given; remove takes its likes and media', async () => {
+  test('videos: a small source gets two renditions of its own size; edit changes only what is given; remove takes its likes and media', async () => {
     await ok('groups', 'add', '--name', 'VIP Members');
     const published = await ok('publish', 'clip.mp4', '--title', 'Small one', '--group', '1');
     const id = Number(/Published video (\d+)/.exec(published)![1]);
     const [row] = await sql<{ hls_master: string; thumbnail: string; group_id: number }>(`SELECT * FROM videos WHERE id = ${id}`);
     assert.equal(row.group_id, 1);
     const master = path.join(mediaDir(), row.hls_master);
+    const variants = [...readFileSync(master, 'utf8').matchAll(/BANDWIDTH=(\d+),.*RESOLUTION=(\d+x\d+)/g)];
     assert.deepEqual(
-      [...readFileSync(master, 'utf8').matchAll(/RESOLUTION=(\d+x\d+)/g)].map((m) => m[1]),
-      ['640x360', '854x480'],
+      variants.map((m) => m[2]),
+      ['640x360', '640x360'],
     );
+    assert.ok(Number(variants[0][1]) < Number(variants[1][1]), 'the lower rendition takes fewer bits');
     // Locked cards still show the thumbnail, so it lies outside the members-only stream folder.
     assert.ok(!row.thumbnail.startsWith(`${path.posix.dirname(row.hls_master)}/`), row.thumbnail);
 
