@@ -5,7 +5,7 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { ChannelFailure } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 import { codecsOf, type Rendition, segmentSeconds } from './ladder';
 import type { SourceInfo } from './probe';
 import { lastErrorLine, type RunResult, runTool, type MediaTools } from './tools';
@@ -210,7 +210,26 @@ export async function transcodeLadder(
   // ffmpeg can end well and still have lost output (a disk that filled up): its complaints say why.
   const complaints = renditions.map((_, i) => lastErrorLine((results[i] ?? results[0]).stderr, ''));
   await writeMasterPlaylist(outDir, renditions, complaints);
+  await checkLength(outDir, renditions, input);
   options.onProgress?.(1);
+}
+
+/**
+ * A file whose index promises more than its data holds (an upload that stopped half-way, its index
+ * at the front) probes at its full length and transcodes without an error, only shorter.
+ */
+async function checkLength(outDir: string, renditions: readonly Rendition[], { file, source }: TranscodeInput): Promise<void> {
+  const allowed = Math.max(1, source.duration * 0.02);
+  for (const rendition of renditions) {
+    const playlist = await readFile(path.join(outDir, rendition.name, MEDIA_PLAYLIST), 'utf8');
+    const seconds = mediaSegments(playlist).reduce((sum, segment) => sum + segment.seconds, 0);
+    if (seconds < source.duration - allowed) {
+      throw new RefusedInput(
+        `${path.basename(file)} ends after ${seconds.toFixed(1)} s, though it says it lasts ${source.duration.toFixed(1)} s: ` +
+          'the file is cut short (an upload or copy that did not finish?); nothing was published',
+      );
+    }
+  }
 }
 
 interface MediaSegment {

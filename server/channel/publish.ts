@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import type { ChannelStore, VideoRow } from '../store';
-import { ChannelFailure } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 import { dateField, existingFile, groupField, titleField } from './fields';
 import { type LadderMode, MASTER_PLAYLIST, transcodeLadder } from './hls';
 import { LADDER, type Rendition, type Rung, renditionsFor } from './ladder';
@@ -100,7 +100,7 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
     await staged.discard();
     if (placed) await removeMedia(mediaDir, [paths.folder]);
     interrupted(signal);
-    if (error instanceof ChannelFailure) throw error;
+    if (error instanceof ChannelFailure || error instanceof RefusedInput) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new ChannelFailure(`Publishing failed (${reason}); nothing was published`, { cause: error });
   }

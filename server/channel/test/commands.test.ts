@@ -39,6 +39,11 @@ before(async () => {
   writeFileSync(path.join(work, 'notes.txt'), 'not a video\n');
   makeClip(path.join(work, 'silent.mp4'), { seconds: 3, width: 320, height: 180, audio: false });
   spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', '-c:a', 'aac', path.join(work, 'tone.m4a')]);
+  // An upload that stopped half-way: its index, at the front, still promises the whole 10 s.
+  const whole = makeClip(path.join(work, 'whole.mp4'), { seconds: 10, width: 320, height: 180 });
+  spawnSync('ffmpeg', ['-v', 'error', '-i', whole, '-c', 'copy', '-movflags', '+faststart', path.join(work, 'indexed.mp4')]);
+  const bytes = readFileSync(path.join(work, 'indexed.mp4'));
+  writeFileSync(path.join(work, 'cut.mp4'), bytes.subarray(0, bytes.length / 2));
 });
 after(async () => {
   rmSync(work, { recursive: true, force: true });
@@ -150,6 +155,7 @@ describe('the commands', () => {
     [['publish', 'clip.mp4'], 1, /The title is empty/],
     [['publish', 'clip.mp4', '--title', 'T', '--group', '9'], 1, /There is no group 9/],
     [['publish', 'clip.mp4', '--title', 'T', '--created-at', 'soon'], 1, /"soon" is not a date/],
+    [['publish', 'cut.mp4', '--title', 'T'], 1, /cut\.mp4 ends after [3-6]\.\d s, though it says it lasts 10\.0 s: the file is cut short/],
     [
       ['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'],
       1,
@@ -200,7 +206,14 @@ describe('the commands', () => {
       const result = await channel(...argv);
       assert.equal(result.code, code, `${argv.join(' ')}: ${result.err}`);
       assert.match(result.err, message, argv.join(' '));
-      assert.equal(result.err.trimEnd().split('\n').length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
+      // One error line, the last; before it at most what the command reported on its way (the source, the progress).
+      const lines = result.err.trimEnd().split('\n');
+      assert.match(lines.at(-1)!, /^Error: /, `${argv.join(' ')}: ${result.err}`);
+      assert.deepEqual(
+        lines.slice(0, -1).filter((line) => !/^(cut\.mp4: |Transcoding |Database: )/.test(line)),
+        [],
+        `one error line for ${argv.join(' ')}: ${result.err}`,
+      );
       assert.equal(await stateOf(settings(), mediaDir()), before, argv.join(' '));
     }
   });
