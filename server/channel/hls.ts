@@ -61,8 +61,10 @@ function encoderArgs(rendition: Rendition, index: number | null, seconds: number
     `${Math.round(kbps * 1.1)}k`,
     at('-bufsize:v'),
     `${Math.round(kbps * 1.5)}k`,
+    // Key frames come where the segments are cut (forced, below); the encoder's own limit lies beyond
+    // the longest segment, the last one with a short tail folded in.
     at('-g:v'),
-    String(Math.ceil(rendition.frameRate * seconds)),
+    String(Math.ceil(rendition.frameRate * (seconds + MIN_SEGMENT_SECONDS))),
     at('-c:a'),
     'aac',
     at('-b:a'),
@@ -78,10 +80,22 @@ function commonInputArgs({ file, source }: TranscodeInput): string[] {
   return args;
 }
 
-function hlsArgs(seconds: number): string[] {
+/** The shortest segment, but for a video shorter than that. */
+const MIN_SEGMENT_SECONDS = 2;
+
+/**
+ * A cut every `seconds`, but none that would leave a last segment under 2 s: such a tail is folded
+ * into the segment before it (a 61 s clip in 4 s segments ends with one of 5 s, not 4 s and 1 s).
+ */
+export function keyFrameExpression(seconds: number, duration: number): string {
+  const lastCut = (duration - MIN_SEGMENT_SECONDS + 0.05).toFixed(3);
+  return `expr:gte(t,n_forced*${seconds})*(eq(n_forced,0)+lte(n_forced*${seconds},${lastCut}))`;
+}
+
+function hlsArgs(seconds: number, duration: number): string[] {
   return [
     '-force_key_frames',
-    `expr:gte(t,n_forced*${seconds})`,
+    keyFrameExpression(seconds, duration),
     '-forced-idr',
     '1',
     '-sc_threshold',
@@ -131,7 +145,7 @@ export function ladderCommands(
       '-vf',
       videoFilter(rendition),
       ...encoderArgs(rendition, null, seconds, preset),
-      ...hlsArgs(seconds),
+      ...hlsArgs(seconds, input.source.duration),
       '-hls_segment_filename',
       path.join(outDir, rendition.name, segmentPattern),
       ...PROGRESS_ARGS,
@@ -150,7 +164,7 @@ export function ladderCommands(
       graph,
       ...renditions.flatMap((_, i) => ['-map', `[v${i}]`, '-map', audio]),
       ...renditions.flatMap((rendition, i) => encoderArgs(rendition, i, seconds, preset)),
-      ...hlsArgs(seconds),
+      ...hlsArgs(seconds, input.source.duration),
       '-var_stream_map',
       renditions.map((rendition, i) => `v:${i},a:${i},name:${rendition.name}`).join(' '),
       '-hls_segment_filename',

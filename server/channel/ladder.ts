@@ -31,7 +31,7 @@ const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
 /** An even size that does not exceed `value`. */
 const evenBelow = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 
-/** Sources above 60 frames per second (or of unknown rate) are encoded at 30. */
+/** Sources above 60 frames per second (or of unknown rate) are encoded at 30; variable rates, see probe.ts. */
 export function outputFrameRate(source: Pick<SourceInfo, 'frameRate'>): number {
   return source.frameRate > 0 && source.frameRate <= 60 ? source.frameRate : 30;
 }
@@ -118,7 +118,8 @@ export function codecsOf(rendition: Pick<Rendition, 'profile' | 'level'>): strin
 
 /**
  * Target segment length in whole seconds, from 2 to 6: 4 where the last segment then lasts 2 s or
- * more (or ends exactly), otherwise the nearest length that does.
+ * more (or ends exactly), otherwise the nearest length that does; where none does, 4, and the
+ * transcode folds the short tail into the segment before it (4 s + under 2 s stays under 6 s).
  */
 export function segmentSeconds(duration: number): number {
   for (const length of [4, 5, 3, 6, 2]) {

@@ -1,0 +1,49 @@
+// Transcoding real clips into a small ladder: where the segments are cut.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { makeClip } from './fixtures';
+import { mediaSegments, MEDIA_PLAYLIST, transcodeLadder } from '../hls';
+import { type Rung, renditionsFor } from '../ladder';
+import { probeSource } from '../probe';
+import { mediaTools } from '../tools';
+
+const SMALL: Rung[] = [
+  { lines: 90, videoKbps: 100, audioKbps: 64, profile: 'main' },
+  { lines: 180, videoKbps: 200, audioKbps: 64, profile: 'main' },
+];
+
+let work: string;
+before(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'channel-hls-'));
+});
+after(() => rmSync(work, { recursive: true, force: true }));
+
+async function transcode(file: string, name: string) {
+  const tools = mediaTools({});
+  const source = await probeSource(tools, file, path.basename(file));
+  const renditions = renditionsFor(source, SMALL);
+  const outDir = path.join(work, name);
+  await transcodeLadder(tools, { file, source }, renditions, outDir, { preset: 'ultrafast' });
+  return { source, folders: renditions.map((rendition) => path.join(outDir, rendition.name)) };
+}
+
+test('segments: 2 to 6 s, cut at the same times in every rendition, a short tail folded into the one before', async () => {
+  // Each case: the clip's length and the segments' lengths, rounded to tenths.
+  const cases: [number, number[]][] = [
+    [61, [...Array<number>(14).fill(4), 5]],
+    [10, [4, 4, 2]],
+    [9, [5, 4]],
+  ];
+  for (const [seconds, expected] of cases) {
+    const clip = makeClip(path.join(work, `clip-${seconds}.mp4`), { seconds, width: 320, height: 180 });
+    const { folders } = await transcode(clip, `segments-${seconds}`);
+    for (const folder of folders) {
+      const lengths = mediaSegments(readFileSync(path.join(folder, MEDIA_PLAYLIST), 'utf8')).map((s) => Math.round(s.seconds * 10) / 10);
+      assert.deepEqual(lengths, expected, `${seconds} s, ${path.basename(folder)}`);
+    }
+  }
+});
