@@ -31,7 +31,10 @@ test('runs from the folder it was started in, with its relative settings', () =>
       encoding: 'utf8',
     });
     assert.equal(refused.status, 1);
-    assert.equal(refused.stderr, 'Error: There is no video 5; see "channel videos list"\n');
+    assert.equal(
+      refused.stderr,
+      `Database: ${path.join(elsewhere, 'channel-data', 'content.sqlite')}\nError: There is no video 5; see "channel videos list"\n`,
+    );
   } finally {
     rmSync(elsewhere, { recursive: true, force: true });
   }

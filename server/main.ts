@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseMovedError } from './db/moved';
 import { DatabaseUnavailableError } from './db/postgres';
 import { SeedError } from './seed';
 
@@ -31,7 +32,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof SeedError || error instanceof DatabaseUnavailableError) console.error(error.message);
+  if (
+    error instanceof ConfigError ||
+    error instanceof SeedError ||
+    error instanceof DatabaseUnavailableError ||
+    error instanceof DatabaseMovedError
+  )
+    console.error(error.message);
   else console.error('Content server failed to start:', error);
   process.exit(1);
 });

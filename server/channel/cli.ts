@@ -1,6 +1,7 @@
 // The operator's command-line tool: a thin layer over the operations of server/channel, which a
 // web studio can call in the same way. `runChannelCommand` parses the words, runs one operation
 // and gives the exit code: 0 done, 1 input refused (nothing changed), 2 failure.
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -20,8 +21,8 @@ import { publishVideo } from './publish';
 import { mediaTools } from './tools';
 import { editVideo, findVideo, listVideos, removeVideo } from './videos';
 import { migrate } from '../db/migrate';
+import { DatabaseMovedError, databaseLabel, markMoved, refuseIfMoved } from '../db/moved';
 import { openDatabase } from '../db/open';
-import { describeDatabase } from '../db/postgres';
 
 export interface CliIo {
   out: { write(text: string): unknown };
@@ -48,6 +49,8 @@ interface Command {
   /** Lines explaining the options and giving an example. */
   details?: string[];
   positionals?: 'none' | 'one' | 'many';
+  /** Checks before the database is opened (and, for a new SQLite file, created). */
+  beforeOpen?(config: ServerConfig, io: CliIo): void;
   run(context: Context, values: Record<string, string | boolean | undefined>, positionals: string[]): Promise<void>;
 }
 
@@ -336,7 +339,20 @@ const COMMANDS: Record<string, Command> = {
       'The target is brought to the current schema and must hold no rows; a failed copy leaves it empty.',
       'Example: npm run channel -- database copy --to postgres://channel:secret@db.internal:5432/channel',
     ],
-    async run({ store, io, print }, values) {
+    beforeOpen(config, io) {
+      if (config.database.kind !== 'sqlite') return;
+      const { file } = config.database;
+      if (!existsSync(file) || statSync(file).size === 0) {
+        throw new RefusedInput(`There is no channel database at ${file} (is DATA_DIR right?); nothing was copied or created`);
+      }
+      // SQLite keeps the write-ahead log beside the file while a connection is open; the last one to close removes it.
+      if (existsSync(`${file}-wal`)) {
+        io.err.write(
+          `Warning: ${file} is open in another process (a content server?): views and likes it takes from now on stay behind in the SQLite file. Stop it before copying.\n`,
+        );
+      }
+    },
+    async run({ config, store, io, print }, values) {
       const to = text(values, 'to');
       if (!to) throw new RefusedInput('Give the PostgreSQL database to copy into: --to postgres://user:password@host:port/database');
       let settings: DatabaseSettings;
@@ -349,9 +365,12 @@ const COMMANDS: Record<string, Command> = {
       }
       const target = await openDatabase(settings);
       try {
-        const copied = await copyDatabase(store.db, target);
+        const copied = await copyDatabase(store.db, target, { signal: io.signal });
         for (const table of copied) print(`${table.name.padEnd(14)} ${table.rows} rows`);
-        print(`Copied into ${settings.kind === 'postgres' ? describeDatabase(settings.url) : settings.file}`);
+        const where = databaseLabel(settings);
+        await markMoved(store.db, where);
+        print(`Copied into ${where}`);
+        print(`${databaseLabel(config.database)} is marked as moved: commands and servers started on it without DATABASE_URL refuse it.`);
       } finally {
         await target.close();
       }
@@ -454,7 +473,10 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
   try {
     // What an interrupted or killed publish left behind goes before anything else is done.
     await clearLeftoverStaging(config.mediaDir);
+    command.beforeOpen?.(config, io);
     db = await openDatabase(config.database);
+    io.err.write(`Database: ${databaseLabel(config.database)}\n`);
+    await refuseIfMoved(db, config.database);
     // The same schema steps as a starting server, taken once even when one starts beside this.
     const opened = db;
     await opened.exclusive(() => migrate(opened));
@@ -462,6 +484,7 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
     return 0;
   } catch (error) {
     if (error instanceof RefusedInput || error instanceof ChannelFailure) return fail(error);
+    if (error instanceof DatabaseMovedError) return fail(new RefusedInput(error.message));
     return fail(new ChannelFailure(error instanceof Error ? error.message : String(error)));
   } finally {
     await db?.close();

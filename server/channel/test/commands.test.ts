@@ -228,7 +228,7 @@ describe('the commands', () => {
       cwd: work,
     });
     assert.equal(code, 2);
-    assert.match(err, /^Error: ffprobe was not found \(.*\)\. Install it \(Debian\/Ubuntu: apt-get install ffmpeg\) or set FFPROBE_PATH/);
+    assert.match(err, /^Error: ffprobe was not found \(.*\)\. Install it \(Debian\/Ubuntu: apt-get install ffmpeg\) or set FFPROBE_PATH/m);
     assert.equal(await stateOf(settings(), mediaDir()), before);
   });
 });

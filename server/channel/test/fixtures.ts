@@ -43,6 +43,7 @@ export async function runChannel(
   argv: string[],
   env: Record<string, string>,
   cwd: string,
+  signal?: AbortSignal,
 ): Promise<{ code: number; out: string; err: string }> {
   let out = '';
   let err = '';
@@ -51,6 +52,7 @@ export async function runChannel(
     err: { write: (text: string) => (err += text) },
     env,
     cwd,
+    signal,
   });
   return { code, out, err };
 }
