@@ -18,6 +18,7 @@ import { addGroup, addMember, listMembers, removeMember } from './members';
 import { addPost, removePost } from './posts';
 import { progressView } from './progress';
 import { publishVideo } from './publish';
+import { withStackSiteRoot } from './siteRoot';
 import { mediaTools } from './tools';
 import { editVideo, findVideo, listVideos, removeVideo } from './videos';
 import { migrate } from '../db/migrate';
@@ -463,8 +464,9 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
 
   let config: ServerConfig;
   try {
-    config = loadConfig(io.env, io.cwd, { serving: false });
+    config = loadConfig(withStackSiteRoot(io.env), io.cwd, { serving: false });
   } catch (error) {
+    if (error instanceof RefusedInput) return fail(error);
     if (error instanceof ConfigError) return fail(new RefusedInput(error.message.replace(/\n\s*/g, ' ')));
     throw error;
   }

@@ -218,6 +218,28 @@ describe('the commands', () => {
     }
   });
 
+  test("share links point where the server serves: SITE_ROOT, else PORT, else npm start's SITE_PORT", async () => {
+    // Video 500 was stored by the bad-input test.
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'http://localhost:8080/'],
+      [{ SITE_PORT: '9123' }, 'http://localhost:9123/'],
+      [{ SITE_PORT: '9123', PORT: '8099' }, 'http://localhost:8099/'],
+      [{ SITE_PORT: '9123', SITE_ROOT: 'https://channel.example/tv' }, 'https://channel.example/tv/'],
+    ];
+    for (const [settings, root] of cases) {
+      const shown = await runChannel(['videos', 'show', '500'], { DATA_DIR: dataDir, ...database.env, ...settings }, work);
+      assert.equal(shown.code, 0, shown.err);
+      assert.match(
+        shown.out,
+        new RegExp(`^share link: +${root.replace(/[.]/g, '\\.')}video\\.php\\?id=500$`, 'm'),
+        JSON.stringify(settings),
+      );
+    }
+    const refused = await runChannel(['videos', 'list'], { DATA_DIR: dataDir, ...database.env, SITE_PORT: '80a' }, work);
+    assert.equal(refused.code, 1);
+    assert.equal(refused.err, 'Error: SITE_PORT must be a port number from 1 to 65535 (got "80a")\n');
+  });
+
   test('a missing ffmpeg is a failure that says how to get it, and publishes nothing', async () => {
     const before = await stateOf(settings(), mediaDir());
     let err = '';
