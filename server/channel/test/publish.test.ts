@@ -146,7 +146,10 @@ describe('publish while the server runs', () => {
     assert.equal(locked.hls_master, '');
     const plain = signed.split('/').slice(3).join('/');
     assert.equal((await server.get(`/app/uploads/${plain}`)).status, 403);
-    assert.equal((await fetch(`${server.base}/app/uploads/${locked.thumbnail}`)).status, 200, 'locked cards still show the thumbnail');
+    const thumbnail = await fetch(`${server.base}/app/uploads/${locked.thumbnail}`);
+    // Read to its end: a reply left unread holds its connection open, and the server's close waits for it.
+    await thumbnail.arrayBuffer();
+    assert.equal(thumbnail.status, 200, 'locked cards still show the thumbnail');
   });
 
   test('Ctrl-C in the middle of transcoding leaves no record and no media', async () => {
