@@ -2,7 +2,7 @@
 // and a master playlist that lists them with BANDWIDTH, RESOLUTION and CODECS. Key frames are
 // forced at the same times in every rendition, so their segments line up and a player can switch
 // between them at any segment.
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ChannelFailure, RefusedInput } from './errors';
@@ -223,9 +223,40 @@ export async function transcodeLadder(
   if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
   // ffmpeg can end well and still have lost output (a disk that filled up): its complaints say why.
   const complaints = renditions.map((_, i) => lastErrorLine((results[i] ?? results[0]).stderr, ''));
-  await writeMasterPlaylist(outDir, renditions, complaints);
-  await checkLength(outDir, renditions, input);
+  try {
+    await writeMasterPlaylist(outDir, renditions, complaints);
+    await checkLength(outDir, renditions, input);
+  } catch (error) {
+    // ffmpeg ends well on a full disk, with nothing said: output that is missing or short may be why.
+    await refuseIfDiskFull(outDir, error);
+    throw error;
+  }
   options.onProgress?.(1);
+}
+
+/** Room the output is asked to have beside it once encoded: a full disk refuses it. */
+const SPACE_PROBE_BYTES = 1 << 20;
+
+async function refuseIfDiskFull(outDir: string, cause: unknown): Promise<void> {
+  const probe = path.join(outDir, '.space-check');
+  try {
+    await writeFile(probe, Buffer.alloc(SPACE_PROBE_BYTES));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOSPC' && code !== 'EDQUOT') return;
+    const free = await statfs(outDir).then(
+      (info) => ` (${(Number(info.bavail) * Number(info.bsize)) >> 10} KB free)`,
+      () => '',
+    );
+    throw new ChannelFailure(
+      `The disk of the media folder is full${free}: ffmpeg's output was cut off; free some space and publish again`,
+      {
+        cause,
+      },
+    );
+  } finally {
+    await rm(probe, { force: true });
+  }
 }
 
 /**

@@ -3,7 +3,7 @@
 // interrupted or failed publish leaves neither a record nor media.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -193,5 +193,23 @@ describe('publish while the server runs', () => {
       assert.match(run.stderr, /^Error: ffmpeg (could not transcode the video|wrote no \w+ into 360p): .*No space left on device$/m);
       assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
     });
+  }
+});
+
+test('a disk that fills up during the transcode is named as the reason, and nothing is left', async (t) => {
+  // ffmpeg itself ends well on a full disk and says nothing: only a real one shows what the tool sees.
+  const mediaDir = path.join(work, 'full-disk');
+  mkdirSync(mediaDir);
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', mediaDir]).status !== 0)
+    return t.skip('mounting a small tmpfs needs root');
+  try {
+    const run = await runCli(['publish', clip, '--title', 'Too big'], { DATA_DIR: path.join(work, 'full-disk-data'), MEDIA_DIR: mediaDir });
+    assert.equal(run.code, 2, run.stderr);
+    assert.match(run.stderr, /^Error: The disk of the media folder is full \(\d+ KB free\): ffmpeg's output was cut off/m);
+    assert.deepEqual(filesUnder(mediaDir), []);
+    const listed = await runCli(['videos', 'list'], { DATA_DIR: path.join(work, 'full-disk-data'), MEDIA_DIR: mediaDir });
+    assert.equal(listed.stdout, 'No videos yet.\n');
+  } finally {
+    spawnSync('umount', [mediaDir]);
   }
 });
