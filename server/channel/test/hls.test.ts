@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { makeClip } from './fixtures';
-import { mediaSegments, MEDIA_PLAYLIST, transcodeLadder } from '../hls';
+import { type LadderMode, mediaSegments, MEDIA_PLAYLIST, transcodeLadder } from '../hls';
 import { type Rung, renditionsFor } from '../ladder';
 import { probeSource } from '../probe';
 import { mediaTools } from '../tools';
@@ -24,28 +24,29 @@ before(() => {
 });
 after(() => rmSync(work, { recursive: true, force: true }));
 
-async function transcode(file: string, name: string) {
+async function transcode(file: string, name: string, mode: LadderMode = 'parallel') {
   const tools = mediaTools({});
   const source = await probeSource(tools, file, path.basename(file));
   const renditions = renditionsFor(source, SMALL);
   const outDir = path.join(work, name);
-  await transcodeLadder(tools, { file, source }, renditions, outDir, { preset: 'ultrafast' });
+  await transcodeLadder(tools, { file, source }, renditions, outDir, { preset: 'ultrafast', mode });
   return { source, folders: renditions.map((rendition) => path.join(outDir, rendition.name)) };
 }
 
 test('segments: 2 to 6 s, cut at the same times in every rendition, a short tail folded into the one before', async () => {
-  // Each case: the clip's length and the segments' lengths, rounded to tenths.
-  const cases: [number, number[]][] = [
-    [61, [...Array<number>(14).fill(4), 5]],
-    [10, [4, 4, 2]],
-    [9, [5, 4]],
+  // Each case: the clip's length, how the ladder is encoded, and the segments' lengths, rounded to tenths.
+  const cases: [number, LadderMode, number[]][] = [
+    [61, 'parallel', [...Array<number>(14).fill(4), 5]],
+    [61, 'single', [...Array<number>(14).fill(4), 5]],
+    [10, 'parallel', [4, 4, 2]],
+    [9, 'parallel', [5, 4]],
   ];
-  for (const [seconds, expected] of cases) {
+  for (const [seconds, mode, expected] of cases) {
     const clip = makeClip(path.join(work, `clip-${seconds}.mp4`), { seconds, width: 320, height: 180 });
-    const { folders } = await transcode(clip, `segments-${seconds}`);
+    const { folders } = await transcode(clip, `segments-${seconds}-${mode}`, mode);
     for (const folder of folders) {
       const lengths = mediaSegments(readFileSync(path.join(folder, MEDIA_PLAYLIST), 'utf8')).map((s) => Math.round(s.seconds * 10) / 10);
-      assert.deepEqual(lengths, expected, `${seconds} s, ${path.basename(folder)}`);
+      assert.deepEqual(lengths, expected, `${seconds} s, ${mode}, ${path.basename(folder)}`);
     }
   }
 });
