@@ -337,7 +337,9 @@ const COMMANDS: Record<string, Command> = {
       'For moving a channel to several instances on PostgreSQL (docs/deploy.md). Stop the content',
       'server first: views and likes it takes during the copy would stay behind in the SQLite file.',
       'The address takes the settings of DATABASE_URL (sslmode, DATABASE_SSL_CA, DATABASE_POOL_SIZE).',
-      'The target is brought to the current schema and must hold no rows; a failed copy leaves it empty.',
+      'The target is brought to the current schema and must hold no rows; a failed or interrupted (Ctrl-C) copy',
+      'leaves it empty. Afterwards the SQLite file is marked as moved: commands and servers started on it',
+      'without DATABASE_URL refuse it.',
       'Example: npm run channel -- database copy --to postgres://channel:secret@db.internal:5432/channel',
     ],
     beforeOpen(config, io) {
