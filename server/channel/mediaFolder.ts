@@ -40,7 +40,8 @@ export async function stageFolder(mediaDir: string): Promise<Staged> {
   await clearLeftoverStaging(mediaDir);
   const dir = path.join(root, `${Date.now()}-${process.pid}-${HOST}-${randomBytes(6).toString('hex')}`);
   await mkdir(dir);
-  const done = undoUnlessDone(() => rmSync(dir, { recursive: true, force: true }));
+  // An encoder just stopped may still have a file half-made in it: the removal tries again briefly.
+  const done = undoUnlessDone(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
   return {
     dir,
     async commit(mediaPath, entry) {

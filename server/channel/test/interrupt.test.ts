@@ -3,7 +3,7 @@
 // is cleared by the next command; a reader that goes away ends the output quietly.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -97,7 +97,7 @@ describe('interrupting the tool', () => {
     const { child, exited } = await runUntil(['publish', long, '--title', 'Killed'], {}, () => /Transcoding [1-9]0%/);
     process.kill(-child.pid!, 'SIGKILL');
     await exited;
-    assert.notDeepEqual(filesUnder(staging()), [], 'the killed publish left its files');
+    assert.equal(readdirSync(staging()).length, 1, 'the killed publish left its folder');
     // A folder this tool cannot tell the owner of (another machine's), made just now.
     const foreign = path.join(staging(), 'somewhere-else');
     mkdirSync(foreign);
@@ -105,6 +105,7 @@ describe('interrupting the tool', () => {
 
     const listed = await runCli(['videos', 'list'], env());
     assert.equal(listed.code, 0, listed.stderr);
+    assert.deepEqual(readdirSync(staging()), ['somewhere-else']);
     assert.deepEqual(filesUnder(staging()), ['somewhere-else/part.ts']);
   });
 });
