@@ -245,7 +245,7 @@ async function refuseIfDiskFull(outDir: string, cause: unknown): Promise<void> {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== 'ENOSPC' && code !== 'EDQUOT') return;
     const free = await statfs(outDir).then(
-      (info) => ` (${(Number(info.bavail) * Number(info.bsize)) >> 10} KB free)`,
+      (info) => ` (${Math.floor((Number(info.bavail) * Number(info.bsize)) / 1024)} KB free)`,
       () => '',
     );
     throw new ChannelFailure(
