@@ -16,8 +16,10 @@ const child = spawn(process.execPath, ['--import', tsx, path.join(root, 'server'
   cwd: process.env.INIT_CWD || process.cwd(),
   stdio: 'inherit',
 });
-// Ctrl-C reaches the command from the terminal itself, and the command stops and cleans up: this
-// process only waits for it (passing SIGINT on would count as a second Ctrl-C).
+// Ctrl-C, and SIGHUP when the terminal closes, reach the command from the terminal itself, and the
+// command stops and cleans up: this process only waits for it (passing them on would count as a
+// second signal). The npm script execs this process, so npm waits for it too and reports its code.
 process.on('SIGINT', () => {});
+process.on('SIGHUP', () => {});
 process.on('SIGTERM', () => child.kill('SIGTERM'));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 2 : 0)));

@@ -15,6 +15,8 @@ test('runs from the folder it was started in, with its relative settings', () =>
   try {
     const env = { ...process.env, INIT_CWD: elsewhere, DATA_DIR: 'channel-data' };
     delete env.NODE_TEST_CONTEXT;
+    // The data folder's own SQLite file, whatever database the other tests use.
+    delete env.DATABASE_URL;
     const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'channel.mjs'), 'videos', 'list'], {
       cwd: elsewhere,
       env,
@@ -31,7 +33,10 @@ test('runs from the folder it was started in, with its relative settings', () =>
       encoding: 'utf8',
     });
     assert.equal(refused.status, 1);
-    assert.equal(refused.stderr, 'Error: There is no video 5; see "channel videos list"\n');
+    assert.equal(
+      refused.stderr,
+      `Database: ${path.join(elsewhere, 'channel-data', 'content.sqlite')}\nError: There is no video 5; see "channel videos list"\n`,
+    );
   } finally {
     rmSync(elsewhere, { recursive: true, force: true });
   }

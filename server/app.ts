@@ -10,6 +10,7 @@ import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrate } from './db/migrate';
+import { refuseIfMoved } from './db/moved';
 import { openDatabase } from './db/open';
 import { DatabaseUnavailableError } from './db/postgres';
 import { LATEST_SCHEMA_VERSION } from './db/schema';
@@ -72,6 +73,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   let schemaVersion: number;
   try {
+    await refuseIfMoved(db, config.database);
     // Instances that start together on one database take the steps and load the seed one at a time.
     schemaVersion = await db.exclusive(async () => {
       const { version } = await migrate(db);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseMovedError } from './db/moved';
 import { DatabaseUnavailableError } from './db/postgres';
 import { SeedError } from './seed';
 import { describeMismatch } from '../scripts/lib/nativeModules.mjs';
@@ -35,7 +36,12 @@ main().catch((error: unknown) => {
   // A native addon installed under another Node.js: one line that says how to rebuild it.
   const mismatch = describeMismatch('better-sqlite3', error);
   if (mismatch) console.error(mismatch);
-  else if (error instanceof ConfigError || error instanceof SeedError || error instanceof DatabaseUnavailableError)
+  else if (
+    error instanceof ConfigError ||
+    error instanceof SeedError ||
+    error instanceof DatabaseUnavailableError ||
+    error instanceof DatabaseMovedError
+  )
     console.error(error.message);
   else console.error('Content server failed to start:', error);
   process.exit(1);

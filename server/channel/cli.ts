@@ -1,6 +1,7 @@
 // The operator's command-line tool: a thin layer over the operations of server/channel, which a
 // web studio can call in the same way. `runChannelCommand` parses the words, runs one operation
 // and gives the exit code: 0 done, 1 input refused (nothing changed), 2 failure.
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -14,16 +15,18 @@ import { oneLine, table, text } from './commandKit';
 import { DETAIL_FIELDS, setDetails, showDetails } from './details';
 import { ChannelFailure, RefusedInput } from './errors';
 import { idField } from './fields';
+import { clearLeftoverStaging } from './mediaFolder';
 import { addGroup, addMember, listMembers, removeMember } from './members';
 import { addPost, removePost } from './posts';
 import { progressView } from './progress';
 import { publishVideo } from './publish';
 import { isScheduled, showTime } from './schedule';
+import { withStackSiteRoot } from './siteRoot';
 import { mediaTools } from './tools';
 import { editVideo, findVideo, listVideos, removeVideo } from './videos';
 import { migrate } from '../db/migrate';
+import { DatabaseMovedError, databaseLabel, markMoved, refuseIfMoved } from '../db/moved';
 import { openDatabase } from '../db/open';
-import { describeDatabase } from '../db/postgres';
 import { type DueOutcome, PushSender, pushSettingsProblem, sendDueNotifications } from '../push';
 
 export interface CliIo {
@@ -53,6 +56,8 @@ export interface Command {
   /** Lines explaining the options and giving an example. */
   details?: string[];
   positionals?: 'none' | 'one' | 'many';
+  /** Checks before the database is opened (and, for a new SQLite file, created). */
+  beforeOpen?(config: ServerConfig, io: CliIo): void;
   run(context: Context, values: Record<string, string | boolean | undefined>, positionals: string[]): Promise<void>;
 }
 
@@ -95,7 +100,7 @@ const COMMANDS: Record<string, Command> = {
       '               needed), or a date (midnight UTC); until then viewers see nothing of it',
       '--notify       send every viewer a push message when it goes live (push settings: see server/README.md)',
       '',
-      'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two), H.264 and',
+      'Renditions of 360, 480, 720 and 1080 lines that do not exceed the source (at least two, never larger), H.264 and',
       'AAC in 2-6 s segments. Needs ffmpeg and ffprobe (FFMPEG_PATH, FFPROBE_PATH). Ctrl-C stops it and',
       'leaves nothing behind.',
       '',
@@ -348,10 +353,25 @@ const COMMANDS: Record<string, Command> = {
       'For moving a channel to several instances on PostgreSQL (docs/deploy.md). Stop the content',
       'server first: views and likes it takes during the copy would stay behind in the SQLite file.',
       'The address takes the settings of DATABASE_URL (sslmode, DATABASE_SSL_CA, DATABASE_POOL_SIZE).',
-      'The target is brought to the current schema and must hold no rows; a failed copy leaves it empty.',
+      'The target is brought to the current schema and must hold no rows; a failed or interrupted (Ctrl-C) copy',
+      'leaves it empty. Afterwards the SQLite file is marked as moved: commands and servers started on it',
+      'without DATABASE_URL refuse it.',
       'Example: npm run channel -- database copy --to postgres://channel:secret@db.internal:5432/channel',
     ],
-    async run({ store, io, print }, values) {
+    beforeOpen(config, io) {
+      if (config.database.kind !== 'sqlite') return;
+      const { file } = config.database;
+      if (!existsSync(file) || statSync(file).size === 0) {
+        throw new RefusedInput(`There is no channel database at ${file} (is DATA_DIR right?); nothing was copied or created`);
+      }
+      // SQLite keeps the write-ahead log beside the file while a connection is open; the last one to close removes it.
+      if (existsSync(`${file}-wal`)) {
+        io.err.write(
+          `Warning: ${file} is open in another process (a content server?): views and likes it takes from now on stay behind in the SQLite file. Stop it before copying.\n`,
+        );
+      }
+    },
+    async run({ config, store, io, print }, values) {
       const to = text(values, 'to');
       if (!to) throw new RefusedInput('Give the PostgreSQL database to copy into: --to postgres://user:password@host:port/database');
       let settings: DatabaseSettings;
@@ -364,9 +384,12 @@ const COMMANDS: Record<string, Command> = {
       }
       const target = await openDatabase(settings);
       try {
-        const copied = await copyDatabase(store.db, target);
+        const copied = await copyDatabase(store.db, target, { signal: io.signal });
         for (const table of copied) print(`${table.name.padEnd(14)} ${table.rows} rows`);
-        print(`Copied into ${settings.kind === 'postgres' ? describeDatabase(settings.url) : settings.file}`);
+        const where = databaseLabel(settings);
+        await markMoved(store.db, where);
+        print(`Copied into ${where}`);
+        print(`${databaseLabel(config.database)} is marked as moved: commands and servers started on it without DATABASE_URL refuse it.`);
       } finally {
         await target.close();
       }
@@ -396,6 +419,18 @@ function commandHelp(command: Command): string {
   return [`Usage: npm run channel -- ${command.usage}`, '', command.about + '.', ...(command.details ? ['', ...command.details] : [])].join(
     '\n',
   );
+}
+
+/** What is wrong with the options of a command line, in words of this tool, with the command's usage. */
+function optionProblem(name: string, command: Command, error: unknown): string {
+  const usage = `usage: npm run channel -- ${command.usage}; see "${name} --help"`;
+  const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const option = /option '([^']+)'/i.exec(message)?.[1] ?? message;
+    return `"${name}" has no option ${option} (${usage})`;
+  }
+  return `${message.split('\n')[0].replace(/\. To specify a positional argument.*$/, '')} (${usage})`;
 }
 
 /** Finds the command the words name: "publish" or a group and an action ("videos list"). */
@@ -450,7 +485,7 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
   try {
     ({ values, positionals } = parseArgs({ args: rest, options: command.options ?? {}, allowPositionals: true, strict: true }));
   } catch (error) {
-    return fail(new RefusedInput(`${error instanceof Error ? error.message.split('\n')[0] : String(error)} (see "${found.name} --help")`));
+    return fail(new RefusedInput(optionProblem(found.name, command, error)));
   }
   const wanted = command.positionals ?? 'none';
   if (wanted === 'none' && positionals.length > 0)
@@ -459,15 +494,21 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
 
   let config: ServerConfig;
   try {
-    config = loadConfig(io.env, io.cwd, { serving: false });
+    config = loadConfig(withStackSiteRoot(io.env), io.cwd, { serving: false });
   } catch (error) {
+    if (error instanceof RefusedInput) return fail(error);
     if (error instanceof ConfigError) return fail(new RefusedInput(error.message.replace(/\n\s*/g, ' ')));
     throw error;
   }
 
   let db: SqlDatabase | null = null;
   try {
+    // What an interrupted or killed publish left behind goes before anything else is done.
+    await clearLeftoverStaging(config.mediaDir);
+    command.beforeOpen?.(config, io);
     db = await openDatabase(config.database);
+    io.err.write(`Database: ${databaseLabel(config.database)}\n`);
+    await refuseIfMoved(db, config.database);
     // The same schema steps as a starting server, taken once even when one starts beside this.
     const opened = db;
     await opened.exclusive(() => migrate(opened));
@@ -482,6 +523,7 @@ export async function runChannelCommand(argv: string[], io: CliIo): Promise<numb
     return 0;
   } catch (error) {
     if (error instanceof RefusedInput || error instanceof ChannelFailure) return fail(error);
+    if (error instanceof DatabaseMovedError) return fail(new RefusedInput(error.message));
     return fail(new ChannelFailure(error instanceof Error ? error.message : String(error)));
   } finally {
     await db?.close();

@@ -2,7 +2,7 @@
 // on one machine moves to several instances. The source is read in one transaction, so the copy is
 // one moment's state (which also holds back the servers' writes to the file until it ends), and the
 // target is written in one transaction, so a failed copy leaves it empty.
-import { RefusedInput } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 import { migrate, schemaVersion } from '../db/migrate';
 import { LATEST_SCHEMA_VERSION } from '../db/schema';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../db/types';
@@ -38,9 +38,19 @@ async function rowCount(db: SqlExecutor, table: string): Promise<number> {
   return Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0);
 }
 
-async function copyTable(source: SqlExecutor, target: SqlExecutor, table: string, order: string): Promise<number> {
+export interface CopyOptions {
+  /** Aborted: the copy stops at the next page, and the target is left empty. */
+  signal?: AbortSignal;
+}
+
+function stopIfAborted(signal?: AbortSignal): void {
+  if (signal?.aborted) throw new ChannelFailure('The copy was interrupted; the target database was left empty');
+}
+
+async function copyTable(source: SqlExecutor, target: SqlExecutor, table: string, order: string, signal?: AbortSignal): Promise<number> {
   let copied = 0;
   for (;;) {
+    stopIfAborted(signal);
     const rows = await source.all<Record<string, SqlValue>>(`SELECT * FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, [
       PAGE_ROWS,
       copied,
@@ -59,11 +69,18 @@ async function copyTable(source: SqlExecutor, target: SqlExecutor, table: string
 
 /**
  * Copies every row of `source` into `target`, which is brought to the current schema first and must
- * hold no rows at all (a server started on it with a seed has loaded the seed: drop it first).
+ * hold no rows at all (a server started on it with a seed has loaded the seed: drop it first). A
+ * source without a single row is refused: it is not the channel's database.
  */
-export async function copyDatabase(source: SqlDatabase, target: SqlDatabase): Promise<CopiedTable[]> {
+export async function copyDatabase(source: SqlDatabase, target: SqlDatabase, options: CopyOptions = {}): Promise<CopiedTable[]> {
+  const { signal } = options;
   if (source.dialect !== 'sqlite' || target.dialect !== 'postgres') {
     throw new RefusedInput('The copy goes from the SQLite database to PostgreSQL (between PostgreSQL servers, use pg_dump)');
+  }
+  let sourceRows = 0;
+  for (const { name } of COPIED_TABLES) sourceRows += await rowCount(source, name);
+  if (sourceRows === 0) {
+    throw new RefusedInput('The SQLite database holds no rows: there is nothing to copy (are DATA_DIR and the folder right?)');
   }
   await target.exclusive(() => migrate(target));
   const versions = [await schemaVersion(source), await schemaVersion(target)];
@@ -85,10 +102,11 @@ export async function copyDatabase(source: SqlDatabase, target: SqlDatabase): Pr
     target.transaction(async (write) => {
       const copied: CopiedTable[] = [];
       for (const { name, order } of COPIED_TABLES) {
-        const rows = await copyTable(read, write, name, order);
+        const rows = await copyTable(read, write, name, order, signal);
         if ((await rowCount(write, name)) !== rows) throw new Error(`The copy of ${name} does not hold the ${rows} rows read`);
         copied.push({ name, rows });
       }
+      stopIfAborted(signal);
       return copied;
     }),
   );

@@ -11,11 +11,26 @@ export function titleField(value: string | undefined): string {
   return title;
 }
 
-/** A date the JavaScript Date reads, stored as an ISO time; now when not given. */
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Whether the calendar has this day and the clock this time (JavaScript's Date moves 30 February on to March). */
+function exists(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59;
+}
+
+/**
+ * A date as 2026-03-14 (midnight UTC) or 2026-03-14T18:30[:00][Z or +05:30] (no zone: this machine's),
+ * stored as an ISO time; now when not given. Days that do not exist and other forms (03/04/2026 is
+ * read differently in different countries) are refused.
+ */
 export function dateField(value: string | undefined, now = new Date()): string {
   if (value === undefined) return now.toISOString();
-  const time = Date.parse(value);
-  if (value.trim() === '' || Number.isNaN(time))
+  const text = value.trim();
+  const parts = ISO_DATE.exec(text);
+  const [year, month, day, hour, minute, second] = (parts?.slice(1, 7) ?? []).map((part) => Number(part ?? 0));
+  const time = parts ? Date.parse(text.replace(' ', 'T')) : NaN;
+  if (!parts || Number.isNaN(time) || !exists(year, month, day, hour, minute, second))
     throw new RefusedInput(`"${value}" is not a date; use a form such as 2026-03-14 or 2026-03-14T18:30:00Z`);
   return new Date(time).toISOString();
 }

@@ -2,13 +2,13 @@
 // and a master playlist that lists them with BANDWIDTH, RESOLUTION and CODECS. Key frames are
 // forced at the same times in every rendition, so their segments line up and a player can switch
 // between them at any segment.
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { ChannelFailure } from './errors';
+import { ChannelFailure, RefusedInput } from './errors';
 import { codecsOf, type Rendition, segmentSeconds } from './ladder';
 import type { SourceInfo } from './probe';
-import { lastErrorLine, runTool, type MediaTools } from './tools';
+import { lastErrorLine, type RunResult, runTool, type MediaTools } from './tools';
 
 export const MASTER_PLAYLIST = 'master.m3u8';
 export const MEDIA_PLAYLIST = 'index.m3u8';
@@ -61,8 +61,10 @@ function encoderArgs(rendition: Rendition, index: number | null, seconds: number
     `${Math.round(kbps * 1.1)}k`,
     at('-bufsize:v'),
     `${Math.round(kbps * 1.5)}k`,
+    // Key frames come where the segments are cut (forced, below); the encoder's own limit lies beyond
+    // the longest segment, the last one with a short tail folded in.
     at('-g:v'),
-    String(Math.ceil(rendition.frameRate * seconds)),
+    String(Math.ceil(rendition.frameRate * (seconds + MIN_SEGMENT_SECONDS))),
     at('-c:a'),
     'aac',
     at('-b:a'),
@@ -78,10 +80,22 @@ function commonInputArgs({ file, source }: TranscodeInput): string[] {
   return args;
 }
 
-function hlsArgs(seconds: number): string[] {
+/** The shortest segment, but for a video shorter than that. */
+const MIN_SEGMENT_SECONDS = 2;
+
+/**
+ * A cut every `seconds`, but none that would leave a last segment under 2 s: such a tail is folded
+ * into the segment before it (a 61 s clip in 4 s segments ends with one of 5 s, not 4 s and 1 s).
+ */
+export function keyFrameExpression(seconds: number, duration: number): string {
+  const lastCut = (duration - MIN_SEGMENT_SECONDS + 0.05).toFixed(3);
+  return `expr:gte(t,n_forced*${seconds})*(eq(n_forced,0)+lte(n_forced*${seconds},${lastCut}))`;
+}
+
+function hlsArgs(seconds: number, duration: number): string[] {
   return [
     '-force_key_frames',
-    `expr:gte(t,n_forced*${seconds})`,
+    keyFrameExpression(seconds, duration),
     '-forced-idr',
     '1',
     '-sc_threshold',
@@ -131,7 +145,7 @@ export function ladderCommands(
       '-vf',
       videoFilter(rendition),
       ...encoderArgs(rendition, null, seconds, preset),
-      ...hlsArgs(seconds),
+      ...hlsArgs(seconds, input.source.duration),
       '-hls_segment_filename',
       path.join(outDir, rendition.name, segmentPattern),
       ...PROGRESS_ARGS,
@@ -150,7 +164,7 @@ export function ladderCommands(
       graph,
       ...renditions.flatMap((_, i) => ['-map', `[v${i}]`, '-map', audio]),
       ...renditions.flatMap((rendition, i) => encoderArgs(rendition, i, seconds, preset)),
-      ...hlsArgs(seconds),
+      ...hlsArgs(seconds, input.source.duration),
       '-var_stream_map',
       renditions.map((rendition, i) => `v:${i},a:${i},name:${rendition.name}`).join(' '),
       '-hls_segment_filename',
@@ -174,14 +188,15 @@ export async function transcodeLadder(
   const commands = ladderCommands(input, renditions, outDir, mode, { preset: options.preset, segmentPattern: options.segmentPattern });
   const reached = commands.map(() => 0);
   const report = () => options.onProgress?.(Math.min(1, Math.min(...reached) / input.source.duration));
-  // A failing process stops the others: their work is lost anyway.
+  // A failing process stops the others: their work is lost anyway. The reason given is the first
+  // failure's own, never that of a process this stopped, which has nothing to say.
   const stopAll = new AbortController();
   const abort = () => stopAll.abort();
   options.signal?.addEventListener('abort', abort, { once: true });
-  // The process that failed first says why; the others were stopped because of it and say nothing.
-  let firstFailure: { stderr: string } | undefined;
+  let firstFailure = null as RunResult | null;
+  let results: RunResult[];
   try {
-    await Promise.all(
+    results = await Promise.all(
       commands.map(async (args, i) => {
         const result = await runTool(tools.ffmpeg, 'FFMPEG_PATH', args, {
           signal: stopAll.signal,
@@ -193,20 +208,73 @@ export async function transcodeLadder(
             report();
           },
         });
-        if (result.code !== 0) {
-          firstFailure ??= result;
+        if (result.code !== 0 && !stopAll.signal.aborted) {
+          firstFailure = result;
           stopAll.abort();
         }
+        return result;
       }),
     );
-    if (options.signal?.aborted) throw new ChannelFailure('Transcoding was interrupted');
-    const failed = firstFailure;
-    if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
   } finally {
     options.signal?.removeEventListener('abort', abort);
   }
-  await writeMasterPlaylist(outDir, renditions);
+  if (options.signal?.aborted) throw new ChannelFailure('Transcoding was interrupted');
+  const failed: RunResult | undefined = firstFailure ?? results.find((result) => result.code !== 0);
+  if (failed) throw new ChannelFailure(`ffmpeg could not transcode the video: ${lastErrorLine(failed.stderr)}`);
+  // ffmpeg can end well and still have lost output (a disk that filled up): its complaints say why.
+  const complaints = renditions.map((_, i) => lastErrorLine((results[i] ?? results[0]).stderr, ''));
+  try {
+    await writeMasterPlaylist(outDir, renditions, complaints);
+    await checkLength(outDir, renditions, input);
+  } catch (error) {
+    // ffmpeg ends well on a full disk, with nothing said: output that is missing or short may be why.
+    await refuseIfDiskFull(outDir, error);
+    throw error;
+  }
   options.onProgress?.(1);
+}
+
+/** Room the output is asked to have beside it once encoded: a full disk refuses it. */
+const SPACE_PROBE_BYTES = 1 << 20;
+
+async function refuseIfDiskFull(outDir: string, cause: unknown): Promise<void> {
+  const probe = path.join(outDir, '.space-check');
+  try {
+    await writeFile(probe, Buffer.alloc(SPACE_PROBE_BYTES));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOSPC' && code !== 'EDQUOT') return;
+    const free = await statfs(outDir).then(
+      (info) => ` (${Math.floor((Number(info.bavail) * Number(info.bsize)) / 1024)} KB free)`,
+      () => '',
+    );
+    throw new ChannelFailure(
+      `The disk of the media folder is full${free}: ffmpeg's output was cut off; free some space and publish again`,
+      {
+        cause,
+      },
+    );
+  } finally {
+    await rm(probe, { force: true });
+  }
+}
+
+/**
+ * A file whose index promises more than its data holds (an upload that stopped half-way, its index
+ * at the front) probes at its full length and transcodes without an error, only shorter.
+ */
+async function checkLength(outDir: string, renditions: readonly Rendition[], { file, source }: TranscodeInput): Promise<void> {
+  const allowed = Math.max(1, source.duration * 0.02);
+  for (const rendition of renditions) {
+    const playlist = await readFile(path.join(outDir, rendition.name, MEDIA_PLAYLIST), 'utf8');
+    const seconds = mediaSegments(playlist).reduce((sum, segment) => sum + segment.seconds, 0);
+    if (seconds < source.duration - allowed) {
+      throw new RefusedInput(
+        `${path.basename(file)} ends after ${seconds.toFixed(1)} s, though it says it lasts ${source.duration.toFixed(1)} s: ` +
+          'the file is cut short (an upload or copy that did not finish?); nothing was published',
+      );
+    }
+  }
 }
 
 interface MediaSegment {
@@ -230,9 +298,14 @@ export function mediaSegments(playlist: string): MediaSegment[] {
 }
 
 /** Peak and average bits per second of a rendition, from its segments' sizes and lengths. */
-async function measuredBandwidth(folder: string): Promise<{ peak: number; average: number }> {
-  const segments = mediaSegments(await readFile(path.join(folder, MEDIA_PLAYLIST), 'utf8'));
-  if (segments.length === 0) throw new ChannelFailure(`ffmpeg wrote no segments into ${path.basename(folder)}`);
+async function measuredBandwidth(folder: string, complaint = ''): Promise<{ peak: number; average: number }> {
+  const because = complaint === '' ? '' : `: ${complaint}`;
+  const playlist = await readFile(path.join(folder, MEDIA_PLAYLIST), 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') throw new ChannelFailure(`ffmpeg wrote no playlist into ${path.basename(folder)}${because}`);
+    throw error;
+  });
+  const segments = mediaSegments(playlist);
+  if (segments.length === 0) throw new ChannelFailure(`ffmpeg wrote no segments into ${path.basename(folder)}${because}`);
   let peak = 0;
   let bits = 0;
   let seconds = 0;
@@ -246,10 +319,15 @@ async function measuredBandwidth(folder: string): Promise<{ peak: number; averag
   return { peak: Math.ceil(peak), average: Math.ceil(bits / Math.max(seconds, 0.001)) };
 }
 
-export async function writeMasterPlaylist(outDir: string, renditions: readonly Rendition[]): Promise<void> {
+/** `complaints`: per rendition, the last error line its ffmpeg gave, to name the cause of missing output. */
+export async function writeMasterPlaylist(
+  outDir: string,
+  renditions: readonly Rendition[],
+  complaints: readonly string[] = [],
+): Promise<void> {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-INDEPENDENT-SEGMENTS'];
-  for (const rendition of renditions) {
-    const { peak, average } = await measuredBandwidth(path.join(outDir, rendition.name));
+  for (const [i, rendition] of renditions.entries()) {
+    const { peak, average } = await measuredBandwidth(path.join(outDir, rendition.name), complaints[i]);
     lines.push(
       `#EXT-X-STREAM-INF:BANDWIDTH=${peak},AVERAGE-BANDWIDTH=${average},RESOLUTION=${rendition.width}x${rendition.height},` +
         `FRAME-RATE=${rendition.frameRate.toFixed(3)},CODECS="${codecsOf(rendition)}"`,

@@ -28,27 +28,61 @@ export interface Rendition extends Rung {
 }
 
 const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
+/** An even size that does not exceed `value`. */
+const evenBelow = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 
-/** Sources above 60 frames per second (or of unknown rate) are encoded at 30. */
+/** Sources above 60 frames per second (or of unknown rate) are encoded at 30; variable rates, see probe.ts. */
 export function outputFrameRate(source: Pick<SourceInfo, 'frameRate'>): number {
   return source.frameRate > 0 && source.frameRate <= 60 ? source.frameRate : 30;
 }
 
+interface ChosenRung extends Rung {
+  name: string;
+}
+
+/**
+ * Rungs for a source smaller than the ladder's second rung: never larger than the source. The
+ * second rendition is the source's own size, at a bitrate between the two lowest rungs' for its
+ * number of pixels; a source no larger than the lowest rung gets two renditions of its own size,
+ * the lower at about half the bitrate.
+ */
+function smallSourceRungs(lines: number, ladder: readonly Rung[]): ChosenRung[] {
+  const [low, next] = ladder;
+  const pixels = (lines / low.lines) ** 2;
+  if (lines > low.lines) {
+    const between = (pixels - 1) / ((next.lines / low.lines) ** 2 - 1);
+    const videoKbps = Math.round(low.videoKbps + (next.videoKbps - low.videoKbps) * between);
+    return [
+      { ...low, name: `${low.lines}p` },
+      { ...next, lines, videoKbps, name: `${lines}p` },
+    ];
+  }
+  const videoKbps = Math.round(low.videoKbps * Math.min(1, pixels));
+  return [
+    { ...low, lines, videoKbps: Math.round(videoKbps / 2), name: `${lines}p-low` },
+    { ...low, lines, videoKbps, name: `${lines}p` },
+  ];
+}
+
 /**
  * The rungs whose lines do not exceed the source's shorter side (its height when it is landscape);
- * never fewer than two, so a small source gets the two lowest rungs.
+ * never fewer than two, and never larger than the source (see smallSourceRungs).
  */
 export function renditionsFor(source: Pick<SourceInfo, 'width' | 'height' | 'frameRate'>, ladder: readonly Rung[] = LADDER): Rendition[] {
   const shorter = Math.min(source.width, source.height);
+  const longer = Math.max(source.width, source.height);
   const fitting = ladder.filter((rung) => rung.lines <= shorter);
-  const chosen = fitting.length >= 2 ? fitting : ladder.slice(0, Math.min(2, ladder.length));
+  const chosen: ChosenRung[] =
+    fitting.length >= 2 || ladder.length < 2
+      ? fitting.map((rung) => ({ ...rung, name: `${rung.lines}p` }))
+      : smallSourceRungs(evenBelow(shorter), ladder);
   const frameRate = outputFrameRate(source);
   const landscape = source.width >= source.height;
   return chosen.map((rung) => {
-    const across = even((rung.lines * Math.max(source.width, source.height)) / shorter);
+    const across = Math.min(even((rung.lines * longer) / shorter), evenBelow(longer));
     const width = landscape ? across : rung.lines;
     const height = landscape ? rung.lines : across;
-    return { ...rung, name: `${rung.lines}p`, width, height, frameRate, level: h264Level(width, height, frameRate) };
+    return { ...rung, width, height, frameRate, level: h264Level(width, height, frameRate) };
   });
 }
 
@@ -84,7 +118,8 @@ export function codecsOf(rendition: Pick<Rendition, 'profile' | 'level'>): strin
 
 /**
  * Target segment length in whole seconds, from 2 to 6: 4 where the last segment then lasts 2 s or
- * more (or ends exactly), otherwise the nearest length that does.
+ * more (or ends exactly), otherwise the nearest length that does; where none does, 4, and the
+ * transcode folds the short tail into the segment before it (4 s + under 2 s stays under 6 s).
  */
 export function segmentSeconds(duration: number): number {
   for (const length of [4, 5, 3, 6, 2]) {

@@ -2,17 +2,25 @@
 // a hidden staging folder (the server never serves paths with a dot-folder) and renamed into
 // place in one step, so a viewer never sees half a stream; names come from the clock and random
 // bytes, never from a title or a file name.
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
 import { isSafeMediaPath } from '../seed';
 import { ChannelFailure } from './errors';
+import { undoUnlessDone } from './pendingUndo';
 
 const STAGING = '.staging';
-/** Staging folders older than this were left by a process that died; they are cleared. */
+/**
+ * A staging folder whose owner cannot be checked (another machine on a shared media folder, or a
+ * process id that was given again) is taken as left behind after this long.
+ */
 const STALE_MS = 24 * 3_600_000;
+
+/** This machine, as it appears in staging folder names: "<ms>-<pid>-<host>-<random>". */
+const HOST = createHash('sha256').update(hostname()).digest('hex').slice(0, 8);
 
 export interface Staged {
   /** Absolute path of the staging folder. */
@@ -29,9 +37,11 @@ export interface Staged {
 export async function stageFolder(mediaDir: string): Promise<Staged> {
   const root = path.join(mediaDir, STAGING);
   await mkdir(root, { recursive: true });
-  await clearStale(root);
-  const dir = path.join(root, `${Date.now()}-${randomBytes(6).toString('hex')}`);
+  await clearLeftoverStaging(mediaDir);
+  const dir = path.join(root, `${Date.now()}-${process.pid}-${HOST}-${randomBytes(6).toString('hex')}`);
   await mkdir(dir);
+  // An encoder just stopped may still have a file half-made in it: the removal tries again briefly.
+  const done = undoUnlessDone(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
   return {
     dir,
     async commit(mediaPath, entry) {
@@ -39,17 +49,38 @@ export async function stageFolder(mediaDir: string): Promise<Staged> {
       await mkdir(path.dirname(target), { recursive: true });
       if (existsSync(target)) throw new ChannelFailure(`${mediaPath} already exists in the media folder`);
       await rename(entry === undefined ? dir : path.join(dir, entry), target);
+      if (entry === undefined) done();
       return target;
     },
-    discard: () => rm(dir, { recursive: true, force: true }),
+    async discard() {
+      await rm(dir, { recursive: true, force: true });
+      done();
+    },
   };
 }
 
-async function clearStale(root: string): Promise<void> {
+function processIsGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/**
+ * Removes what stopped publishes left in the staging folder: every folder of a process of this
+ * machine that no longer runs, whatever its age, and anything else older than a day. Folders of
+ * publishes that still run (another tool, the studio) are kept.
+ */
+export async function clearLeftoverStaging(mediaDir: string): Promise<void> {
+  const root = path.join(mediaDir, STAGING);
   for (const name of await readdir(root).catch(() => [] as string[])) {
     const full = path.join(root, name);
-    const info = await stat(full).catch(() => null);
-    if (info && Date.now() - info.mtimeMs > STALE_MS) await rm(full, { recursive: true, force: true });
+    const owner = /^\d+-(\d+)-([0-9a-f]{8})-[0-9a-f]+$/.exec(name);
+    const ownerGone = owner !== null && owner[2] === HOST && Number(owner[1]) !== process.pid && processIsGone(Number(owner[1]));
+    const info = ownerGone ? null : await stat(full).catch(() => null);
+    if (ownerGone || (info && Date.now() - info.mtimeMs > STALE_MS)) await rm(full, { recursive: true, force: true });
   }
 }
 

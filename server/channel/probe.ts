@@ -38,6 +38,18 @@ function ratio(text: string | undefined): number {
   return a > 0 && b > 0 ? a / b : 0;
 }
 
+/**
+ * The rate to keep every frame at. A variable-rate source (a phone's video) comes at its base rate
+ * in places and slower elsewhere: its average would drop a share of the frames where they come
+ * fastest, so the base rate is taken, up to the ladder's limit of 60.
+ */
+function frameRateOf(video: ProbeStream): number {
+  const average = ratio(video.avg_frame_rate);
+  const base = ratio(video.r_frame_rate);
+  if (average > 0 && base > average * 1.01) return Math.min(base, 60);
+  return average || base;
+}
+
 /** Reads ffprobe's JSON about a file; refuses what is not a publishable video. */
 export function sourceInfoOf(reply: ProbeReply, name: string): SourceInfo {
   const streams = reply.streams ?? [];
@@ -62,7 +74,7 @@ export function sourceInfoOf(reply: ProbeReply, name: string): SourceInfo {
     duration,
     width: sideways ? height : width,
     height: sideways ? width : height,
-    frameRate: ratio(video.avg_frame_rate) || ratio(video.r_frame_rate),
+    frameRate: frameRateOf(video),
     hasAudio: streams.some((stream) => stream.codec_type === 'audio'),
   };
 }

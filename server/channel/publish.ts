@@ -73,8 +73,15 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
   const groupId = await groupField(store, request.group);
   if (request.notify && (context.push === undefined || typeof context.push === 'string'))
     throw new RefusedInput(typeof context.push === 'string' ? context.push : 'Push messages are not set up here');
-  await checkMediaTools(tools);
-  const source = await probeSource(tools, file, path.basename(file), signal);
+  let source: SourceInfo;
+  try {
+    await checkMediaTools(tools, signal);
+    interrupted(signal);
+    source = await probeSource(tools, file, path.basename(file), signal);
+  } catch (error) {
+    interrupted(signal);
+    throw error;
+  }
   const renditions = renditionsFor(source, context.ladder ?? LADDER);
   context.onStart?.(source, renditions);
 
@@ -114,7 +121,7 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
     await staged.discard();
     if (placed) await removeMedia(mediaDir, [paths.folder]);
     interrupted(signal);
-    if (error instanceof ChannelFailure) throw error;
+    if (error instanceof ChannelFailure || error instanceof RefusedInput) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new ChannelFailure(`Publishing failed (${reason}); nothing was published`, { cause: error });
   }

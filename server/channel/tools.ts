@@ -5,6 +5,7 @@ import { setPriority } from 'node:os';
 import path from 'node:path';
 
 import { ChannelFailure, RefusedInput } from './errors';
+import { undoUnlessDone } from './pendingUndo';
 
 export interface MediaTools {
   ffmpeg: string;
@@ -61,6 +62,7 @@ export function runTool(program: string, setting: string, args: readonly string[
       return;
     }
     const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const done = undoUnlessDone(() => child.kill('SIGKILL'));
     // Set right after the start: ffmpeg makes its encoding threads only once it has read the
     // input, and they take the priority of the thread that makes them.
     if (options.niceness && child.pid !== undefined) {
@@ -95,10 +97,12 @@ export function runTool(program: string, setting: string, args: readonly string[
     };
     options.signal?.addEventListener('abort', stop, { once: true });
     child.on('error', (error: NodeJS.ErrnoException) => {
+      done();
       options.signal?.removeEventListener('abort', stop);
       reject(error.code === 'ENOENT' || error.code === 'EACCES' ? missingTool(program, setting) : error);
     });
     child.on('close', (code, signal) => {
+      done();
       clearTimeout(killTimer);
       options.signal?.removeEventListener('abort', stop);
       if (partial && options.onLine) options.onLine(partial);
@@ -108,21 +112,28 @@ export function runTool(program: string, setting: string, args: readonly string[
 }
 
 /** The last meaningful line of a tool's error output, for a one-line message. */
-export function lastErrorLine(stderr: string): string {
+export function lastErrorLine(stderr: string, none = 'no error output'): string {
   const lines = stderr
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean);
-  return lines.at(-1) ?? 'no error output';
+  return lines.at(-1) ?? none;
 }
 
-/** Fails with a clear message unless both tools can be run. */
-export async function checkMediaTools(tools: MediaTools): Promise<void> {
+/**
+ * Fails with a clear message unless both tools can be run. A check that a signal cut short (the
+ * operator's Ctrl-C reaches every process of the terminal) says nothing about the tools: it ends
+ * quietly, and the caller sees its own signal aborted.
+ */
+export async function checkMediaTools(tools: MediaTools, signal?: AbortSignal): Promise<void> {
   for (const [program, setting] of [
     [tools.ffprobe, 'FFPROBE_PATH'],
     [tools.ffmpeg, 'FFMPEG_PATH'],
   ] as const) {
+    if (signal?.aborted) return;
     const result = await runTool(program, setting, ['-version']);
+    if (signal?.aborted) return;
+    if (result.signal !== null) throw new ChannelFailure(`${path.basename(program)} -version was stopped by ${result.signal}`);
     if (result.code !== 0) throw missingTool(program, setting);
   }
 }

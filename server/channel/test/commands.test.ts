@@ -39,6 +39,11 @@ before(async () => {
   writeFileSync(path.join(work, 'notes.txt'), 'not a video\n');
   makeClip(path.join(work, 'silent.mp4'), { seconds: 3, width: 320, height: 180, audio: false });
   spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', '-c:a', 'aac', path.join(work, 'tone.m4a')]);
+  // An upload that stopped half-way: its index, at the front, still promises the whole 10 s.
+  const whole = makeClip(path.join(work, 'whole.mp4'), { seconds: 10, width: 320, height: 180 });
+  spawnSync('ffmpeg', ['-v', 'error', '-i', whole, '-c', 'copy', '-movflags', '+faststart', path.join(work, 'indexed.mp4')]);
+  const bytes = readFileSync(path.join(work, 'indexed.mp4'));
+  writeFileSync(path.join(work, 'cut.mp4'), bytes.subarray(0, bytes.length / 2));
 });
 after(async () => {
   rmSync(work, { recursive: true, force: true });
@@ -46,17 +51,19 @@ after(async () => {
 });
 
 describe('the commands', () => {
-  test('videos: a small source gets the two lowest renditions; edit changes only what is given; remove takes its likes and media', async () => {
+  test('videos: a small source gets two renditions of its own size; edit changes only what is given; remove takes its likes and media', async () => {
     await ok('groups', 'add', '--name', 'VIP Members');
     const published = await ok('publish', 'clip.mp4', '--title', 'Small one', '--group', '1');
     const id = Number(/Published video (\d+)/.exec(published)![1]);
     const [row] = await sql<{ hls_master: string; thumbnail: string; group_id: number }>(`SELECT * FROM videos WHERE id = ${id}`);
     assert.equal(row.group_id, 1);
     const master = path.join(mediaDir(), row.hls_master);
+    const variants = [...readFileSync(master, 'utf8').matchAll(/BANDWIDTH=(\d+),.*RESOLUTION=(\d+x\d+)/g)];
     assert.deepEqual(
-      [...readFileSync(master, 'utf8').matchAll(/RESOLUTION=(\d+x\d+)/g)].map((m) => m[1]),
-      ['640x360', '854x480'],
+      variants.map((m) => m[2]),
+      ['640x360', '640x360'],
     );
+    assert.ok(Number(variants[0][1]) < Number(variants[1][1]), 'the lower rendition takes fewer bits');
     // Locked cards still show the thumbnail, so it lies outside the members-only stream folder.
     assert.ok(!row.thumbnail.startsWith(`${path.posix.dirname(row.hls_master)}/`), row.thumbnail);
 
@@ -150,7 +157,18 @@ describe('the commands', () => {
     [['publish', 'clip.mp4'], 1, /The title is empty/],
     [['publish', 'clip.mp4', '--title', 'T', '--group', '9'], 1, /There is no group 9/],
     [['publish', 'clip.mp4', '--title', 'T', '--created-at', 'soon'], 1, /"soon" is not a date/],
-    [['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'], 1, /Unknown option '--colour'/],
+    [['publish', 'cut.mp4', '--title', 'T'], 1, /cut\.mp4 ends after [3-6]\.\d s, though it says it lasts 10\.0 s: the file is cut short/],
+    [
+      ['publish', 'clip.mp4', '--title', 'T', '--colour', 'red'],
+      1,
+      /^Error: "publish" has no option --colour \(usage: npm run channel -- publish FILE --title T/,
+    ],
+    [
+      ['videos', 'list', '-x'],
+      1,
+      /^Error: "videos list" has no option -x \(usage: npm run channel -- videos list; see "videos list --help"\)$/m,
+    ],
+    [['videos', 'edit', '1', '--title'], 1, /^Error: Option '--title <value>' argument missing \(usage: npm run channel -- videos edit ID/],
     [['videos', 'edit', '999', '--title', 'T'], 1, /There is no video 999/],
     [['publish', 'clip.mp4', '--title', 'T', '--publish-at', '2020-01-01'], 1, /--publish-at 2020-01-01T00:00:00\.000Z has already passed/],
     [
@@ -205,9 +223,38 @@ describe('the commands', () => {
       const result = await channel(...argv);
       assert.equal(result.code, code, `${argv.join(' ')}: ${result.err}`);
       assert.match(result.err, message, argv.join(' '));
-      assert.equal(result.err.trimEnd().split('\n').length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
+      // One error line, the last; before it at most what the command reported on its way (the source, the progress).
+      const lines = result.err.trimEnd().split('\n');
+      assert.match(lines.at(-1)!, /^Error: /, `${argv.join(' ')}: ${result.err}`);
+      assert.deepEqual(
+        lines.slice(0, -1).filter((line) => !/^(cut\.mp4: |Transcoding |Database: )/.test(line)),
+        [],
+        `one error line for ${argv.join(' ')}: ${result.err}`,
+      );
       assert.equal(await stateOf(settings(), mediaDir()), before, argv.join(' '));
     }
+  });
+
+  test("share links point where the server serves: SITE_ROOT, else PORT, else npm start's SITE_PORT", async () => {
+    // Video 500 was stored by the bad-input test.
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'http://localhost:8080/'],
+      [{ SITE_PORT: '9123' }, 'http://localhost:9123/'],
+      [{ SITE_PORT: '9123', PORT: '8099' }, 'http://localhost:8099/'],
+      [{ SITE_PORT: '9123', SITE_ROOT: 'https://channel.example/tv' }, 'https://channel.example/tv/'],
+    ];
+    for (const [settings, root] of cases) {
+      const shown = await runChannel(['videos', 'show', '500'], { DATA_DIR: dataDir, ...database.env, ...settings }, work);
+      assert.equal(shown.code, 0, shown.err);
+      assert.match(
+        shown.out,
+        new RegExp(`^share link: +${root.replace(/[.]/g, '\\.')}video\\.php\\?id=500$`, 'm'),
+        JSON.stringify(settings),
+      );
+    }
+    const refused = await runChannel(['videos', 'list'], { DATA_DIR: dataDir, ...database.env, SITE_PORT: '80a' }, work);
+    assert.equal(refused.code, 1);
+    assert.equal(refused.err, 'Error: SITE_PORT must be a port number from 1 to 65535 (got "80a")\n');
   });
 
   test('a missing ffmpeg is a failure that says how to get it, and publishes nothing', async () => {
@@ -220,7 +267,7 @@ describe('the commands', () => {
       cwd: work,
     });
     assert.equal(code, 2);
-    assert.match(err, /^Error: ffprobe was not found \(.*\)\. Install it \(Debian\/Ubuntu: apt-get install ffmpeg\) or set FFPROBE_PATH/);
+    assert.match(err, /^Error: ffprobe was not found \(.*\)\. Install it \(Debian\/Ubuntu: apt-get install ffmpeg\) or set FFPROBE_PATH/m);
     assert.equal(await stateOf(settings(), mediaDir()), before);
   });
 });

@@ -43,6 +43,7 @@ export async function runChannel(
   argv: string[],
   env: Record<string, string>,
   cwd: string,
+  signal?: AbortSignal,
 ): Promise<{ code: number; out: string; err: string }> {
   let out = '';
   let err = '';
@@ -51,12 +52,14 @@ export async function runChannel(
     err: { write: (text: string) => (err += text) },
     env,
     cwd,
+    signal,
   });
   return { code, out, err };
 }
 
-export function spawnCli(args: string[], env: Record<string, string>) {
-  return spawn(process.execPath, [...CLI, ...args], { cwd: PROJECT_ROOT, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+/** `detached`: the tool leads a process group of its own, which a test can signal as a terminal does. */
+export function spawnCli(args: string[], env: Record<string, string>, { detached = false } = {}) {
+  return spawn(process.execPath, [...CLI, ...args], { cwd: PROJECT_ROOT, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'], detached });
 }
 
 /** Every file under a folder, relative, sorted. */

@@ -7,22 +7,33 @@ import { codecsOf, h264Level, renditionsFor, segmentSeconds } from '../ladder';
 import { sourceInfoOf } from '../probe';
 import { progressLine, progressView } from '../progress';
 
-test("renditions: the rungs up to the source, at least two, the picture's shape kept", () => {
+test("renditions: the rungs up to the source, at least two, never above the source, the picture's shape kept", () => {
+  // Sizes and video bitrates (kbps), lowest first.
   const cases: [string, { width: number; height: number; frameRate: number }, string[]][] = [
-    ['1080p', { width: 1920, height: 1080, frameRate: 30 }, ['640x360', '854x480', '1280x720', '1920x1080']],
-    ['4K stays at 1080', { width: 3840, height: 2160, frameRate: 25 }, ['640x360', '854x480', '1280x720', '1920x1080']],
-    ['720p', { width: 1280, height: 720, frameRate: 25 }, ['640x360', '854x480', '1280x720']],
-    ['between rungs', { width: 1000, height: 562, frameRate: 25 }, ['640x360', '854x480']],
-    ['small: the two lowest', { width: 320, height: 180, frameRate: 25 }, ['640x360', '854x480']],
-    ['4:3', { width: 1440, height: 1080, frameRate: 25 }, ['480x360', '640x480', '960x720', '1440x1080']],
-    ['portrait phone video', { width: 1080, height: 1920, frameRate: 30 }, ['360x640', '480x854', '720x1280', '1080x1920']],
+    ['1080p', { width: 1920, height: 1080, frameRate: 30 }, ['640x360@800', '854x480@1400', '1280x720@2800', '1920x1080@5000']],
+    ['4K stays at 1080', { width: 3840, height: 2160, frameRate: 25 }, ['640x360@800', '854x480@1400', '1280x720@2800', '1920x1080@5000']],
+    ['720p', { width: 1280, height: 720, frameRate: 25 }, ['640x360@800', '854x480@1400', '1280x720@2800']],
+    ['between rungs', { width: 1000, height: 562, frameRate: 25 }, ['640x360@800', '854x480@1400']],
+    ['360p: its own size twice, the lower at half the rate', { width: 640, height: 360, frameRate: 25 }, ['640x360@400', '640x360@800']],
+    ['between the two lowest: the second at its own size', { width: 711, height: 400, frameRate: 25 }, ['640x360@800', '710x400@981']],
+    ['small: its own size, at its share of the lowest rate', { width: 320, height: 180, frameRate: 25 }, ['320x180@100', '320x180@200']],
+    ['odd sizes are rounded down', { width: 427, height: 241, frameRate: 25 }, ['426x240@178', '426x240@356']],
+    ['4:3', { width: 1440, height: 1080, frameRate: 25 }, ['480x360@800', '640x480@1400', '960x720@2800', '1440x1080@5000']],
+    [
+      'portrait phone video',
+      { width: 1080, height: 1920, frameRate: 30 },
+      ['360x640@800', '480x854@1400', '720x1280@2800', '1080x1920@5000'],
+    ],
+    ['portrait, small', { width: 360, height: 640, frameRate: 30 }, ['360x640@400', '360x640@800']],
   ];
   for (const [name, source, sizes] of cases) {
+    const renditions = renditionsFor(source);
     assert.deepEqual(
-      renditionsFor(source).map((r) => `${r.width}x${r.height}`),
+      renditions.map((r) => `${r.width}x${r.height}@${r.videoKbps}`),
       sizes,
       name,
     );
+    assert.equal(new Set(renditions.map((r) => r.name)).size, renditions.length, `${name}: one folder per rendition`);
   }
   assert.deepEqual(
     renditionsFor({ width: 1280, height: 720, frameRate: 120 }).map((r) => r.frameRate),

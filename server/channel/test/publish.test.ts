@@ -3,7 +3,7 @@
 // interrupted or failed publish leaves neither a record nor media.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -146,7 +146,10 @@ describe('publish while the server runs', () => {
     assert.equal(locked.hls_master, '');
     const plain = signed.split('/').slice(3).join('/');
     assert.equal((await server.get(`/app/uploads/${plain}`)).status, 403);
-    assert.equal((await fetch(`${server.base}/app/uploads/${locked.thumbnail}`)).status, 200, 'locked cards still show the thumbnail');
+    const thumbnail = await fetch(`${server.base}/app/uploads/${locked.thumbnail}`);
+    // Read to its end: a reply left unread holds its connection open, and the server's close waits for it.
+    await thumbnail.arrayBuffer();
+    assert.equal(thumbnail.status, 200, 'locked cards still show the thumbnail');
   });
 
   test('Ctrl-C in the middle of transcoding leaves no record and no media', async () => {
@@ -170,18 +173,43 @@ describe('publish while the server runs', () => {
     assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
   });
 
-  test('a transcode that fails on the way (a full disk) leaves no record and no media', async () => {
-    // ffmpeg that writes its output and then fails, as it does when the disk fills up.
-    const failing = path.join(work, 'ffmpeg-disk-full');
-    writeFileSync(
-      failing,
-      '#!/bin/sh\nffmpeg "$@" || exit $?\ncase "$*" in *-version*) exit 0;; esac\necho "No space left on device" >&2\nexit 1\n',
-    );
-    chmodSync(failing, 0o755);
-    const before = await stateOf(server.config.database, server.config.mediaDir);
-    const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
+  // The shell scripts stand in for ffmpeg: "-version" answers as ffmpeg does, the encodes do as the case says.
+  const diskFull: [string, string][] = [
+    // One rendition fails while another still encodes: that one is stopped and has nothing to say.
+    [
+      'a rendition fails while the lowest one still encodes',
+      'case "$*" in */360p/*) exec sleep 30;; esac\necho "No space left on device" >&2\nexit 1',
+    ],
+    ['ffmpeg ends well but its output never reached the disk', 'echo "[hls] Failed to write: No space left on device" >&2\nexit 0'],
+  ];
+  for (const [name, script] of diskFull) {
+    test(`a transcode that fails on the way (a full disk) leaves no record and no media and says why: ${name}`, async () => {
+      const failing = path.join(work, `ffmpeg-disk-full-${diskFull.findIndex(([n]) => n === name)}`);
+      writeFileSync(failing, `#!/bin/sh\ncase "$*" in *-version*) exec ffmpeg "$@";; esac\n${script}\n`);
+      chmodSync(failing, 0o755);
+      const before = await stateOf(server.config.database, server.config.mediaDir);
+      const run = await runCli(['publish', clip, '--title', 'Never shown'], { ...env(), FFMPEG_PATH: failing, FFPROBE_PATH: 'ffprobe' });
+      assert.equal(run.code, 2, run.stderr);
+      assert.match(run.stderr, /^Error: ffmpeg (could not transcode the video|wrote no \w+ into 360p): .*No space left on device$/m);
+      assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
+    });
+  }
+});
+
+test('a disk that fills up during the transcode is named as the reason, and nothing is left', async (t) => {
+  // ffmpeg itself ends well on a full disk and says nothing: only a real one shows what the tool sees.
+  const mediaDir = path.join(work, 'full-disk');
+  mkdirSync(mediaDir);
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', mediaDir]).status !== 0)
+    return t.skip('mounting a small tmpfs needs root');
+  try {
+    const run = await runCli(['publish', clip, '--title', 'Too big'], { DATA_DIR: path.join(work, 'full-disk-data'), MEDIA_DIR: mediaDir });
     assert.equal(run.code, 2, run.stderr);
-    assert.match(run.stderr, /Error: ffmpeg could not transcode the video: No space left on device/);
-    assert.equal(await stateOf(server.config.database, server.config.mediaDir), before);
-  });
+    assert.match(run.stderr, /^Error: The disk of the media folder is full \(\d+ KB free\): ffmpeg's output was cut off/m);
+    assert.deepEqual(filesUnder(mediaDir), []);
+    const listed = await runCli(['videos', 'list'], { DATA_DIR: path.join(work, 'full-disk-data'), MEDIA_DIR: mediaDir });
+    assert.equal(listed.stdout, 'No videos yet.\n');
+  } finally {
+    spawnSync('umount', [mediaDir]);
+  }
 });
