@@ -96,3 +96,37 @@ test('a video link keeps its address on Home and opens the video', async ({ page
   expect(new URL(page.url()).search).toBe('?id=2');
   await expect(page.getByTestId('player-container')).toHaveCount(1);
 });
+
+test('a back step over several entries under the dialog leaves the address with the screen shown', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expectScreen(page, SCREENS[0]);
+  await visible(page, 'nav-community').click();
+  await expectScreen(page, SCREENS[2]);
+  await visible(page, 'nav-profile').click();
+  await expectScreen(page, SCREENS[3]);
+  await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Sign In' });
+  await expect(dialog).toBeVisible();
+
+  // The long-press back menu's step to Home, two entries down.
+  await page.evaluate(() => window.history.go(-2));
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expectScreen(page, SCREENS[3]);
+  await page.reload();
+  await expectScreen(page, SCREENS[3]);
+});
+
+test('after Escape on a screen loaded from its address, a back step leaves the page', async ({ page }) => {
+  // A page of another site before it (the same server under another host name is another origin).
+  const elsewhere = new URL('app/get_details.php', baseUrl());
+  elsewhere.hostname = elsewhere.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+  await page.goto(elsewhere.href);
+  await page.goto(baseUrl() + 'profile');
+  await expectScreen(page, SCREENS[3]);
+  await page.keyboard.press('Escape');
+  await expectScreen(page, SCREENS[0]);
+  // At once, within the moment the stack's own step is waited for.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe(elsewhere.href);
+});
