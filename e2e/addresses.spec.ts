@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
+import { closeInterstitial } from './support/interstitial';
 import { expect, test } from './support/test';
 
 function visible(page: Page, testId: string): Locator {
@@ -129,4 +130,31 @@ test('after Escape on a screen loaded from its address, a back step leaves the p
   // At once, within the moment the stack's own step is waited for.
   await page.goBack();
   await expect.poll(() => page.url()).toBe(elsewhere.href);
+});
+
+test('an open video has its address: a reload reopens it, closing it gives Home its own address again', async ({ page, consoleLog }) => {
+  await page.goto(baseUrl() + 'members');
+  await expectScreen(page, SCREENS[1]);
+  await visible(page, 'nav-home').tap();
+  await expectScreen(page, SCREENS[0]);
+  const entries = await page.evaluate(() => window.history.length);
+  await visible(page, 'video-item-3').tap();
+  await closeInterstitial(page);
+  const player = page.getByTestId('player-container');
+  await expect(player).toBeVisible();
+  await expect.poll(() => new URL(page.url()).search).toBe('?id=3');
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+
+  await page.reload();
+  await consoleLog.waitFor('Toggle video called for 3');
+  await closeInterstitial(page);
+  await expect(player).toBeVisible();
+  expect(new URL(page.url()).search).toBe('?id=3');
+
+  // The back step closes the player and the address with it; the next one still reaches the screen below.
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  await expect.poll(() => page.url()).toBe(baseUrl());
+  await page.goBack();
+  await expectScreen(page, SCREENS[1]);
 });
