@@ -73,6 +73,8 @@ test('Escape closes the sign-in dialog', async ({ page }) => {
   await page.getByTestId('top-navigation').filter({ visible: true }).getByRole('button', { name: 'Login' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  // Escape is the dialog's once it has slid in.
+  await settledBox(page.getByTestId('auth-modal'));
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('auth-modal')).toHaveCount(0);
 });
@@ -197,6 +199,7 @@ test('after a screen change or a closed dialog the focus is on a control that is
   await tabTo(page, 'top-navigation-profile');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  await settledBox(page.getByTestId('auth-modal'));
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('auth-modal')).toHaveCount(0);
   await expect.poll(() => focusPlace(page)).toMatchObject({ id: 'top-navigation-profile', onScreen: true });
