@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { baseUrl } from './support/env';
 import { focused, tabTo } from './support/keys';
 import { settledBox } from './support/settle';
-import { completeSignIn } from './support/signIn';
+import { completeSignIn, freshPhoneNumber, outboxCode } from './support/signIn';
 import { expect, test } from './support/test';
 
 const LAPTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
@@ -240,3 +240,26 @@ function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+test('after "Send OTP" the code field has the focus and offers the texted code; the page is titled before the script runs', async ({
+  page,
+}) => {
+  const page0 = await page.request.get(baseUrl());
+  expect(await page0.text()).toContain('<title>Corvanthe Trelva</title>');
+
+  await page.goto(baseUrl());
+  await page.getByTestId('top-navigation').filter({ visible: true }).getByRole('button', { name: 'Login' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  const phone = freshPhoneNumber();
+  await page.getByPlaceholder('Enter 10-digit number').fill(phone);
+  await tabTo(page, 'Send OTP', 4);
+  await page.keyboard.press('Enter');
+  const code = page.getByPlaceholder('Enter 0000');
+  await expect(code).toBeFocused();
+  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(code).toHaveAttribute('inputmode', 'numeric');
+  // Typed straight away, without a click on the field.
+  await page.keyboard.type(await outboxCode(page, phone));
+  await expect(code).toHaveValue(/^\d{4}$/);
+});
