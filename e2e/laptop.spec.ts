@@ -67,6 +67,29 @@ test.describe('laptop window', () => {
     expect(consoleLog.matching('Fullscreen:')).toEqual([]);
     expect(consoleLog.matching('Lock to portrait error')).toEqual([]);
   });
+
+  test('the wheel over the margins scrolls the feed, and the page keys scroll it without the list having the focus', async ({ page }) => {
+    await page.goto(baseUrl());
+    await expect(visible(page, 'video-item-1')).toBeVisible();
+    const list = visible(page, 'feed-list');
+    const scrolled = () => list.evaluate((element) => element.scrollTop);
+    const bottom = () => list.evaluate((element) => element.scrollHeight - element.clientHeight);
+    // Beside the column, on each side.
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrolled).toBeGreaterThanOrEqual(250);
+    await page.mouse.move(1300, 450);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(scrolled).toBe(0);
+
+    await page.locator('body').focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(500);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await bottom()) - (await scrolled())).toBeLessThanOrEqual(1);
+    await page.keyboard.press('Home');
+    await expect.poll(scrolled).toBe(0);
+  });
 });
 
 test.describe('phone held sideways', () => {
