@@ -21,6 +21,7 @@ import { clipOverflow } from '../../platform/clipOverflow';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { movingLayer } from '../../platform/movingLayer';
 import { usePlayerFocus } from '../../platform/playerFocus';
+import { sheetHeightFor } from '../../platform/sheetFit';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
@@ -174,7 +175,10 @@ export default function VideoScreen(props: VideoScreenProps) {
           />
         </View>
         {isDetailsModalOpen ? (
-          <Animated.View style={[styles.sheet, sheet.sheetStyle]} testID="details-sheet-container">
+          <Animated.View
+            style={[styles.sheet, { height: sheetHeightFor(SHEET_HEIGHT, windowHeight) }, sheet.sheetStyle]}
+            testID="details-sheet-container"
+          >
             <VideoDetailsModal
               VideoData={VideoData}
               closeDetailsModal={closeDetailsModal}
@@ -197,5 +201,5 @@ const styles = StyleSheet.create({
   // As high as the full-size box whatever the box's size, so that the drag lays nothing out anew:
   // the page below is shifted up over the area's lower part instead.
   playerArea: { width: '100%', height: PLAYER_BOX_HEIGHT, backgroundColor: colors.mediaBackground, ...clipOverflow },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
