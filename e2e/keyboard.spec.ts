@@ -213,7 +213,7 @@ test('after a screen change or a closed dialog the focus is on a control that is
 test('the focus ring is plainly visible: at least 2 px, at least 3:1 against the background', async ({ page }) => {
   await page.goto(baseUrl());
   await expect(page.getByTestId('video-item-1').filter({ visible: true })).toBeVisible();
-  for (const target of ['video-item-1', 'nav-home']) {
+  for (const target of ['video-item-2', 'nav-home']) {
     await tabTo(page, target);
     const ring = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement!);
@@ -222,6 +222,13 @@ test('the focus ring is plainly visible: at least 2 px, at least 3:1 against the
     expect(ring.style).toBe('solid');
     expect(ring.width).toBeGreaterThanOrEqual(2);
     expect(contrast(ring.colour, 'rgb(51, 51, 51)')).toBeGreaterThanOrEqual(3);
+    // Drawn where it is seen: the band along the control's top edge changes with the focus, also
+    // where the card's picture fills the control (the first card's top edge lies under the top bar).
+    const box = (await page.getByTestId(target).filter({ visible: true }).boundingBox())!;
+    const band = { x: box.x + 10, y: box.y + 1, width: Math.min(200, box.width - 20), height: 2 };
+    const focusedBand = await page.screenshot({ clip: band });
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect((await page.screenshot({ clip: band })).equals(focusedBand)).toBe(false);
   }
 });
 
