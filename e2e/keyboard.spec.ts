@@ -101,6 +101,8 @@ test('the mini-player by keyboard: pause and play, enlarge, close', async ({ pag
     await settledBox(page.getByTestId('player-overlay'));
   };
   await minimise();
+  // The player's page lies below the window in this form: none of its controls takes the focus.
+  expect((await tabStops(page, 24)).filter((stop) => stop.id !== 'BODY' && !stop.onScreen)).toEqual([]);
 
   // One press is one change, and it holds: the key must not also reach the control's tap.
   const playPause = page.getByTestId('mini-player-play-pause');

@@ -13,6 +13,7 @@ import PlayerPage from './PlayerPage';
 import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
+import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useOverlayGestures } from './useOverlayGestures';
 import { useOverlayStyles } from './useOverlayStyles';
 import { useOverlayWindow } from './useOverlayWindow';
@@ -81,6 +82,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
+  const isMiniPlayer = useMiniPlayerForm(translationY, heightValue);
   const focusTarget = useRef<View>(null);
   usePlayerFocus(focusTarget);
 
@@ -172,6 +174,7 @@ export default function VideoScreen(props: VideoScreenProps) {
             shiftStyle={pageShiftStyle}
             pageStyle={pageStyle}
             contentStyle={sheet.contentStyle}
+            outOfView={isMiniPlayer}
           />
         </View>
         {isDetailsModalOpen ? (
