@@ -68,7 +68,8 @@ export function buildAppConfig(env: Env): ExpoConfig {
       ],
       intentFilters: [shareLinkIntentFilter(siteRoot)],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/app/icon.png' },
+    // The browser tab's title before the app's script runs (the app then titles each screen).
+    web: { name: 'Corvanthe Trelva', bundler: 'metro', output: 'single', favicon: './assets/app/icon.png' },
     plugins: [
       // Edge to edge: the screens draw "#333" under the status bar, which shows light content.
       ['expo-status-bar', { style: 'light' }],

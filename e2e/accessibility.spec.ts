@@ -183,3 +183,28 @@ test("the lock of the members badge and the post veil comes from the app's own g
   await expect(veil).toBeVisible();
   expect(await veil.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^LockGlyph,/);
 });
+
+test('the sign-in dialog is a dialog from its first frame to its last, while it slides in and out', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expect(visible(page, 'video-item-1')).toBeVisible();
+  // Every frame, and every change of the page, looks for a modal layer without a dialog role.
+  await page.evaluate(() => {
+    const record = window as unknown as { unnamedModal: number };
+    record.unnamedModal = 0;
+    const look = () => {
+      if (document.querySelector('[aria-modal="true"]:not([role="dialog"])')) record.unnamedModal += 1;
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  });
+  await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  await settledBox(page.getByTestId('auth-modal'));
+  await page.getByRole('link', { name: 'Close' }).tap();
+  await expect(page.getByTestId('auth-modal')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { unnamedModal: number }).unnamedModal)).toBe(0);
+});

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
+import { closeInterstitial } from './support/interstitial';
 import { expect, test } from './support/test';
 
 function visible(page: Page, testId: string): Locator {
@@ -95,4 +96,65 @@ test('a video link keeps its address on Home and opens the video', async ({ page
   await consoleLog.waitFor('Toggle video called for 2');
   expect(new URL(page.url()).search).toBe('?id=2');
   await expect(page.getByTestId('player-container')).toHaveCount(1);
+});
+
+test('a back step over several entries under the dialog leaves the address with the screen shown', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expectScreen(page, SCREENS[0]);
+  await visible(page, 'nav-community').click();
+  await expectScreen(page, SCREENS[2]);
+  await visible(page, 'nav-profile').click();
+  await expectScreen(page, SCREENS[3]);
+  await visible(page, 'top-navigation').getByRole('button', { name: 'Login' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Sign In' });
+  await expect(dialog).toBeVisible();
+
+  // The long-press back menu's step to Home, two entries down.
+  await page.evaluate(() => window.history.go(-2));
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expectScreen(page, SCREENS[3]);
+  await page.reload();
+  await expectScreen(page, SCREENS[3]);
+});
+
+test('after Escape on a screen loaded from its address, a back step leaves the page', async ({ page }) => {
+  // A page of another site before it (the same server under another host name is another origin).
+  const elsewhere = new URL('app/get_details.php', baseUrl());
+  elsewhere.hostname = elsewhere.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+  await page.goto(elsewhere.href);
+  await page.goto(baseUrl() + 'profile');
+  await expectScreen(page, SCREENS[3]);
+  await page.keyboard.press('Escape');
+  await expectScreen(page, SCREENS[0]);
+  // At once, within the moment the stack's own step is waited for.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe(elsewhere.href);
+});
+
+test('an open video has its address: a reload reopens it, closing it gives Home its own address again', async ({ page, consoleLog }) => {
+  await page.goto(baseUrl() + 'members');
+  await expectScreen(page, SCREENS[1]);
+  await visible(page, 'nav-home').tap();
+  await expectScreen(page, SCREENS[0]);
+  const entries = await page.evaluate(() => window.history.length);
+  await visible(page, 'video-item-3').tap();
+  await closeInterstitial(page);
+  const player = page.getByTestId('player-container');
+  await expect(player).toBeVisible();
+  await expect.poll(() => new URL(page.url()).search).toBe('?id=3');
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+
+  await page.reload();
+  await consoleLog.waitFor('Toggle video called for 3');
+  await closeInterstitial(page);
+  await expect(player).toBeVisible();
+  expect(new URL(page.url()).search).toBe('?id=3');
+
+  // The back step closes the player and the address with it; the next one still reaches the screen below.
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  await expect.poll(() => page.url()).toBe(baseUrl());
+  await page.goBack();
+  await expectScreen(page, SCREENS[1]);
 });

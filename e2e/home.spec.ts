@@ -214,3 +214,20 @@ test('a share link opens its video in the app', async ({ page, consoleLog }, tes
   await expect(container.getByText(title).first()).toBeVisible();
   await shot(page, testInfo, 'share-link');
 });
+
+test("a mouse click right after a finger's drag is the mouse's own", async ({ page }) => {
+  await openHome(page);
+  const box = (await card(page, 2).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  // A finger scrolls the list up a little; at once the mouse clicks the bottom bar.
+  const from = box.y + box.height / 2;
+  await touch('touchStart', from);
+  for (let step = 1; step <= 6; step += 1) await touch('touchMove', from - step * 20);
+  await touch('touchEnd', from - 120);
+  const community = (await visible(page, 'nav-community').boundingBox())!;
+  await page.mouse.click(community.x + community.width / 2, community.y + community.height / 2);
+  await expect(visible(page, 'top-navigation').getByText('Community Posts', { exact: true })).toBeVisible();
+});

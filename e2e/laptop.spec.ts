@@ -5,6 +5,8 @@
 import { devices, type Locator, type Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
+import { closeInterstitial } from './support/interstitial';
+import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 
 const LAPTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
@@ -66,6 +68,75 @@ test.describe('laptop window', () => {
     await expect(player).toHaveCount(0);
     expect(consoleLog.matching('Fullscreen:')).toEqual([]);
     expect(consoleLog.matching('Lock to portrait error')).toEqual([]);
+  });
+
+  test('the wheel over the margins scrolls the feed, and the page keys scroll it without the list having the focus', async ({ page }) => {
+    await page.goto(baseUrl());
+    await expect(visible(page, 'video-item-1')).toBeVisible();
+    const list = visible(page, 'feed-list');
+    const scrolled = () => list.evaluate((element) => element.scrollTop);
+    const bottom = () => list.evaluate((element) => element.scrollHeight - element.clientHeight);
+    // Beside the column, on each side.
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrolled).toBeGreaterThanOrEqual(250);
+    await page.mouse.move(1300, 450);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(scrolled).toBe(0);
+
+    await page.locator('body').focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(500);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await bottom()) - (await scrolled())).toBeLessThanOrEqual(1);
+    await page.keyboard.press('Home');
+    await expect.poll(scrolled).toBe(0);
+  });
+});
+
+test.describe('laptop window at 200% zoom', () => {
+  // Half the window in CSS pixels, each drawn as two: what the browser's zoom does to a 1440 by 900 window.
+  test.use({ ...LAPTOP, viewport: { width: 720, height: 450 }, deviceScaleFactor: 2 });
+
+  test('the description sheet shows more than its title, and the wheel and the keys scroll it to its end', async ({ page }, testInfo) => {
+    // A description of many lines, longer than the sheet at this zoom.
+    const ending = 'The last line of a long description.';
+    await page.route('**/app/get_videos.php?version=3', async (route) => {
+      const reply = await route.fetch();
+      const videos = (await reply.json()) as { id: number; description: string }[];
+      const long = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of the notes.`).join('\n') + '\n' + ending;
+      await route.fulfill({ response: reply, json: videos.map((video) => (video.id === 1 ? { ...video, description: long } : video)) });
+    });
+    await page.goto(baseUrl());
+    await visible(page, 'video-item-1').click();
+    await closeInterstitial(page);
+    await page.getByTestId('video-description').click();
+    const sheet = page.getByTestId('details-sheet');
+    await expect(sheet.getByText('Description', { exact: true })).toBeVisible();
+    await settledBox(sheet);
+    await page.screenshot({ path: testInfo.outputPath('sheet-200.png') });
+    const scroller = sheet.getByTestId('details-sheet-body');
+    const atEnd = () =>
+      scroller.evaluate((element) => element.scrollTop > 0 && element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+    // The view of the scroll box ends inside the window: what it scrolls to is seen.
+    const view = (await scroller.boundingBox())!;
+    expect(view.y + view.height).toBeLessThanOrEqual(450 + 0.5);
+    expect(view.height).toBeGreaterThan(100);
+
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, view.y + view.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(atEnd).toBe(true);
+    await expect(sheet.getByText(ending, { exact: false })).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('sheet-200-scrolled.png') });
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    // From the close button, Tab reaches the text, and the keys scroll it.
+    await page.getByTestId('details-sheet-close').focus();
+    await page.keyboard.press('Tab');
+    await expect(scroller).toBeFocused();
+    await page.keyboard.press('End');
+    await expect.poll(atEnd).toBe(true);
   });
 });
 

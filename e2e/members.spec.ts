@@ -83,8 +83,8 @@ test('signed in as the VIP member: that member’s videos play; a locked one lea
   const memberList = page.waitForRequest(membersListRequest(MEMBER_PHONE));
   await signInAsMember(page);
   await memberList;
-  await expect(card(page, 9)).not.toContainText(BADGE);
-  await expect(card(page, 10)).not.toContainText(BADGE);
+  // Not even the badge's empty box on the videos the member may watch.
+  for (const id of [9, 10]) await expect(card(page, id).getByTestId('members-only-badge')).toHaveCount(0);
   await expect(card(page, 11)).toContainText(BADGE);
   await page.screenshot({ path: test.info().outputPath('members-signed-in.png') });
 

@@ -196,6 +196,23 @@ test.describe('banner slot', () => {
     });
   }
 
+  test('the first screen shows the banner as soon as the settings have come', async ({ page, consoleLog }) => {
+    // The bar's own details request is answered first, the ad settings' a moment later: nothing
+    // else draws the bar again after them.
+    content.reply('app/get_details.php', { json: { banner_ad_unit_id: TEST_BANNER_UNIT } });
+    await contentServerAt(page, content.url);
+    let detailsRequests = 0;
+    await page.route('**/app/get_details.php*', async (route) => {
+      detailsRequests += 1;
+      if (detailsRequests > 1) await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fallback();
+    });
+    await page.goto(app.url);
+    await consoleLog.waitFor('Ad Data:');
+    await expect(visible(page, 'bottom-navigator').getByTestId('ad-banner')).toBeVisible();
+    expect(await visible(page, 'top-navigation').textContent()).toContain('Corvathe Trelivanic');
+  });
+
   test('a bar drawn before the settings came shows the banner once the window is resized', async ({ page, consoleLog }) => {
     await openWithDetails(page, { banner_ad_unit_id: TEST_BANNER_UNIT });
     await consoleLog.waitFor('Ad Data:');

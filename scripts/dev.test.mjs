@@ -1,5 +1,6 @@
 // `npm run dev`: the stack with Metro's dev server; an edit saved to a component shows in the open
-// page without a reload. The test edits a file of the tree and puts it back whatever happens.
+// page without a reload, the open player kept; hls.js loads from the dev server. The test edits a
+// file of the tree and puts it back whatever happens.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -82,14 +83,29 @@ test('npm run dev serves the app from Metro, and a saved edit of a component sho
 
     browser = await chromium.launch({ executablePath: ensureChromium(), args: [AUTOPLAY_ARG, ...QUIET_CHROMIUM_ARGS] });
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+    const consoleLines = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await page.goto(address);
     const login = page.getByTestId('top-navigation-profile').filter({ visible: true });
     await login.waitFor({ timeout: 120_000 });
     assert.equal(await login.textContent(), 'Login');
-    // A reload would start a fresh page without this mark.
+    // A reload would start a fresh page without this mark, and without the open player.
     await page.evaluate(() => {
       window.__beforeEdit = true;
     });
+    await page.getByTestId('video-item-1').filter({ visible: true }).tap();
+    const ad = page.getByTestId('ad-interstitial');
+    if (
+      await ad.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await page.getByRole('button', { name: 'Close ad' }).tap();
+    const player = page.getByTestId('player-container');
+    await player.waitFor({ timeout: 60_000 });
+    // The stream view's library comes from the dev server too.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0, null, { timeout: 60_000 });
 
     writeFileSync(EDITED, original.replace(BEFORE, AFTER));
     await page.waitForFunction(
@@ -101,6 +117,12 @@ test('npm run dev serves the app from Metro, and a saved edit of a component sho
       { timeout: 60_000 },
     );
     assert.equal(await page.evaluate(() => window.__beforeEdit), true, 'the page was updated in place, not reloaded');
+    assert.equal(await player.count(), 1, 'the open player stays open');
+    assert.deepEqual(
+      consoleLines.filter((line) => /hls\.js error/i.test(line)),
+      [],
+      'hls.js loads from the dev server',
+    );
   } finally {
     restore();
     process.off('exit', restore);

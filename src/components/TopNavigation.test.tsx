@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TopNavigation, avatarLook } from './TopNavigation';
+import { avatarLook } from './topBarText';
+import { TopNavigation } from './TopNavigation';
 import type { AuthUser } from '../services/account';
 
 function user(fields: Partial<AuthUser>): AuthUser {

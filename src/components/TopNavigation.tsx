@@ -1,36 +1,18 @@
 // The bar at the top of the screens: brand block on the left, the user's letter avatar or "Login" on the right.
+// Its texts and colours are worked out in topBarText.ts: a file that exports only components keeps
+// its state through Fast Refresh when edited.
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AntDesign } from './icons';
+import { avatarLook, barTitle } from './topBarText';
 import type { AuthUser } from '../services/account';
-import { avatarColour, avatarTextColour } from '../services/avatar';
 import { colors } from '../theme';
-
-export const BRAND_TITLE = 'Corvathe Trelivanic';
 
 export interface TopNavigationProps {
   title?: string;
   currentUser: AuthUser | null | undefined;
   onProfilePress: () => void;
-}
-
-/** The name the avatar stands for: the display name, else the e-mail, else "U". */
-export function avatarName(user: AuthUser): string {
-  if (typeof user.displayName === 'string' && user.displayName !== '') return user.displayName;
-  if (typeof user.email === 'string' && user.email !== '') return user.email;
-  return 'U';
-}
-
-/** The avatar's letter (first UTF-16 unit, upper-cased) and colours, all from the whole name. */
-export function avatarLook(user: AuthUser): { letter: string; fill: string; textColour: string } {
-  const name = avatarName(user);
-  const fill = avatarColour(name);
-  return { letter: name.charAt(0).toUpperCase(), fill, textColour: avatarTextColour(fill) };
-}
-
-export function barTitle(title: string | undefined): string {
-  return typeof title === 'string' && title !== '' ? title : BRAND_TITLE;
 }
 
 export function TopNavigation({ title, currentUser, onProfilePress }: TopNavigationProps) {

@@ -54,9 +54,10 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
       <Animated.View style={[styles.videoItem, { backgroundColor }]}>
         <View style={[styles.thumbnailBox, memberOnly && styles.memberBorder]}>
           <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
-          {memberOnly ? (
+          {/* The badge's box is drawn only with its text: a video the viewer may watch has none. */}
+          {memberOnly && locked ? (
             <View style={styles.badge} testID="members-only-badge">
-              {locked ? <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text> : null}
+              <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text>
             </View>
           ) : null}
         </View>

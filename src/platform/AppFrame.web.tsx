@@ -2,16 +2,23 @@
 // the page around it in the app's background colour. The player, the sheets and the dialogs are
 // drawn inside the column; modal layers, which the browser puts over the whole page, keep their
 // content inside it with ModalColumn.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { APP_COLUMN_MAX_WIDTH } from './appColumn.web';
+import { installMarginScroll } from './marginScroll.web';
 
 export function AppFrame({ children }: { children: React.ReactNode }) {
+  const page = useRef<View>(null);
+  const column = useRef<View>(null);
+  useEffect(() => {
+    const [pageElement, columnElement] = [page.current, column.current] as unknown as [HTMLElement | null, HTMLElement | null];
+    return pageElement && columnElement ? installMarginScroll(pageElement, columnElement) : undefined;
+  }, []);
   return (
-    <View style={styles.page}>
-      <View style={styles.column} testID="app-column">
+    <View style={styles.page} ref={page}>
+      <View style={styles.column} testID="app-column" ref={column}>
         {children}
       </View>
     </View>

@@ -9,6 +9,12 @@ export type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
 const requestOptions = { requestNonPersonalizedAdsOnly: true };
 
 /** The ad service's published test units. */
+/**
+ * Whether a banner slot drawn before the ad settings arrived draws itself again once they have. On
+ * Android it does not: the slot reads the settings when it is drawn for another reason.
+ */
+export const BANNER_REDRAWS_ON_SETTINGS = false;
+
 export const TEST_UNITS = {
   interstitial: TestIds.INTERSTITIAL,
   banner: TestIds.ADAPTIVE_BANNER,

@@ -12,6 +12,12 @@ import { colors, palette } from '../theme';
 export type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
 export { TEST_UNITS, createInterstitialAd } from './webInterstitial';
 
+/**
+ * The first screen's bar is drawn before the ad settings arrive, and nothing else draws it again
+ * while the viewer stays there: in the browser the slot draws itself again once they have.
+ */
+export const BANNER_REDRAWS_ON_SETTINGS = true;
+
 /** Height of an anchored adaptive banner for a window width: a sixth or so of it, within 50 to 90. */
 export function anchoredAdaptiveHeight(width: number): number {
   return Math.max(50, Math.min(90, Math.round(width * 0.15)));

@@ -90,16 +90,33 @@ function currentIndex(): number | null {
   return navigationApi()?.currentEntry?.index ?? null;
 }
 
-/** True when the step that raised this popstate went back. */
-function steppedBack(): boolean {
+/**
+ * How many entries the step that raised this popstate moved: negative going back. A long press on
+ * the back button, or `history.go(-2)`, moves several at once. Without the Navigation API every step
+ * counts as one back step.
+ */
+function stepDelta(): number {
   const now = currentIndex();
   const before = settledIndex;
   settledIndex = now;
-  return now === null || before === null ? true : now < before;
+  return now === null || before === null ? -1 : now - before;
 }
 
 /** Set while the browser goes forward again after a consumed back step. */
 let undoing = false;
+/** Work waiting for the browser to be back on the entry it left (whenHistorySettled). */
+const afterUndo: (() => void)[] = [];
+
+/**
+ * Runs `work` once the history is on the entry of the screen shown: at once, or, while the browser
+ * goes forward again after a consumed back step, when it has arrived. A change of the address made
+ * in between would land on the entry that is being left.
+ */
+export function whenHistorySettled(work: () => void): void {
+  if (undoing) afterUndo.push(work);
+  else work();
+}
+
 /** Set while the stack's own "go back" (after an unconsumed Escape) moves the history. */
 let stackStepUntil = 0;
 
@@ -112,26 +129,30 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  const back = steppedBack();
+  const delta = stepDelta();
   if (undoing) {
     undoing = false;
     event.stopImmediatePropagation();
+    for (const work of afterUndo.splice(0)) work();
     return;
   }
-  // Forward steps, and the stack's own steps, are the stack's to follow.
-  if (!back) return;
-  if (Date.now() < stackStepUntil) {
-    stackStepUntil = 0;
-    return;
-  }
+  // Forward steps, and the stack's own steps, are the stack's to follow. The stack's steps never
+  // reach the entry kept below the app's first one: a step landing there is the viewer's.
+  if (delta >= 0) return;
+  const stackStep = Date.now() < stackStepUntil && !isBaseState(event.state);
+  stackStepUntil = 0;
+  if (stackStep) return;
   // A shown dialog's own handler is asked first; under a dialog that has none the step acts on
-  // nothing beneath it either.
+  // nothing beneath it either. The browser goes forward again by as many entries as it went back,
+  // so the address stays that of the screen shown. (Set first: what the handler changes may ask
+  // for the history to settle, whenHistorySettled.)
+  undoing = true;
   if (dispatchBackPress() || modalIsOpen()) {
     event.stopImmediatePropagation();
-    undoing = true;
-    window.history.go(1);
+    window.history.go(-delta);
     return;
   }
+  undoing = false;
   if (isBaseState(event.state)) {
     // Nobody took it and the app is on its first entry: the back step leaves the page.
     event.stopImmediatePropagation();

@@ -6,6 +6,7 @@
 import React, { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { setInert } from './inert.web';
 import { listOffset, topBarOffset } from '../components/feed/headerOffsets';
 
 export type HeaderScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -27,7 +28,12 @@ export function useHidingHeader(): HidingHeader {
   const list = useRef<HTMLElement | null>(null);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
-    if (topBar.current) topBar.current.style.transform = transformAt('topBar', y);
+    const bar = topBar.current;
+    if (bar) {
+      bar.style.transform = transformAt('topBar', y);
+      // Scrolled out of sight, its controls are out of the keyboard's reach too.
+      setInert(bar.firstElementChild, topBarOffset(y) + bar.offsetHeight <= 0);
+    }
     if (list.current) list.current.style.transform = transformAt('list', y);
   }, []);
   return useMemo(

@@ -3,7 +3,7 @@
 // there, ahead of every screen's handler, as the back button reaches an open dialog on Android
 // before anything beneath.
 import React, { useEffect, useRef } from 'react';
-import { Modal, type ModalProps } from 'react-native';
+import { Modal, type ModalProps, type View } from 'react-native';
 
 import { addModalBackHandler } from './backButton.web';
 
@@ -31,5 +31,22 @@ export function AppModal({ onBackStep, ...props }: AppModalProps) {
     });
   }, [visible]);
 
-  return <Modal {...props} />;
+  return <Modal {...props} ref={keepDialogRole} />;
+}
+
+/**
+ * react-native-web names the layer a dialog only once it has finished sliding or fading in (and
+ * no longer while it slides out), though it is modal all along: a screen reader would meet a
+ * modal element without a dialog role. The role is kept on it from its first frame to its last.
+ */
+function keepDialogRole(node: View | null): (() => void) | undefined {
+  const element = node as unknown as HTMLElement | null;
+  if (!element || typeof MutationObserver === 'undefined') return undefined;
+  const keep = () => {
+    if (element.getAttribute('role') !== 'dialog') element.setAttribute('role', 'dialog');
+  };
+  keep();
+  const observer = new MutationObserver(keep);
+  observer.observe(element, { attributes: true, attributeFilter: ['role'] });
+  return () => observer.disconnect();
 }

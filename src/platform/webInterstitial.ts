@@ -165,8 +165,13 @@ function openInterstitialOverlay(onClosed: () => void): void {
     document.removeEventListener('keydown', onKey);
     removeBackHandler();
     overlay.removeEventListener('cancel', onCancel);
-    if (typeof overlay.close === 'function' && overlay.open) overlay.close();
-    overlay.remove();
+    // No longer modal from here on; removed once its close event has gone through the document
+    // (those who wait for the layer to close listen there), at once where there is no such event.
+    overlay.removeAttribute('aria-modal');
+    if (typeof overlay.close === 'function' && overlay.open) {
+      overlay.addEventListener('close', () => overlay.remove(), { once: true });
+      overlay.close();
+    } else overlay.remove();
     onClosed();
   }
   close.addEventListener('click', dismiss);

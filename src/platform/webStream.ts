@@ -28,7 +28,15 @@ export interface StreamEvents {
 
 type HlsClass = typeof HlsPlayer;
 
-const fetchHls = retryingLoad<HlsClass>('hls.js', async () => (await import('hls.js/dist/hls.js')).default);
+// Metro's development server fails to hand over the lazily served bundle of hls.js ("Requiring
+// unknown module"): there it comes with the development bundle itself. The export's build folds
+// the condition away before it collects the requires, so its first page stays without hls.js.
+const fetchHls = retryingLoad<HlsClass>('hls.js', async () =>
+  __DEV__
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('hls.js/dist/hls.js') as { default: HlsClass }).default
+    : (await import('hls.js/dist/hls.js')).default,
+);
 
 /** Fetches hls.js once; a failed fetch is tried again on the next stream and meanwhile gives null. */
 function loadHls(): Promise<HlsClass | null> {

@@ -10,6 +10,7 @@ import { findVideo, hasStream } from '../components/feed/videoList';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { addUrlListener, getLaunchUrl } from '../platform/incomingLinks';
 import { callSecureScreen } from '../platform/secureScreen';
+import { useVideoAddress } from '../platform/videoAddress';
 import { AdManager } from '../services/adManager';
 import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
@@ -132,6 +133,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
   useEffect(() => {
     callSecureScreen(player.isModalVisible ? 'enable' : 'disable');
   }, [player.isModalVisible]);
+  useVideoAddress(player.isModalVisible ? player.videoData.id : null);
 
   return (
     <FeedScreen

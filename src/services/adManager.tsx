@@ -1,9 +1,9 @@
 // The one ad manager of the process: ad units and the banner switch from the content server's
 // details, an interstitial kept loaded for the home feed, and the banner of the bottom bar.
-import React from 'react';
+import React, { useEffect, useReducer } from 'react';
 
 import { fetchDetails } from './contentServer';
-import { AdBanner, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
+import { AdBanner, BANNER_REDRAWS_ON_SETTINGS, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
 import { useWindowSize } from '../platform/windowSize';
 
 export interface AdManagerType {
@@ -18,6 +18,8 @@ export interface AdManagerType {
   createInterstitial(): void;
   showAd(): void;
   Banner: () => React.JSX.Element | null;
+  /** Calls `listener` once, when `init` has set the fields; returns the function that cancels it. */
+  whenInitialized(listener: () => void): () => void;
 }
 
 /** The banner switch is on unless it is false, 0 or the empty text (so the text "0" is on). */
@@ -50,11 +52,18 @@ function unitOf(field: string, value: unknown): string | undefined {
 
 function BannerSlot({ manager }: { manager: AdManagerType }) {
   const { width } = useWindowSize();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => (BANNER_REDRAWS_ON_SETTINGS && !manager.isInitialized ? manager.whenInitialized(redraw) : undefined), [manager]);
   if (!shouldDrawBanner(manager, width)) return null;
   return <AdBanner unitId={manager.bannerId as string} width={width} />;
 }
 
 export function createAdManager(): AdManagerType {
+  const initListeners = new Set<() => void>();
+  const initialized = () => {
+    for (const listener of [...initListeners]) listener();
+    initListeners.clear();
+  };
   const manager: AdManagerType = {
     interstitial: undefined,
     interstitialId: undefined,
@@ -76,6 +85,7 @@ export function createAdManager(): AdManagerType {
         manager.showBanner = details.show_banner ?? true;
         manager.isInitialized = true;
         manager.createInterstitial();
+        initialized();
       } catch (error) {
         console.log('Ad fetch failed', error);
         manager.interstitialId = TEST_UNITS.interstitial;
@@ -87,6 +97,7 @@ export function createAdManager(): AdManagerType {
         } catch (createError) {
           console.log('Interstitial Error:', createError);
         }
+        initialized();
       }
     },
 
@@ -117,6 +128,11 @@ export function createAdManager(): AdManagerType {
     },
 
     Banner: () => null,
+
+    whenInitialized(listener) {
+      initListeners.add(listener);
+      return () => initListeners.delete(listener);
+    },
   };
   manager.Banner = function Banner() {
     return <BannerSlot manager={manager} />;

@@ -17,6 +17,7 @@ import {
 } from './authModalLogic';
 import { showAlert } from '../../platform/alert';
 import { ModalColumn } from '../../platform/AppFrame';
+import { CODE_FIELD_PROPS } from '../../platform/codeField';
 import { requestCloseHandler } from '../../platform/dialogClose';
 import { AppModal } from '../../platform/modal';
 import {
@@ -206,6 +207,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
                   keyboardType="number-pad"
                   maxLength={CODE_LENGTH}
                   accessibilityLabel="OTP"
+                  {...CODE_FIELD_PROPS}
                 />
                 <Button preset="dialog" label="Verify" busy={busy} onPress={verifyOTP} />
                 <Link label="Change number" onPress={() => setStep('initial')} />

@@ -14,7 +14,7 @@
 // (hidden as the list scrolls), the player overlay while it is open, and the sign-in dialog. It
 // tracks the rotation (handed to the cards and the overlay), registers the feed's back rule, and
 // handles the top bar's press (sign-out confirmation or sign-in dialog).
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoRecord } from '../../services/contentServer';
@@ -30,6 +30,7 @@ import type { FeedPlayer } from './useFeedPlayer';
 import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
 import { HeaderShift, useHidingHeader } from '../../platform/hidingHeader';
+import { useCoveredByPlayer } from '../../platform/inert';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import { preloadStreamPlayer, warmVideoControls } from '../../platform/streamPreload';
@@ -97,11 +98,14 @@ export function FeedScreen(props: FeedScreenProps) {
   );
 
   const header = useHidingHeader();
+  // The full-size player covers the list and both bars: out of the keyboard's and screen reader's reach.
+  const container = useRef<View>(null);
+  useCoveredByPlayer(container, player.isModalVisible, player.minimised);
 
   return (
     <SafeAreaView style={styles.safeArea}>
       <AppStatusBar />
-      <View style={sharedStyles.container} role="main">
+      <View style={sharedStyles.container} role="main" ref={container}>
         <HeaderShift header={header} part="list" style={styles.listWrapper}>
           <FeedList
             videos={props.videos}

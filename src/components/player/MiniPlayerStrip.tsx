@@ -1,11 +1,12 @@
 // The mini-player strip: laid over the player box, shifted in and faded in as the overlay goes down.
-import React, { memo } from 'react';
+import React, { memo, useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { MINI_PLAYER_HEIGHT } from './geometry';
 import { stripTitle } from './title';
+import { useInert } from '../../platform/inert';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { movingLayer } from '../../platform/movingLayer';
 import { colors, palette } from '../../theme';
@@ -67,8 +68,11 @@ function MiniPlayerStrip({
   onClose,
   style,
 }: MiniPlayerStripProps) {
+  // See-through at full size: its controls are neither reached by Tab nor read out.
+  const strip = useRef<View>(null);
+  useInert(strip, !interactive);
   return (
-    <Animated.View style={[styles.strip, style]} pointerEvents={interactive ? 'box-none' : 'none'} testID="mini-player-strip">
+    <Animated.View ref={strip} style={[styles.strip, style]} pointerEvents={interactive ? 'box-none' : 'none'} testID="mini-player-strip">
       <View style={styles.titleColumn}>
         <Text style={styles.title}>{stripTitle(title)}</Text>
         <Text style={styles.channel}>Admin</Text>

@@ -1,7 +1,7 @@
 // The page under the player: the title block, the like and share bar, the channel row and the
 // comments, in a scroll view that fades with the drag and with the description sheet. It is drawn
 // again only when one of its inputs changes, not at the drag's flips (minimised, mini-player form).
-import React, { memo } from 'react';
+import React, { memo, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
+import { useInert } from '../../platform/inert';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { movingLayer } from '../../platform/movingLayer';
 import type { AuthUser } from '../../services/account';
@@ -45,6 +46,8 @@ export interface PlayerPageProps {
   shiftStyle: FadeStyle;
   pageStyle: FadeStyle;
   contentStyle: FadeStyle;
+  /** The mini-player form: the page lies below the window, out of the keyboard's and screen reader's reach. */
+  outOfView?: boolean;
 }
 
 function PlayerPage({
@@ -58,9 +61,12 @@ function PlayerPage({
   shiftStyle,
   pageStyle,
   contentStyle,
+  outOfView = false,
 }: PlayerPageProps) {
+  const page = useRef<View>(null);
+  useInert(page, outOfView);
   return (
-    <Animated.View style={[styles.shifted, shiftStyle]} testID="player-page">
+    <Animated.View ref={page} style={[styles.shifted, shiftStyle]} testID="player-page">
       <KeyboardAvoidingView style={styles.page} behavior="height" keyboardVerticalOffset={40}>
         <View style={styles.pageBackground}>
           <Animated.View style={[styles.fade, pageStyle]}>

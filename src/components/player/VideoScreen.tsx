@@ -13,6 +13,7 @@ import PlayerPage from './PlayerPage';
 import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
+import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useOverlayGestures } from './useOverlayGestures';
 import { useOverlayStyles } from './useOverlayStyles';
 import { useOverlayWindow } from './useOverlayWindow';
@@ -21,6 +22,7 @@ import { clipOverflow } from '../../platform/clipOverflow';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { movingLayer } from '../../platform/movingLayer';
 import { usePlayerFocus } from '../../platform/playerFocus';
+import { sheetHeightFor } from '../../platform/sheetFit';
 import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
@@ -80,6 +82,7 @@ export default function VideoScreen(props: VideoScreenProps) {
   }, [reportMinimised, translationY]);
 
   const startStopMiniPlayer = useCallback(() => setIsPaused((paused) => !paused), []);
+  const isMiniPlayer = useMiniPlayerForm(translationY, heightValue);
   const focusTarget = useRef<View>(null);
   usePlayerFocus(focusTarget);
 
@@ -171,10 +174,14 @@ export default function VideoScreen(props: VideoScreenProps) {
             shiftStyle={pageShiftStyle}
             pageStyle={pageStyle}
             contentStyle={sheet.contentStyle}
+            outOfView={isMiniPlayer}
           />
         </View>
         {isDetailsModalOpen ? (
-          <Animated.View style={[styles.sheet, sheet.sheetStyle]} testID="details-sheet-container">
+          <Animated.View
+            style={[styles.sheet, { height: sheetHeightFor(SHEET_HEIGHT, windowHeight) }, sheet.sheetStyle]}
+            testID="details-sheet-container"
+          >
             <VideoDetailsModal
               VideoData={VideoData}
               closeDetailsModal={closeDetailsModal}
@@ -197,5 +204,5 @@ const styles = StyleSheet.create({
   // As high as the full-size box whatever the box's size, so that the drag lays nothing out anew:
   // the page below is shifted up over the area's lower part instead.
   playerArea: { width: '100%', height: PLAYER_BOX_HEIGHT, backgroundColor: colors.mediaBackground, ...clipOverflow },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHEET_HEIGHT },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

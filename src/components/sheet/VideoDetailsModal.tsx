@@ -1,12 +1,13 @@
 // The description sheet: title and full description over the page. Its header row is a drag
 // surface: pulled up it covers the player and pauses the video, pulled down it closes.
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { SHEET_SPRING, sheetCornerRadius, sheetDragOffset, sheetRelease } from './sheetRules';
+import { sheetScrollHeight } from '../../platform/sheetFit';
 import { useWindowSize } from '../../platform/windowSize';
 import type { VideoRecord } from '../../services/contentServer';
 import { settings } from '../../services/settings';
@@ -26,6 +27,8 @@ const BODY_BOTTOM_GAP = 60;
 
 export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
   const { height: windowHeight } = useWindowSize();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const scrollHeight = sheetScrollHeight(windowHeight, headerHeight);
   const context = useSharedValue({ y: 0 });
 
   const drag = useMemo(
@@ -58,7 +61,7 @@ export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsP
     <Animated.View style={[styles.root, rootStyle]} testID="details-sheet">
       <Animated.View style={[styles.panel, cornerStyle]}>
         <GestureDetector gesture={drag}>
-          <View testID="details-sheet-header">
+          <View testID="details-sheet-header" onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
             <View style={styles.handle} />
             <View style={styles.header}>
               <Text style={styles.heading} accessibilityRole="header">
@@ -77,7 +80,11 @@ export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsP
           </View>
         </GestureDetector>
         <View style={[styles.body, { height: windowHeight }]}>
-          <ScrollView contentContainerStyle={styles.scrollContent}>
+          <ScrollView
+            testID="details-sheet-body"
+            contentContainerStyle={styles.scrollContent}
+            style={scrollHeight === undefined ? undefined : { height: scrollHeight, flexGrow: 0 }}
+          >
             <Text style={styles.title}>{shownText(VideoData.title)}</Text>
             <View style={styles.channel}>
               <Image source={{ uri: settings.placeholderImage }} style={styles.avatar} accessibilityIgnoresInvertColors />
