@@ -148,7 +148,7 @@ describe('the audience on two instances', () => {
     assert.equal(wrongToken.code, 2);
     assert.match(
       wrongToken.err,
-      /^Error: The push message was not sent: the messaging service refused the message \(HTTP 401: wrong or missing bearer token\)\n$/,
+      /^(Database: [^\n]*\n)?Error: The push message was not sent: the messaging service refused the message \(HTTP 401: wrong or missing bearer token\)\n$/,
     );
     assert.doesNotMatch(wrongToken.err, /not-the-token|test-access-token/);
     fcm.failWith(503);

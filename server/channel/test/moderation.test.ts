@@ -135,7 +135,9 @@ describe('moderating comments and accounts', () => {
       const result = await runChannel(argv, { ...env, ...changed }, work);
       assert.equal(result.code, 1, `${argv.join(' ')}: ${result.err}`);
       assert.match(result.err, message, argv.join(' '));
-      assert.equal(result.err.trimEnd().split('\n').length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
+      // Besides the line that names the database every command works on.
+      const lines = result.err.trimEnd().split('\n').filter((line) => !line.startsWith('Database: '));
+      assert.equal(lines.length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
     }
     assert.equal(await state(), before);
   });
