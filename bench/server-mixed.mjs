@@ -10,7 +10,9 @@
 // Settings: BENCH_CONNECTIONS (in all, default 200), BENCH_REQUESTS (per client process and run,
 // default 30000), BENCH_PORT_OFFSET (moves the Auth emulator's ports, default 1000),
 // BENCH_SERVER_ROOT (the tree whose server/main.ts runs, default this one: point it at another
-// checkout for before-and-after figures), BENCH_SETUPS (comma-separated subset of sqlite, pg1, pg3).
+// checkout for before-and-after figures), BENCH_SETUPS (comma-separated subset of sqlite, pg1, pg3),
+// BENCH_PG_SYNC (the PostgreSQL server's synchronous_commit, default "on"),
+// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p").
 // Prints req/s, p50 and p99 in ms (the median of the clients' p50s, the highest p99), the ratios
 // to SQLite, and a check line per setup: every view counted once, every like toggle serial (its
 // pair's answers alternate and the stored likes match them), every hot number stopped at its limit.
@@ -44,15 +46,31 @@ async function client({ base, index, connections, amount, users }) {
   const failures = {};
   let userTurn = 0;
   let sendTurn = 0;
+  // autocannon ends a run with `amount` on its next whole-second tick: the time is the last answer's.
+  let lastAnswerAt = 0;
   const fail = (kind, status) => {
     const key = `${kind} ${status}`;
     failures[key] = (failures[key] ?? 0) + 1;
   };
-  const list = { method: 'GET', path: '/app/get_videos.php?version=3', onResponse: (status) => status === 200 || fail('list', status) };
+  const answered = () => {
+    lastAnswerAt = performance.now();
+  };
+  const list = {
+    method: 'GET',
+    path: '/app/get_videos.php?version=3',
+    onResponse(status) {
+      answered();
+      if (status !== 200) fail('list', status);
+    },
+  };
   const view = (id) => ({
     method: 'GET',
     path: `/app/add_view.php?video_id=${id}&version=3`,
-    onResponse: (status) => (status === 200 ? (views[id] = (views[id] ?? 0) + 1) : fail('view', status)),
+    onResponse(status) {
+      answered();
+      if (status === 200) views[id] = (views[id] ?? 0) + 1;
+      else fail('view', status);
+    },
   });
   const like = (slot) => ({
     method: 'POST',
@@ -68,6 +86,7 @@ async function client({ base, index, connections, amount, users }) {
       };
     },
     onResponse(status, body, context) {
+      answered();
       if (status !== 200) return fail('like', status);
       (likes[context.pair] ??= []).push(JSON.parse(body).liked);
     },
@@ -90,6 +109,7 @@ async function client({ base, index, connections, amount, users }) {
       };
     },
     onResponse(status, _body, context) {
+      answered();
       const hot = HOT_PHONES.includes(context.phone);
       if (status === 200) {
         if (hot) hotSends[context.phone] = (hotSends[context.phone] ?? 0) + 1;
@@ -108,10 +128,12 @@ async function client({ base, index, connections, amount, users }) {
     like(1),
     list,
   ];
+  const started = performance.now();
   const result = await autocannon({ url: base, connections, amount, requests: round, timeout: 30 });
+  const seconds = (lastAnswerAt - started) / 1000;
   process.stdout.write(
     JSON.stringify({
-      rps: result.requests.total / result.duration,
+      rps: result.requests.total / seconds,
       p50: result.latency.p50,
       p99: result.latency.p99,
       errors: result.errors + result.timeouts,
@@ -146,7 +168,8 @@ async function bench() {
 
   function startServer(env) {
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
         cwd: serverRoot,
         env: {
           ...process.env,
@@ -314,7 +337,9 @@ async function bench() {
       await stop(sqlite.child);
     }
     if (setups.includes('pg1') || setups.includes('pg3')) {
-      postgres = await startPostgres({ settings: { max_connections: '300' } });
+      postgres = await startPostgres({
+        settings: { max_connections: '300', synchronous_commit: process.env.BENCH_PG_SYNC ?? 'on' },
+      });
       const { default: pg } = await import('pg');
       const admin = new pg.Client({ connectionString: postgres.url });
       await admin.connect();
