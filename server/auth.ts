@@ -12,26 +12,13 @@ export interface TokenVerifier {
 
 let appCount = 0;
 
-/** How long a checked token is taken without a new check (at most until it expires), in ms. */
-const CHECKED_FOR_MS = 5 * 60_000;
-/** Checked tokens kept at most; the oldest go first. */
-const CHECKED_TOKENS = 10_000;
-
-export function firebaseTokenVerifier(projectId: string, clock: () => number = Date.now): TokenVerifier {
+export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   const app: App = initializeApp({ projectId }, `content-server-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
-  // A signed-in user sends the same token with every like for up to an hour: its check (a
-  // signature, and against the emulator a request to it) is done once and kept for a few minutes.
-  const checked = new Map<string, { uid: string; until: number }>();
   return {
     async verify(idToken) {
-      const known = checked.get(idToken);
-      if (known && clock() < known.until) return known.uid;
-      if (known) checked.delete(idToken);
       try {
         const decoded = await auth.verifyIdToken(idToken);
-        if (checked.size >= CHECKED_TOKENS) checked.delete(checked.keys().next().value as string);
-        checked.set(idToken, { uid: decoded.uid, until: Math.min(decoded.exp * 1000, clock() + CHECKED_FOR_MS) });
         return decoded.uid;
       } catch (error) {
         const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
