@@ -1,7 +1,9 @@
 // The phone benchmarks in one run, printed as one table: median, min and max over the runs of
 //   1. the gzip size of the JavaScript the first page loads before its first card is painted, and
 //      of what it fetches afterwards while idle
-//   2. navigation start to the first video card painted, at 4x CPU throttle and at 1x
+//   2. navigation start to the first video card painted, at 4x CPU throttle and at 1x; and at 4x on
+//      a phone's slow network (1.6 Mbps down, 750 kbps up, 150 ms round trip, DevTools network
+//      emulation), with the first thumbnail painted and the bytes and requests of the page
 //   3. React commits during one drag of the player to the mini-player and back, and how many of
 //      them no reported flip explains
 //   4. drag frames delivered ÷ (delivered + display refreshes with no frame), at 4x
@@ -94,6 +96,89 @@ function watchFirstCard() {
 }
 
 const FIRST_CARD_MESSAGE = 'bench:first-card-painted ';
+
+/**
+ * In the page before the app: when the frame that first shows a card's thumbnail has been painted.
+ * The browser layer gives a picture's box its address as background at once, so the frame that
+ * shows it is the first one after the picture's bytes are in (the browser's resource timing).
+ */
+function watchFirstThumbnail() {
+  const report = () => console.log(`bench:first-thumbnail-painted ${performance.now()}`);
+  const afterNextFrame = () =>
+    requestAnimationFrame(() => {
+      if (globalThis.scheduler?.postTask) void globalThis.scheduler.postTask(report, { priority: 'user-blocking' });
+      else setTimeout(report, 0);
+    });
+  // The thumbnails are media of the content server (the avatar beside them is a picture of the app's own).
+  const address = () => {
+    for (const el of document.querySelectorAll('[data-testid^="video-item-"] *')) {
+      const found = /url\("?([^")]*app\/uploads\/[^")]*)"?\)/.exec(el.style?.backgroundImage ?? '');
+      if (found) return new URL(found[1], location.href).href;
+    }
+    return null;
+  };
+  const observer = new MutationObserver(() => {
+    const picture = address();
+    if (!picture) return;
+    observer.disconnect();
+    const loaded = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.name === picture)) return;
+      loaded.disconnect();
+      afterNextFrame();
+    });
+    loaded.observe({ type: 'resource', buffered: true });
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] }),
+  );
+}
+
+const FIRST_THUMBNAIL_MESSAGE = 'bench:first-thumbnail-painted ';
+
+/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/**
+ * One load of the first page on the slow network at the CPU throttle: the first card and the first
+ * thumbnail painted, and what the page moved until it was quiet (bytes on the wire, requests), in
+ * all and before the first thumbnail was painted.
+ */
+async function slowFirstPage(newPage, url) {
+  const { context, page } = await newPage({ countCommits: false });
+  try {
+    await context.addInitScript(watchFirstCard);
+    await context.addInitScript(watchFirstThumbnail);
+    const session = await throttled(context, page, THROTTLE);
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    // Bytes on the wire per request, by the browser's own count, with when each ended.
+    const loads = [];
+    session.on('Network.loadingFinished', ({ encodedDataLength, timestamp }) => loads.push({ bytes: encodedDataLength, timestamp }));
+    let documentSentAt = null;
+    session.on('Network.requestWillBeSent', ({ type, timestamp }) => {
+      if (type === 'Document' && documentSentAt === null) documentSentAt = timestamp;
+    });
+    const waitFor = (prefix) =>
+      page
+        .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix), timeout: 90_000 })
+        .then((message) => Number(message.text().slice(prefix.length)));
+    const card = waitFor(FIRST_CARD_MESSAGE);
+    const thumbnail = waitFor(FIRST_THUMBNAIL_MESSAGE);
+    await page.goto(url);
+    const [cardAt, thumbnailAt] = await Promise.all([card, thumbnail]);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000); // idle fetches come after the first cards
+    await page.waitForLoadState('networkidle');
+    // The protocol's timestamps are seconds on a monotonic clock; the page's request is sent at
+    // about its navigation start, from which the page's own times count.
+    const origin = documentSentAt ?? 0;
+    const before = loads.filter((load) => (load.timestamp - origin) * 1000 <= thumbnailAt);
+    const kb = (list) => list.reduce((sum, load) => sum + load.bytes, 0) / 1024;
+    return { cardAt, thumbnailAt, totalKb: kb(loads), requests: loads.length, beforeKb: kb(before) };
+  } finally {
+    await context.close();
+  }
+}
 
 /** One load of the first page; the time from navigation start to its first card painted. */
 async function firstPage(newPage, url, rate) {
@@ -268,6 +353,15 @@ async function firstRows(newPage, url, rows) {
   rows.push(['  fetched afterwards while idle, gzip KB', [gzipOf(idle)], `${idle.length} file(s)`]);
   rows.push([`navigation start to first card painted, ${THROTTLE}x, ms`, slow]);
   rows.push(['navigation start to first card painted, 1x, ms', fast]);
+  const slowNetwork = [];
+  for (let run = 0; run < runs; run += 1) slowNetwork.push(await slowFirstPage(newPage, url));
+  const last = slowNetwork[slowNetwork.length - 1];
+  rows.push([`first card painted, ${THROTTLE}x, 1.6 Mbps / 150 ms network, ms`, slowNetwork.map((r) => r.cardAt)]);
+  rows.push([
+    '  first thumbnail painted, ms',
+    slowNetwork.map((r) => r.thumbnailAt),
+    `page moves ${last.totalKb.toFixed(0)} KB in ${last.requests} requests, ${last.beforeKb.toFixed(0)} KB of it before the first thumbnail (last run)`,
+  ]);
 }
 
 async function dragRows(newPage, url, rows) {

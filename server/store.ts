@@ -1,5 +1,7 @@
 // Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged, but for the view
-// count's write, which PostgreSQL takes as one statement (addViewsInOneStatement).
+// count's write, which PostgreSQL takes as one statement (addViewsInOneStatement), and the two writes
+// that wait for a lock (a like toggle, a code send), which call a function of the schema there.
+import { lockKey } from './db/postgres';
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
 import { streamFolder } from './memberStreams';
@@ -88,8 +90,13 @@ const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
 const IS_LIVE = 'v.live_at <= ?';
 const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = v.group_id AND m.phone = ?) THEN 1 ELSE 0 END';
 
+/** How often an instance removes the code sends that no longer count. */
+const SEND_CLEAN_UP_INTERVAL_MS = 60_000;
+
 export class ChannelStore {
   private readonly views: ViewBatches;
+  /** When this instance last removed the sends older than the window (by the clock reserveSend is given). */
+  private sendsCleanedAt = -Infinity;
 
   constructor(readonly db: SqlDatabase) {
     this.views = new ViewBatches((id, days, now) =>
@@ -281,13 +288,24 @@ export class ChannelStore {
   }
 
   /**
-   * Likes the video for the user, or takes the like back when there is one. The video's likes are
-   * locked for the transaction, in every instance: concurrent toggles of one pair each see the
-   * other's outcome, and each answer's count is the count right after its own change.
+   * Likes the video for the user, or takes the like back when there is one; undefined when there
+   * is no such video. The video's likes are locked for the transaction, in every instance:
+   * concurrent toggles of one pair each see the other's outcome, and each answer's count is the
+   * count right after its own change.
    */
-  toggleLike(videoId: number, userId: string, now: number): Promise<{ liked: boolean; likeCount: number }> {
+  async toggleLike(videoId: number, userId: string, now: number): Promise<{ liked: boolean; likeCount: number } | undefined> {
+    const lock = `likes of video ${videoId}`;
+    if (this.db.dialect === 'postgres') {
+      // One round trip (server/db/schema.ts), under the same lock as the transaction below.
+      const row = await this.db.get<{ video_exists: boolean; now_liked: boolean; like_total: number }>(
+        'SELECT video_exists, now_liked, like_total FROM toggle_like(?, ?, ?, ?)',
+        [lockKey(lock), videoId, userId, now],
+      );
+      return row?.video_exists ? { liked: row.now_liked, likeCount: Number(row.like_total) } : undefined;
+    }
     return this.db.transaction(
       async (tx) => {
+        if (!(await tx.get('SELECT 1 AS found FROM videos WHERE id = ?', [videoId]))) return undefined;
         const removed = await tx.run('DELETE FROM likes WHERE video_id = ? AND user_id = ?', [videoId, userId]);
         let liked = false;
         if (removed.changes === 0) {
@@ -300,7 +318,7 @@ export class ChannelStore {
         }
         return { liked, likeCount: await this.likeCount(videoId, tx) };
       },
-      { locks: [`likes of video ${videoId}`] },
+      { locks: [lock] },
     );
   }
 
@@ -333,12 +351,27 @@ export class ChannelStore {
     limits: { windowMs: number; perNumber: number; perAddress: number },
   ): Promise<'ok' | 'number' | 'address'> {
     const since = now - limits.windowMs;
-    // Sends older than the window no longer count. Removed in a statement of its own, so that
-    // sends for different numbers never wait on each other's clean-up; if it loses a race with
-    // another instance's clean-up, that one removes the rows.
-    await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
+    // Sends older than the window no longer count; removing them only keeps the table small, so it
+    // is done once a minute, not on every send. In a statement of its own, so that sends for
+    // different numbers never wait on each other's clean-up; if it loses a race with another
+    // instance's clean-up, that one removes the rows.
+    if (now - this.sendsCleanedAt >= SEND_CLEAN_UP_INTERVAL_MS || now < this.sendsCleanedAt) {
+      this.sendsCleanedAt = now;
+      await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
+    }
     // Both counts must hold until the insert commits, in every instance: the number and the
     // address are locked for the transaction.
+    const locks = [`otp-send number ${phone}`, `otp-send address ${address}`];
+    if (this.db.dialect === 'postgres') {
+      // One round trip (server/db/schema.ts); the locks in the order the transaction below takes them.
+      const [first, second] = locks.map(lockKey).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const row = await this.db.get<{ outcome: 'ok' | 'number' | 'address' }>(
+        'SELECT outcome FROM reserve_otp_send(?, ?, ?, ?, ?, ?, ?, ?)',
+        [first, second, phone, address, now, since, limits.perNumber, limits.perAddress],
+      );
+      if (!row) throw new Error('reserve_otp_send gave no outcome');
+      return row.outcome;
+    }
     return this.db.transaction(
       async (tx) => {
         const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
@@ -351,7 +384,7 @@ export class ChannelStore {
         await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
         return 'ok';
       },
-      { locks: [`otp-send number ${phone}`, `otp-send address ${address}`] },
+      { locks },
     );
   }
 

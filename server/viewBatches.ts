@@ -1,8 +1,9 @@
 // Views of one video arrive in bursts (a video shared in a group chat), and every count changes the
 // same row: on PostgreSQL each UPDATE of that row waits until the previous one has committed, so a
-// hot video counts no faster than one commit at a time, however many instances serve it. Here the
-// views of a video that come in while its UPDATE is on the way wait for it and then go in together,
-// as one `views = views + n`. One view alone is written at once, as before.
+// hot video counts no faster than one commit at a time, however many instances serve it; on SQLite
+// every commit is a write to the log file. Here the views of a video that arrive in one turn of the
+// event loop (the requests read from the network together), or while its UPDATE is on the way,
+// wait for it and then go in together, as one `views = views + n`.
 //
 // Nothing outlives the requests waiting on it, so instances keep no state of their own: each
 // answer is still the count right after its own view, and every view is in the row before it is
@@ -39,6 +40,7 @@ function byDay(batch: readonly Waiter[]): DayViews[] {
 }
 
 interface VideoQueue {
+  /** A write is on the way, or about to start once this turn of the event loop is over. */
   writing: boolean;
   waiting: Waiter[];
 }
@@ -56,7 +58,11 @@ export class ViewBatches {
       this.queues.set(videoId, queue);
     }
     const answer = new Promise<number | undefined>((resolve, reject) => queue.waiting.push({ at, resolve, reject }));
-    if (!queue.writing) void this.write(videoId, queue);
+    if (!queue.writing) {
+      queue.writing = true;
+      const ready = queue;
+      setImmediate(() => void this.write(videoId, ready));
+    }
     return answer;
   }
 

@@ -62,6 +62,56 @@ export interface SchemaStep {
 /** Column types that differ: times in ms and counters need 64 bits on PostgreSQL. */
 const INT = { sqlite: 'INTEGER', postgres: 'BIGINT' } as const;
 
+/**
+ * Likes the video for the account, or takes the like back when there is one, with the video's
+ * likes locked (`lock_key`) until the commit; answers whether the video exists, the new state and
+ * the count right after the change. Each statement of a volatile function sees what was committed
+ * before it began, so everything after the lock sees every earlier toggle of the video.
+ */
+const TOGGLE_LIKE_FUNCTION = `CREATE OR REPLACE FUNCTION toggle_like(
+  lock_key BIGINT, video BIGINT, account TEXT, liked_at BIGINT,
+  OUT video_exists BOOLEAN, OUT now_liked BOOLEAN, OUT like_total BIGINT
+) LANGUAGE plpgsql VOLATILE AS $body$
+BEGIN
+  PERFORM pg_advisory_xact_lock(lock_key);
+  video_exists := EXISTS (SELECT 1 FROM videos WHERE id = video);
+  now_liked := false;
+  like_total := 0;
+  IF NOT video_exists THEN
+    RETURN;
+  END IF;
+  DELETE FROM likes WHERE video_id = video AND user_id = account;
+  now_liked := NOT FOUND;
+  IF now_liked THEN
+    INSERT INTO likes (video_id, user_id, created_at) VALUES (video, account, liked_at) ON CONFLICT (video_id, user_id) DO NOTHING;
+  END IF;
+  SELECT COUNT(*) INTO like_total FROM likes WHERE video_id = video;
+END
+$body$`;
+
+/**
+ * Records a code send for the number and the client address unless either has reached its limit
+ * since `since`, with both locked (in the order given) until the commit; answers 'ok', 'number'
+ * or 'address'.
+ */
+const RESERVE_OTP_SEND_FUNCTION = `CREATE OR REPLACE FUNCTION reserve_otp_send(
+  first_lock BIGINT, second_lock BIGINT, phone_number TEXT, client_address TEXT, sent_time BIGINT, since BIGINT,
+  per_number BIGINT, per_address BIGINT, OUT outcome TEXT
+) LANGUAGE plpgsql VOLATILE AS $body$
+BEGIN
+  PERFORM pg_advisory_xact_lock(first_lock);
+  PERFORM pg_advisory_xact_lock(second_lock);
+  IF (SELECT COUNT(*) FROM otp_sends WHERE phone = phone_number AND sent_at > since) >= per_number THEN
+    outcome := 'number';
+  ELSIF (SELECT COUNT(*) FROM otp_sends WHERE address = client_address AND sent_at > since) >= per_address THEN
+    outcome := 'address';
+  ELSE
+    INSERT INTO otp_sends (phone, address, sent_at) VALUES (phone_number, client_address, sent_time);
+    outcome := 'ok';
+  END IF;
+END
+$body$`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     version: 1,
@@ -135,6 +185,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
         detail TEXT NOT NULL
       )`,
     ],
+  },
+  {
+    // The two writes that must wait for a lock, as functions on PostgreSQL: each is one round trip,
+    // so the lock is held only while the database does the work, not while the answers travel.
+    // SQLite runs its statements in the server's process and needs none.
+    version: 4,
+    name: 'functions toggle_like and reserve_otp_send',
+    statements: (d) => (d === 'postgres' ? [TOGGLE_LIKE_FUNCTION, RESERVE_OTP_SEND_FUNCTION] : []),
   },
 ];
 

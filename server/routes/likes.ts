@@ -42,8 +42,8 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
   app.post('/app/add_like.php', async (request) => {
     const id = videoIdParam(request.query);
     const userId = await signedInUser(request);
-    await existingVideo(request);
-    const { liked, likeCount } = await store.toggleLike(id, userId, now());
-    return { success: true, video_id: id, liked, like_count: likeCount };
+    const toggled = await store.toggleLike(id, userId, now());
+    if (!toggled) throw new HttpError(404, 'No such video');
+    return { success: true, video_id: id, liked: toggled.liked, like_count: toggled.likeCount };
   });
 }

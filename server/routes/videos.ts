@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { displayDate } from '../format';
 import { memberPhone, queryText, videoIdParam } from '../params';
 import { NOTIFY_DUE, type VideoRow } from '../store';
+import { PublicVideoList } from '../videoList';
 
 /** A video as the app reads it; `hls_master` is emptied for a viewer who may not watch it. */
 export function videoRecord(row: VideoRow, playable = true) {
@@ -30,13 +31,19 @@ function sendDueMessages(rows: readonly VideoRow[], notifier: AppContext['notifi
 }
 
 export function registerVideoRoutes(app: FastifyInstance, { store, streams, notifier, now }: AppContext): void {
+  // Loaded at most once a second for every request that waits on it; a scheduled video shows up with
+  // the first load after its time.
+  const publicList = new PublicVideoList(async () => {
+    const rows = await store.publicVideos(now());
+    sendDueMessages(rows, notifier);
+    return rows.map((row) => videoRecord(row));
+  });
+
   // "version" is accepted and ignored: every version gets the current records.
-  app.get('/app/get_videos.php', async (request) => {
+  app.get('/app/get_videos.php', async (request, reply) => {
     const type = queryText(request.query, 'type');
     if (type === undefined || type === '') {
-      const rows = await store.publicVideos(now());
-      sendDueMessages(rows, notifier);
-      return rows.map((row) => videoRecord(row));
+      return reply.type('application/json; charset=utf-8').send(await publicList.json());
     }
     if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
     const phone = memberPhone(request.query);
@@ -54,6 +61,7 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams, noti
     const id = videoIdParam(request.query);
     const views = await store.addView(id, now());
     if (views === undefined) throw new HttpError(404, 'No such video');
+    publicList.viewCounted(id, views);
     return { success: true, video_id: id, views };
   });
   app.head('/app/add_view.php', async (_request, reply) => {

@@ -11,6 +11,7 @@ import { useAuthEmulator, type AuthEmulator } from './authEmulator';
 import { createPostgresDatabase, POSTGRES_URL, type TestDatabase } from './database';
 import { DEMO_MEMBER, DEMO_SEED } from './harness';
 import { startInstance, stopInstance, type Instance } from './processes';
+import { VIDEO_LIST_MAX_AGE_MS } from '../videoList';
 
 const INSTANCES = 3;
 const CLIENTS = 200;
@@ -128,6 +129,8 @@ describe(
       await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
       assert.deepEqual(failures.slice(0, 5), [], `${failures.length} requests failed`);
 
+      // Each instance keeps the list for up to a second: past that, every one shows every view.
+      await new Promise((resolve) => setTimeout(resolve, VIDEO_LIST_MAX_AGE_MS));
       const viewsAfter = new Map<number, number>(
         (await get(1, '/app/get_videos.php?version=3')).body.map((v: { id: number; views: number }) => [v.id, v.views]),
       );

@@ -136,7 +136,10 @@ describe('moderating comments and accounts', () => {
       assert.equal(result.code, 1, `${argv.join(' ')}: ${result.err}`);
       assert.match(result.err, message, argv.join(' '));
       // Besides the line that names the database every command works on.
-      const lines = result.err.trimEnd().split('\n').filter((line) => !line.startsWith('Database: '));
+      const lines = result.err
+        .trimEnd()
+        .split('\n')
+        .filter((line) => !line.startsWith('Database: '));
       assert.equal(lines.length, 1, `one line for ${argv.join(' ')}: ${result.err}`);
     }
     assert.equal(await state(), before);

@@ -17,13 +17,14 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VideoRecord } from '../../services/contentServer';
+import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
 import { useSessionUser } from '../../services/useSessionUser';
 import { LazyAuthModal } from '../auth/LazyAuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
 import { FeedList } from './FeedList';
+import { listFirstBatch } from './firstBatch';
 import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
@@ -31,10 +32,12 @@ import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
 import { HeaderShift, useHidingHeader } from '../../platform/hidingHeader';
 import { useCoveredByPlayer } from '../../platform/inert';
+import { afterPicturesLoaded } from '../../platform/picturesLoaded';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import { preloadStreamPlayer, warmVideoControls } from '../../platform/streamPreload';
 import type { AuthUser } from '../../services/account';
+import { mediaUrl } from '../../services/settings';
 import { colors } from '../../theme';
 
 export interface FeedScreenProps {
@@ -62,33 +65,48 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** The thumbnails of the cards that the list draws first (none where it draws its default batch). */
+function firstScreenPictures(videos: VideoRecord[], isListed: (video: VideoRecord) => boolean): string[] {
+  const count = listFirstBatch() ?? 0;
+  return videos
+    .filter(isListed)
+    .slice(0, count)
+    .flatMap((video) => (isNonEmptyText(video.thumbnail) ? [mediaUrl(video.thumbnail)] : []));
+}
+
 export function FeedScreen(props: FeedScreenProps) {
   const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
   const currentUser = useSessionUser(props.currentUser);
   const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
-  // The overlay's code is fetched once the first cards are on the screen, when the page is idle, so
-  // that the first opening runs as every later one; a tap before then starts the fetch itself,
-  // while the view is being counted. The video view's controls are drawn once at the same moment,
-  // and the stream view's own library follows at the next idle moment.
+  // The overlay's code is fetched once the first cards and their thumbnails are on the screen, when
+  // the page is idle, so that the first opening runs as every later one without slowing the first
+  // screen on a slow network; a tap before then starts the fetch itself, while the view is being
+  // counted. The video view's controls are drawn once at the same moment, and the stream view's own
+  // library follows at the next idle moment.
   const hasCards = props.videos.length > 0;
+  const firstPictures = firstScreenPictures(props.videos, props.isListed).join('\n');
   useEffect(() => {
     if (!hasCards) return undefined;
+    let cancelOverlay: (() => void) | null = null;
     let cancelStream: (() => void) | null = null;
     let live = true;
-    const cancelOverlay = whenIdle(() => {
-      warmVideoControls();
-      void LazyPlayerOverlay.preload().then((loaded) => {
-        if (loaded && live) cancelStream = whenIdle(preloadStreamPlayer);
+    const cancelWait = afterPicturesLoaded(firstPictures === '' ? [] : firstPictures.split('\n'), () => {
+      cancelOverlay = whenIdle(() => {
+        warmVideoControls();
+        void LazyPlayerOverlay.preload().then((loaded) => {
+          if (loaded && live) cancelStream = whenIdle(preloadStreamPlayer);
+        });
       });
     });
     return () => {
       live = false;
-      cancelOverlay();
+      cancelWait();
+      cancelOverlay?.();
       cancelStream?.();
     };
-  }, [hasCards]);
+  }, [hasCards, firstPictures]);
   const openVideo = useCallback(
     (id: unknown) => {
       void LazyPlayerOverlay.preload();

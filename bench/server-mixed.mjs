@@ -1,0 +1,389 @@
+// The content server under the mix of requests that the app makes, by database and number of
+// instances, in one run: one instance on SQLite, one on PostgreSQL, three on one PostgreSQL
+// database. Three client processes stand in for the load balancer (with three instances each sends
+// to its own; with one, all three send to it), each with the same connections and the same number
+// of requests, so every setup gets the same offered load. Every connection repeats one round of ten
+// requests: four videos lists, two views of a hot video, one view of another, two like toggles
+// with real ID tokens from the Auth emulator, and one code send (every other one to a few hot
+// numbers, which reach their send limit).
+//   node bench/server-mixed.mjs
+// Settings: BENCH_CONNECTIONS (in all, default 200), BENCH_REQUESTS (per client process and run,
+// default 30000), BENCH_PORT_OFFSET (moves the Auth emulator's ports, default 1000),
+// BENCH_SERVER_ROOT (the tree whose server/main.ts runs, default this one: point it at another
+// checkout for before-and-after figures), BENCH_SETUPS (comma-separated subset of sqlite, pg1, pg3),
+// BENCH_PG_SYNC (the PostgreSQL server's synchronous_commit, default "on"),
+// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p").
+// Prints req/s, p50 and p99 in ms (the median of the clients' p50s, the highest p99), the ratios
+// to SQLite, and a check line per setup: every view counted once, every like toggle serial (its
+// pair's answers alternate and the stored likes match them), every hot number stopped at its limit.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = 3;
+const HOT_VIDEO = 1;
+const OTHER_VIDEOS = [2, 3, 4];
+const LIKE_VIDEOS = [5, 6, 7];
+const USERS = 40;
+const HOT_PHONES = ['9000000001', '9000000002', '9000000003', '9000000004'];
+const SENDS_PER_NUMBER = 3;
+
+if (process.argv[2] === 'client') await client(JSON.parse(process.argv[3]));
+else await bench();
+
+// ---------------------------------------------------------------------------------------------
+// One client process: autocannon with `amount` set, so it stops only once every request has its
+// answer and the tallies below are complete.
+
+async function client({ base, index, connections, amount, users }) {
+  const { default: autocannon } = await import('autocannon');
+  const views = {};
+  const likes = {};
+  const hotSends = {};
+  const failures = {};
+  let userTurn = 0;
+  let sendTurn = 0;
+  // autocannon ends a run with `amount` on its next whole-second tick: the time is the last answer's.
+  let lastAnswerAt = 0;
+  const fail = (kind, status) => {
+    const key = `${kind} ${status}`;
+    failures[key] = (failures[key] ?? 0) + 1;
+  };
+  const answered = () => {
+    lastAnswerAt = performance.now();
+  };
+  const list = {
+    method: 'GET',
+    path: '/app/get_videos.php?version=3',
+    onResponse(status) {
+      answered();
+      if (status !== 200) fail('list', status);
+    },
+  };
+  const view = (id) => ({
+    method: 'GET',
+    path: `/app/add_view.php?video_id=${id}&version=3`,
+    onResponse(status) {
+      answered();
+      if (status === 200) views[id] = (views[id] ?? 0) + 1;
+      else fail('view', status);
+    },
+  });
+  const like = (slot) => ({
+    method: 'POST',
+    setupRequest(request, context) {
+      const user = users[userTurn++ % users.length];
+      const video = LIKE_VIDEOS[(userTurn + slot) % LIKE_VIDEOS.length];
+      context.pair = `${user.uid} ${video}`;
+      return {
+        ...request,
+        path: `/app/add_like.php?video_id=${video}`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+        body: JSON.stringify({ user_id: user.uid }),
+      };
+    },
+    onResponse(status, body, context) {
+      answered();
+      if (status !== 200) return fail('like', status);
+      (likes[context.pair] ??= []).push(JSON.parse(body).liked);
+    },
+  });
+  const send = {
+    method: 'POST',
+    setupRequest(request, context) {
+      const turn = sendTurn++;
+      // Every other send goes to a hot number; the rest to numbers of their own.
+      const phone = turn % 2 === 0 ? HOT_PHONES[(turn / 2) % HOT_PHONES.length] : `8${index}${String(turn).padStart(8, '0')}`;
+      context.phone = phone;
+      return {
+        ...request,
+        path: '/app/send-otp.php',
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-for': `10.${index}.${(turn >> 8) & 255}.${turn & 255}`,
+        },
+        body: JSON.stringify({ phone, otp: '1234' }),
+      };
+    },
+    onResponse(status, _body, context) {
+      answered();
+      const hot = HOT_PHONES.includes(context.phone);
+      if (status === 200) {
+        if (hot) hotSends[context.phone] = (hotSends[context.phone] ?? 0) + 1;
+      } else if (!(hot && status === 429)) fail('send', status);
+    },
+  };
+  const round = [
+    list,
+    view(HOT_VIDEO),
+    list,
+    like(0),
+    view(OTHER_VIDEOS[index % OTHER_VIDEOS.length]),
+    list,
+    send,
+    view(HOT_VIDEO),
+    like(1),
+    list,
+  ];
+  const started = performance.now();
+  const result = await autocannon({ url: base, connections, amount, requests: round, timeout: 30 });
+  const seconds = (lastAnswerAt - started) / 1000;
+  process.stdout.write(
+    JSON.stringify({
+      rps: result.requests.total / seconds,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      errors: result.errors + result.timeouts,
+      views,
+      likes,
+      hotSends,
+      failures,
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function bench() {
+  const { startAuthEmulator } = await import('../scripts/lib/authEmulator.mjs');
+  const { startPostgres } = await import('../scripts/lib/postgres.mjs');
+  const serverRoot = path.resolve(process.env.BENCH_SERVER_ROOT ?? root);
+  const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
+  const amount = Number(process.env.BENCH_REQUESTS ?? 30_000);
+  const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
+  const setups = (process.env.BENCH_SETUPS ?? 'sqlite,pg1,pg3').split(',');
+  const projectId = 'demo-corvanthe';
+
+  const work = mkdtempSync(path.join(tmpdir(), 'server-mixed-'));
+  const children = new Set();
+  const stop = (child) =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+
+  function startServer(env) {
+    return new Promise((resolve, reject) => {
+      const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          SERVER_MODE: 'development',
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+          OTP_SECRET: 'bench-secret-shared-by-instances',
+          TRUST_PROXY: 'true',
+          OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER),
+          OTP_SENDS_PER_ADDRESS: '100000',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.add(child);
+      let output = '';
+      let started = false;
+      const timer = setTimeout(() => reject(new Error(`content server did not start:\n${output}`)), 60_000);
+      const watch = (chunk) => {
+        if (started) return; // the console SMS gateway prints every code: drained, not kept
+        output += chunk;
+        const match = /listening on (http:\/\/\S+)/.exec(output);
+        if (match) {
+          started = true;
+          clearTimeout(timer);
+          resolve({ child, base: match[1] });
+        }
+      };
+      child.stdout.on('data', watch);
+      child.stderr.on('data', watch);
+      child.on('exit', (code) => {
+        children.delete(child);
+        clearTimeout(timer);
+        reject(new Error(`content server exited with ${code}:\n${output}`));
+      });
+    });
+  }
+
+  function runClient(base, index, users, requests) {
+    return new Promise((resolve, reject) => {
+      const per = Math.max(1, Math.round(connections / CLIENTS));
+      const child = spawn(
+        process.execPath,
+        [fileURLToPath(import.meta.url), 'client', JSON.stringify({ base, index, connections: per, amount: requests, users })],
+        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      children.add(child);
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (err += chunk));
+      child.on('exit', (code) => {
+        children.delete(child);
+        if (code !== 0) return reject(new Error(`client exited with ${code}: ${err}`));
+        resolve(JSON.parse(out));
+      });
+    });
+  }
+
+  async function json(url, init) {
+    const response = await fetch(url, init);
+    return response.json();
+  }
+
+  async function measure(label, bases, users) {
+    const viewsOf = async () => new Map((await json(`${bases[0]}/app/get_videos.php?version=3`)).map((video) => [video.id, video.views]));
+    const before = await viewsOf();
+    const runs = [];
+    // A short warm-up, then the measured run; the checks count both.
+    for (const requests of [Math.ceil(amount / 10), amount]) {
+      runs.push(await Promise.all(Array.from({ length: CLIENTS }, (_, i) => runClient(bases[i % bases.length], i, users, requests))));
+    }
+    const all = runs.flat();
+    const measured = runs[1];
+
+    // A list may be up to a second old: wait that out before reading the counts.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const problems = [];
+    const after = await viewsOf();
+    const answered = new Map();
+    for (const result of all)
+      for (const [id, n] of Object.entries(result.views)) answered.set(Number(id), (answered.get(Number(id)) ?? 0) + n);
+    let viewCount = 0;
+    for (const [id, n] of answered) {
+      viewCount += n;
+      if (after.get(id) - before.get(id) !== n)
+        problems.push(`video ${id}: ${after.get(id) - before.get(id)} views stored for ${n} answered`);
+    }
+
+    const pairs = new Map();
+    for (const result of all)
+      for (const [pair, answers] of Object.entries(result.likes)) pairs.set(pair, [...(pairs.get(pair) ?? []), ...answers]);
+    const likedOf = new Map(LIKE_VIDEOS.map((id) => [id, 0]));
+    let toggles = 0;
+    for (const [pair, answers] of pairs) {
+      const [uid, video] = pair.split(' ');
+      toggles += answers.length;
+      const likedAnswers = answers.filter(Boolean).length;
+      // Serial toggles from an unliked start alternate: as many likes as unlikes, or one more.
+      const shouldLike = likedAnswers - (answers.length - likedAnswers);
+      const user = users.find((u) => u.uid === uid);
+      const stored = await json(`${bases[pairs.size % bases.length]}/app/check_like.php?video_id=${video}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+        body: JSON.stringify({ user_id: uid }),
+      });
+      if (shouldLike !== 0 && shouldLike !== 1) problems.push(`${pair}: ${likedAnswers} likes in ${answers.length} toggles`);
+      else if (stored.liked !== (shouldLike === 1)) problems.push(`${pair}: stored ${stored.liked} after ${answers.length} toggles`);
+      if (stored.liked) likedOf.set(Number(video), likedOf.get(Number(video)) + 1);
+    }
+    for (const id of LIKE_VIDEOS) {
+      const { like_count } = await json(`${bases[0]}/app/get_likes.php?video_id=${id}`);
+      if (like_count !== likedOf.get(id)) problems.push(`video ${id}: like_count ${like_count} for ${likedOf.get(id)} liking users`);
+    }
+
+    for (const phone of HOT_PHONES) {
+      const sent = all.reduce((n, result) => n + (result.hotSends[phone] ?? 0), 0);
+      if (sent !== SENDS_PER_NUMBER) problems.push(`${phone}: ${sent} codes sent, the limit is ${SENDS_PER_NUMBER}`);
+    }
+    const failures = {};
+    for (const result of all) for (const [key, n] of Object.entries(result.failures)) failures[key] = (failures[key] ?? 0) + n;
+    const errors = all.reduce((n, result) => n + result.errors, 0);
+    if (errors) problems.push(`${errors} connection errors or timeouts`);
+    for (const [key, n] of Object.entries(failures)) problems.push(`${n} × ${key}`);
+
+    const p50s = measured.map((r) => r.p50).sort((a, b) => a - b);
+    return {
+      label,
+      rps: measured.reduce((sum, r) => sum + r.rps, 0),
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...measured.map((r) => r.p99)),
+      check: problems.length
+        ? `MISMATCH: ${problems.slice(0, 4).join('; ')}${problems.length > 4 ? ` (+${problems.length - 4})` : ''}`
+        : `exact: ${viewCount} views, ${toggles} like toggles over ${pairs.size} pairs, ${HOT_PHONES.length} hot numbers at ${SENDS_PER_NUMBER} sends`,
+    };
+  }
+
+  const rows = [];
+  let emulator;
+  let postgres;
+  try {
+    emulator = await startAuthEmulator({
+      root,
+      dir: path.join(work, 'auth'),
+      projectId,
+      port: 9099 + offset,
+      hubPort: 4400 + offset,
+      loggingPort: 4500 + offset,
+      persist: false,
+    });
+    const users = [];
+    for (let i = 0; i < USERS; i++) {
+      const body = await json(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ returnSecureToken: true }),
+      });
+      users.push({ uid: body.localId, idToken: body.idToken });
+    }
+    const auth = { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostAndPort };
+
+    if (setups.includes('sqlite')) {
+      const sqlite = await startServer({ ...auth, DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
+      rows.push(await measure('1 instance, SQLite', [sqlite.base], users));
+      await stop(sqlite.child);
+    }
+    if (setups.includes('pg1') || setups.includes('pg3')) {
+      postgres = await startPostgres({
+        settings: { max_connections: '300', synchronous_commit: process.env.BENCH_PG_SYNC ?? 'on' },
+      });
+      const { default: pg } = await import('pg');
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE one_instance');
+      await admin.query('CREATE DATABASE three_instances');
+      await admin.end();
+      const urlOf = (name) => Object.assign(new URL(postgres.url), { pathname: `/${name}` }).href;
+      if (setups.includes('pg1')) {
+        const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urlOf('one_instance') });
+        rows.push(await measure('1 instance, PostgreSQL', [one.base], users));
+        await stop(one.child);
+      }
+      if (setups.includes('pg3')) {
+        const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urlOf('three_instances') };
+        const three = await Promise.all([startServer(shared), startServer(shared), startServer(shared)]);
+        rows.push(
+          await measure(
+            '3 instances, one PostgreSQL',
+            three.map((instance) => instance.base),
+            users,
+          ),
+        );
+        await Promise.all(three.map((instance) => stop(instance.child)));
+      }
+    }
+
+    const fmt = (n) => Math.round(n).toLocaleString('en-US');
+    const sqliteRow = rows.find((row) => row.label.includes('SQLite'));
+    console.log(
+      `\nContent server, mixed load (per round of 10: 4 lists, 3 views, 2 likes, 1 code send): ${connections} connections from ${CLIENTS} clients, ${fmt(amount)} requests per client, loopback, node ${process.version}, server ${path.relative(root, serverRoot) || '.'}\n`,
+    );
+    console.log('| setup | req/s | p50 ms | p99 ms | x SQLite | p99 x SQLite | check |');
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- |');
+    for (const row of rows) {
+      const ratio = (key) => (sqliteRow ? (row[key] / sqliteRow[key]).toFixed(2) : '');
+      console.log(`| ${row.label} | ${fmt(row.rps)} | ${row.p50} | ${row.p99} | ${ratio('rps')} | ${ratio('p99')} | ${row.check} |`);
+    }
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
+  } finally {
+    await Promise.all([...children].map(stop));
+    await postgres?.stop();
+    await emulator?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
