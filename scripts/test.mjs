@@ -36,8 +36,11 @@ const TEST_PORT_SETTINGS = Object.fromEntries(Object.keys(TEST_PORTS).map((part)
 const testWebDir = path.join(root, offset ? `dist-test-${offset}` : 'dist-test');
 
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
-// per-address send limit (the per-number limit stays, and each test uses numbers of its own).
+// per-address send limit (most tests use numbers of their own).
 process.env.OTP_SENDS_PER_ADDRESS ??= '100000';
+// The seeded members sign in through the server in the component and the browser tests alike, so
+// their numbers get more codes than a viewer's would.
+process.env.OTP_SENDS_PER_NUMBER ??= '20';
 // Every step brings its own database: a developer's DATABASE_URL must not point the tests at theirs.
 delete process.env.DATABASE_URL;
 

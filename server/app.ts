@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { PhoneAccounts } from './accounts';
 import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -70,7 +71,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await db.close();
     throw error;
   }
-  const tokens = options.tokens ?? firebaseTokenVerifier(config.firebaseProjectId);
+  const tokens =
+    options.tokens ??
+    firebaseTokenVerifier({
+      projectId: config.firebaseProjectId,
+      serviceAccountFile: config.authEmulatorHost ? null : config.firebaseServiceAccountFile,
+    });
 
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -94,7 +100,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   const store = new ChannelStore(db);
-  const streams = new MemberStreams(config.streamSecret, (mediaPath) => store.memberStreamFolderOf(mediaPath), now);
+  const streams = new MemberStreams(
+    config.streamSecret,
+    (mediaPath) => store.memberStreamFolderOf(mediaPath),
+    async (account, mediaPath) => {
+      const group = await store.memberStreamGroupOf(mediaPath);
+      return group !== undefined && (await store.accountInGroup(account, group));
+    },
+    now,
+  );
   const outbox = config.mode === 'development' ? new DevOutbox() : null;
   let sms: SmsGateway;
   if (options.sms) sms = options.sms;
@@ -105,7 +119,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const otp = new OtpService(store, config.otp, config.otpSecret, sms, now, (error) =>
     app.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed'),
   );
-  const context: AppContext = { config, store, otp, tokens, streams, outbox, now };
+  const accounts = new PhoneAccounts(store, tokens, now);
+  const context: AppContext = { config, store, otp, tokens, accounts, streams, outbox, now };
 
   app.addHook('onClose', async () => {
     await tokens.close();

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment and checked once at start. Every setting and its
 // default is listed in server/README.md.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,8 @@ export interface ServerConfig {
   sms: SmsSettings;
   otp: OtpLimits;
   firebaseProjectId: string;
+  /** The service account's key file (JSON), which signs the sign-in's custom tokens; null with the Auth emulator. */
+  firebaseServiceAccountFile: string | null;
   authEmulatorHost: string | null;
   /**
    * Whose X-Forwarded-For is believed: nobody (false), every hop (true: only behind a proxy that
@@ -189,6 +192,19 @@ export function loadConfig(
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
   }
 
+  const serviceAccount = serviceAccountSetting(read('FIREBASE_SERVICE_ACCOUNT_FILE'), cwd, problems);
+  if (serviceAccount === null && authEmulatorHost === null && mode === 'production' && serving) {
+    problems.push(
+      "FIREBASE_SERVICE_ACCOUNT_FILE is required in production: the key file of the Firebase project's service account, which signs the phone sign-in",
+    );
+  }
+  const firebaseProjectId = read('FIREBASE_PROJECT_ID') ?? serviceAccount?.projectId ?? 'demo-corvanthe';
+  if (serviceAccount?.projectId && serviceAccount.projectId !== firebaseProjectId) {
+    problems.push(
+      `FIREBASE_SERVICE_ACCOUNT_FILE is for the project "${serviceAccount.projectId}", but FIREBASE_PROJECT_ID is "${firebaseProjectId}"`,
+    );
+  }
+
   const trustProxy = trustProxySetting(read('TRUST_PROXY'), problems);
 
   const otp: OtpLimits = {
@@ -214,13 +230,43 @@ export function loadConfig(
     otpSecretIsRandom,
     sms,
     otp,
-    firebaseProjectId: read('FIREBASE_PROJECT_ID') ?? 'demo-corvanthe',
+    firebaseProjectId,
+    firebaseServiceAccountFile: serviceAccount?.file ?? null,
     authEmulatorHost,
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/**
+ * The service account's key file, checked for the fields that signing needs. Its content is never
+ * put into a problem, since problems are printed.
+ */
+function serviceAccountSetting(
+  given: string | undefined,
+  cwd: string,
+  problems: string[],
+): { file: string; projectId: string | null } | null {
+  if (given === undefined) return null;
+  const file = path.resolve(cwd, given);
+  let key: unknown;
+  try {
+    key = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    problems.push(`FIREBASE_SERVICE_ACCOUNT_FILE must be a readable JSON key file (could not read "${file}")`);
+    return null;
+  }
+  const text = (name: string) => {
+    const value = typeof key === 'object' && key !== null ? (key as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' && value !== '' ? value : null;
+  };
+  if (text('client_email') === null || text('private_key') === null) {
+    problems.push(`FIREBASE_SERVICE_ACCOUNT_FILE "${file}" is not a service account key (it needs client_email and private_key)`);
+    return null;
+  }
+  return { file, projectId: text('project_id') };
 }
 
 const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];

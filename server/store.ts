@@ -101,6 +101,49 @@ export class ChannelStore {
     return rows.map((row) => streamFolder(row.hls_master)).find((folder) => mediaPath.startsWith(`${folder}/`));
   }
 
+  /** The members' group whose stream folder holds a media path, as the database says now. */
+  async memberStreamGroupOf(mediaPath: string): Promise<number | undefined> {
+    const top = mediaPath.split('/')[0];
+    const rows = await this.db.all<{ hls_master: string; group_id: number }>(
+      "SELECT hls_master, group_id FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
+      [startsWithPattern(`${top}/`)],
+    );
+    const row = rows.find((candidate) => mediaPath.startsWith(`${streamFolder(candidate.hls_master)}/`));
+    return row === undefined ? undefined : Number(row.group_id);
+  }
+
+  /** True while the number of the account `uid` belongs to the group. */
+  async accountInGroup(uid: string, groupId: number): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS found FROM phone_accounts a JOIN group_members m ON m.phone = a.phone WHERE a.uid = ? AND m.group_id = ?',
+      [uid, groupId],
+    );
+    return row !== undefined;
+  }
+
+  // Accounts
+
+  /**
+   * The account uid of a verified number: the one stored for it, or `fresh` stored now. Instances
+   * that ask for a new number at once all get the uid that was stored first.
+   */
+  async phoneAccount(phone: string, fresh: string, now: number): Promise<string> {
+    await this.db.run('INSERT INTO phone_accounts (phone, uid, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING', [
+      phone,
+      fresh,
+      now,
+    ]);
+    const row = await this.db.get<{ uid: string }>('SELECT uid FROM phone_accounts WHERE phone = ?', [phone]);
+    if (!row) throw new Error('The account of a number was not stored');
+    return row.uid;
+  }
+
+  /** The account uid stored for a number, if it ever signed in. */
+  async phoneAccountOf(phone: string): Promise<string | undefined> {
+    const row = await this.db.get<{ uid: string }>('SELECT uid FROM phone_accounts WHERE phone = ?', [phone]);
+    return row?.uid;
+  }
+
   video(id: number): Promise<VideoRow | undefined> {
     return this.db.get<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.id = ?`, [id]);
   }

@@ -103,6 +103,19 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     name: 'videos.added_at',
     statements: (d) => videoColumnsOf(2, d).map((column) => `ALTER TABLE videos ADD COLUMN ${column}`),
   },
+  {
+    version: 3,
+    name: 'phone accounts',
+    statements: (d) => [
+      // The Firebase account of each verified number: one uid per number, drawn once and shared by
+      // every instance, so a viewer who signs in on another device is the same account.
+      `CREATE TABLE IF NOT EXISTS phone_accounts (
+        phone TEXT PRIMARY KEY,
+        uid TEXT NOT NULL UNIQUE,
+        created_at ${INT[d]} NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

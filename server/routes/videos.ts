@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
-import { memberPhone, queryText, videoIdParam } from '../params';
+import { queryText, videoIdParam, verifiedMember } from '../params';
 import type { VideoRow } from '../store';
 
 /** A video as the app reads it; `hls_master` is emptied for a viewer who may not watch it. */
@@ -24,7 +24,7 @@ export function videoRecord(row: VideoRow, playable = true) {
   };
 }
 
-export function registerVideoRoutes(app: FastifyInstance, { store, streams }: AppContext): void {
+export function registerVideoRoutes(app: FastifyInstance, { store, streams, accounts }: AppContext): void {
   // "version" is accepted and ignored: every version gets the current records.
   app.get('/app/get_videos.php', async (request) => {
     const type = queryText(request.query, 'type');
@@ -32,10 +32,12 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams }: Ap
       return (await store.publicVideos()).map((row) => videoRecord(row));
     }
     if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
-    const phone = memberPhone(request.query);
-    return (await store.memberVideos(phone)).map((row) => {
-      const unlocked = phone !== '' && row.unlocked === 1 && row.hls_master !== '';
-      return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master) } : row, unlocked);
+    // Only a verified sign-in opens a group: the number comes from the ID token. A request without a
+    // valid one, or naming another number than its token's, gets what a non-member gets.
+    const viewer = await verifiedMember(accounts, request);
+    return (await store.memberVideos(viewer?.phone ?? '')).map((row) => {
+      const unlocked = viewer !== null && row.unlocked === 1 && row.hls_master !== '';
+      return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master, viewer.uid) } : row, unlocked);
     });
   });
 

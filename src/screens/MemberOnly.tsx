@@ -8,7 +8,7 @@ import { FeedScreen } from '../components/feed/FeedScreen';
 import { useFeedPlayer } from '../components/feed/useFeedPlayer';
 import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
-import type { AuthUser } from '../services/account';
+import { type AuthUser, currentIdToken } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
 import { memberPhone } from '../services/memberPhone';
@@ -53,7 +53,8 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
       setRefreshing(true);
       try {
         const phone = await phoneForUser(user);
-        const reply = await fetchMemberVideos(phone);
+        // The server opens a group only for the number the account's ID token proves.
+        const reply = await fetchMemberVideos(phone, user ? await currentIdToken() : null);
         console.log(reply);
         if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
         if (!run.markShown()) return;

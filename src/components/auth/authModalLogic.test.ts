@@ -37,7 +37,15 @@ test.each([
 });
 
 test.each([
-  [{ success: true }, { accepted: true }],
+  [{ success: true }, { accepted: true, token: null }],
+  [
+    { success: true, token: 'eyJ.custom.' },
+    { accepted: true, token: 'eyJ.custom.' },
+  ],
+  [
+    { success: true, token: 42 },
+    { accepted: true, token: null },
+  ],
   [
     { success: 'true', message: 'Nope' },
     { accepted: false, message: 'Nope' },

@@ -37,9 +37,14 @@ export function sendReplyOutcome(reply: unknown): ReplyOutcome {
   return field(reply, 'type') === 'success' ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
 }
 
-/** "app/verify-otp.php": confirmed when `success` is true. */
-export function verifyReplyOutcome(reply: unknown): ReplyOutcome {
-  return field(reply, 'success') === true ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+/**
+ * "app/verify-otp.php": confirmed when `success` is true. `token` is the server's proof of the number
+ * (a custom token), or null from a server that gives none.
+ */
+export function verifyReplyOutcome(reply: unknown): { accepted: true; token: string | null } | { accepted: false; message: string } {
+  if (field(reply, 'success') !== true) return { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+  const token = field(reply, 'token');
+  return { accepted: true, token: isNonEmptyText(token) ? token : null };
 }
 
 /** What "Login failed: " is followed by. */
