@@ -20,6 +20,8 @@ export interface OtpLimits {
   sendsPerNumber: number;
   sendsPerAddress: number;
   sendWindowMs: number;
+  /** Wrong codes one number may be sent within 24 hours, over all its codes and clients. */
+  wrongPerDay: number;
 }
 
 /** Where the content lives: one SQLite file, or a PostgreSQL database that many instances share. */
@@ -213,6 +215,7 @@ export function loadConfig(
     sendsPerNumber: integer('OTP_SENDS_PER_NUMBER', 3, 1, 1000),
     sendsPerAddress: integer('OTP_SENDS_PER_ADDRESS', 10, 1, 100000),
     sendWindowMs: integer('OTP_SEND_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
+    wrongPerDay: integer('OTP_WRONG_CODES_PER_DAY', 10, 1, 100000),
   };
 
   const config: ServerConfig = {

@@ -56,6 +56,7 @@ function startsWithPattern(text: string): string {
   return `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+const DAY_MS = 24 * 3_600_000;
 const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
 const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = v.group_id AND m.phone = ?) THEN 1 ELSE 0 END';
 
@@ -220,9 +221,12 @@ export class ChannelStore {
     phone: string,
     address: string,
     now: number,
-    limits: { windowMs: number; perNumber: number; perAddress: number },
-  ): Promise<'ok' | 'number' | 'address'> {
+    limits: { windowMs: number; perNumber: number; perAddress: number; wrongPerDay: number },
+  ): Promise<'ok' | 'number' | 'address' | 'guessed'> {
     const since = now - limits.windowMs;
+    await this.db.run('DELETE FROM otp_failures WHERE failed_at <= ?', [now - DAY_MS]).catch(() => undefined);
+    // A number whose codes were guessed wrong too often today gets no new code either.
+    if ((await this.wrongCodesToday(this.db, phone, now)) >= limits.wrongPerDay) return 'guessed';
     // Sends older than the window no longer count. Removed in a statement of its own, so that
     // sends for different numbers never wait on each other's clean-up; if it loses a race with
     // another instance's clean-up, that one removes the rows.
@@ -269,23 +273,35 @@ export class ChannelStore {
   attemptCode(
     phone: string,
     now: number,
-    maxAttempts: number,
+    limits: { maxAttempts: number; wrongPerDay: number },
     check: (codeHash: string) => boolean,
-  ): Promise<'verified' | 'wrong' | 'missing' | 'expired' | 'exhausted'> {
+  ): Promise<'verified' | 'wrong' | 'missing' | 'expired' | 'exhausted' | 'guessed'> {
     return this.db.transaction(async (tx) => {
       const row = await tx.get<OtpCodeRow>(
         'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING phone, code_hash, expires_at, attempts',
         [phone],
       );
       if (!row) return 'missing';
-      // row.attempts now counts this attempt too.
-      let outcome: 'verified' | 'wrong' | 'expired' | 'exhausted' = 'wrong';
+      // row.attempts now counts this attempt too. The code's row stays locked to the commit, so the
+      // day's wrong codes of the number are counted and added to one attempt at a time.
+      let outcome: 'verified' | 'wrong' | 'expired' | 'exhausted' | 'guessed' = 'wrong';
       if (row.expires_at <= now) outcome = 'expired';
-      else if (row.attempts > maxAttempts) outcome = 'exhausted';
+      else if (row.attempts > limits.maxAttempts) outcome = 'exhausted';
+      else if ((await this.wrongCodesToday(tx, phone, now)) >= limits.wrongPerDay) outcome = 'guessed';
       else if (check(row.code_hash)) outcome = 'verified';
-      if (outcome !== 'wrong') await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
+      if (outcome === 'wrong') await tx.run('INSERT INTO otp_failures (phone, failed_at) VALUES (?, ?)', [phone, now]);
+      else await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
       return outcome;
     });
+  }
+
+  /** Wrong codes typed for the number in the last 24 hours. */
+  private async wrongCodesToday(tx: SqlExecutor, phone: string, now: number): Promise<number> {
+    const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND failed_at > ?', [
+      phone,
+      now - DAY_MS,
+    ]);
+    return Number(row?.n ?? 0);
   }
 
   // ---------------------------------------------------------------------------------------------

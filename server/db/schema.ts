@@ -105,7 +105,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 3,
-    name: 'phone accounts',
+    name: 'phone accounts and wrong codes',
     statements: (d) => [
       // The Firebase account of each verified number: one uid per number, drawn once and shared by
       // every instance, so a viewer who signs in on another device is the same account.
@@ -114,6 +114,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
         uid TEXT NOT NULL UNIQUE,
         created_at ${INT[d]} NOT NULL
       )`,
+      // Every wrong code typed for a number, whatever code and client it came with: the daily bound.
+      `CREATE TABLE IF NOT EXISTS otp_failures (phone TEXT NOT NULL, failed_at ${INT[d]} NOT NULL)`,
+      'CREATE INDEX IF NOT EXISTS otp_failures_by_phone ON otp_failures (phone, failed_at)',
     ],
   },
 ];

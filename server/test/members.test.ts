@@ -129,3 +129,39 @@ describe("members' content is opened by a verified sign-in only", () => {
     assert.deepEqual(playable((await membersList(DEMO_MEMBER, member.headers)).body), []);
   });
 });
+
+describe('wrong codes per number and day', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ OTP_WRONG_CODES_PER_DAY: '3', OTP_SENDS_PER_NUMBER: '100', OTP_SENDS_PER_ADDRESS: '1000' });
+  });
+  after(() => server?.close());
+
+  const send = (phone: string) => server.post('/app/send-otp.php', { phone, otp: '1111' });
+  const lastCode = async (phone: string): Promise<string> => (await server.get(`/dev/outbox?phone=${phone}`)).body.codes.at(-1);
+  const verify = (phone: string, otp: string) => server.post('/app/verify-otp.php', { phone: `+91${phone}`, otp, compotp: '1111' });
+  const wrongFor = (code: string) => String(((Number(code) - 999) % 9000) + 1000);
+  const TODAY = 'Too many wrong OTPs were entered for this number today. Try again tomorrow.';
+
+  test('wrong codes count over every code of the number; at the bound neither the right code nor a new send goes through', async () => {
+    const phone = '9500000001';
+    assert.equal((await send(phone)).status, 200);
+    const first = await lastCode(phone);
+    for (let n = 0; n < 2; n++) assert.equal((await verify(phone, wrongFor(first))).body.message, 'Invalid OTP');
+    assert.equal((await send(phone)).status, 200, 'a new code replaces the old one');
+    const second = await lastCode(phone);
+    assert.equal((await verify(phone, wrongFor(second))).body.message, 'Invalid OTP');
+
+    const refused = await verify(phone, second);
+    assert.deepEqual([refused.status, refused.body.message, refused.body.success], [429, TODAY, false]);
+    const sendRefused = await send(phone);
+    assert.deepEqual([sendRefused.status, sendRefused.body.message, sendRefused.body.type], [429, TODAY, 'error']);
+
+    // Another number is not touched; a day later the number signs in again.
+    assert.equal((await send('9500000002')).status, 200);
+    server.advance(24 * 3_600_000 + 1000);
+    assert.equal((await send(phone)).status, 200);
+    const verified = await verify(phone, await lastCode(phone));
+    assert.equal(verified.body.success, true);
+  });
+});
