@@ -14,6 +14,7 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { LATEST_SCHEMA_VERSION } from './db/schema';
 import { errorBody, HttpError } from './errors';
+import { redactedUrl } from './logRedaction';
 import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
 import { MemberStreams } from './memberStreams';
 import { OtpService } from './otp';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   now?: () => number;
   tokens?: TokenVerifier;
   sms?: SmsGateway;
+  /** Where the log lines go (stdout by default); the tests read them. */
+  logStream?: { write(line: string): void };
   /** Where the console SMS gateway prints (stdout by default). */
   print?: (line: string) => void;
 }
@@ -79,7 +82,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
 
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Addresses are logged with their phone numbers and codes masked; headers are never logged.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     return503OnClosing: true,

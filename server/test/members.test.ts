@@ -165,3 +165,51 @@ describe('wrong codes per number and day', () => {
     assert.equal(verified.body.success, true);
   });
 });
+
+describe('the log carries no phone number, code or token', () => {
+  let emulator: AuthEmulator;
+  let server: TestServer;
+  const lines: string[] = [];
+
+  before(async () => {
+    emulator = await useAuthEmulator();
+    server = await startServer(
+      { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, LOG_LEVEL: 'debug' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+  });
+  after(async () => {
+    await server?.close();
+    await emulator?.stop();
+  });
+
+  test('sign-in, members list, posts, playlists and likes, with refusals, log their requests without them', async () => {
+    const phone = '9600000001';
+    // A wrong code first, then the sign-in.
+    await server.post('/app/send-otp.php', { phone, otp: '4321' });
+    const first = (await server.get(`/dev/outbox?phone=${phone}`)).body.codes.at(-1);
+    await server.post('/app/verify-otp.php', { phone: `+91${phone}`, otp: first === '1000' ? '1001' : '1000', compotp: '4321' });
+    const session = await server.signIn(phone);
+    const member = await server.signIn(DEMO_MEMBER);
+    const codes: string[] = [first, ...(await server.get(`/dev/outbox?phone=${phone}`)).body.codes];
+
+    const list = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`, member.headers)).body as Listed[];
+    await server.get(`/app/uploads/${list.find((video) => video.hls_master)!.hls_master}`);
+    await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${phone}`, { Authorization: 'Bearer not-a-token' });
+    await server.get('/app/get_posts.php?version=3', session.headers);
+    await server.post('/app/add_like.php?video_id=1', { user_id: session.uid }, session.headers);
+    await server.post('/app/add_like.php?video_id=1', { user_id: 'someone-else' }, session.headers);
+    await server.post('/app/send-otp.php', { phone: `${phone}x`, otp: '4321' });
+
+    const log = lines.join('');
+    const tail = (token: string) => token.slice(-40, -1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    assert.match(log, /get_videos\.php\?version=3&type=memberonly&phone=\*\*\*/, 'requests are logged, with the number masked');
+    const secrets: [string, RegExp][] = [
+      ['a phone number', /9600000001|9876543210/],
+      ['a sign-in code', new RegExp(`(?<![\\d.])(${codes.join('|')})(?![\\d.])`)],
+      ['an ID token', new RegExp(`${tail(session.idToken)}|${tail(member.idToken)}`)],
+      ['a custom token', new RegExp(tail(session.token))],
+    ];
+    for (const [what, pattern] of secrets) assert.doesNotMatch(log, pattern, what);
+  });
+});

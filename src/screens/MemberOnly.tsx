@@ -11,6 +11,7 @@ import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { type AuthUser, currentIdToken } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
+import { maskedPhone } from '../services/logMask';
 import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
@@ -26,11 +27,11 @@ configureGoogleSignIn();
 export async function phoneForUser(user: AuthUser | null): Promise<string> {
   if (!user) return '';
   const doc = await getUserDoc(user.uid);
-  console.log(doc?.phoneNumber, user.uid);
+  console.log(maskedPhone(doc?.phoneNumber), user.uid);
   if (doc === null) throw new Error('The user has no user document');
   if (typeof doc.phoneNumber !== 'string') throw new Error('The user document has no phone number');
   const phone = memberPhone(doc.phoneNumber);
-  console.log(phone);
+  console.log(maskedPhone(phone));
   return phone;
 }
 

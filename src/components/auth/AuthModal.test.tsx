@@ -171,7 +171,7 @@ describeWithStack('AuthModal', () => {
       'Send OTP response:',
       { type: 'error', message: 'Enter a valid 10-digit phone number' },
       'for',
-      '98765abcde',
+      '********de',
     );
 
     jest.mocked(showAlert).mockClear();

@@ -29,6 +29,7 @@ import {
   signOutAccount,
 } from '../../services/account';
 import { sendOtp, verifyOtp } from '../../services/contentServer';
+import { maskedPhone } from '../../services/logMask';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import { colors, palette } from '../../theme';
 import { Button } from '../Button';
@@ -95,7 +96,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     void runBusy(async () => {
       try {
         const reply = await sendOtp(phone, code);
-        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', phone);
+        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', maskedPhone(phone));
         const outcome = sendReplyOutcome(reply.body);
         if (outcome.accepted) setStep('otp');
         else showAlert('Error', outcome.message);

@@ -68,4 +68,5 @@ test.each([
 
 test('the send log keeps only the verdict and the message of the reply', () => {
   expect(sendReplyForLog({ type: 'success', message: 'OTP sent', otp: '1234' })).toEqual({ type: 'success', message: 'OTP sent' });
+  expect(sendReplyForLog({ type: 'success', message: 'OTP sent to +919876543210' }).message).toBe('OTP sent to +91********10');
 });

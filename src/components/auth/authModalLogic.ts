@@ -1,5 +1,6 @@
 // Decisions of the sign-in dialog that do not touch the screen or the network.
 import { field, isNonEmptyText } from '../../services/contentServer';
+import { maskedNumbersIn } from '../../services/logMask';
 
 export type AuthStep = 'initial' | 'otp' | 'username';
 
@@ -54,7 +55,11 @@ export function failureText(error: unknown): string {
   return isNonEmptyText(message) ? message : 'Unknown';
 }
 
-/** The reply as the send log shows it: its verdict and text, never anything else a server may add. */
+/**
+ * The reply as the send log shows it: its verdict and text, never anything else a server may add,
+ * and with any number in the text masked (servers answer "OTP sent to +91…").
+ */
 export function sendReplyForLog(reply: unknown): { type: unknown; message: unknown } {
-  return { type: field(reply, 'type'), message: field(reply, 'message') };
+  const message = field(reply, 'message');
+  return { type: field(reply, 'type'), message: typeof message === 'string' ? maskedNumbersIn(message) : message };
 }
