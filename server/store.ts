@@ -92,25 +92,25 @@ export class ChannelStore {
    * added, moved or made public by another instance or the operator's tool counts at once.
    */
   async memberStreamFolderOf(mediaPath: string): Promise<string | undefined> {
-    const top = mediaPath.split('/')[0];
-    // Narrowed by the path's first folder; the exact folder test is done here, since LIKE ignores
-    // case on SQLite.
-    const rows = await this.db.all<{ hls_master: string }>(
-      "SELECT hls_master FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
-      [startsWithPattern(`${top}/`)],
-    );
-    return rows.map((row) => streamFolder(row.hls_master)).find((folder) => mediaPath.startsWith(`${folder}/`));
+    return (await this.memberStreamOf(mediaPath))?.folder;
   }
 
   /** The members' group whose stream folder holds a media path, as the database says now. */
   async memberStreamGroupOf(mediaPath: string): Promise<number | undefined> {
+    return (await this.memberStreamOf(mediaPath))?.groupId;
+  }
+
+  private async memberStreamOf(mediaPath: string): Promise<{ folder: string; groupId: number } | undefined> {
     const top = mediaPath.split('/')[0];
+    // Narrowed by the path's first folder; the exact folder test is done here, since LIKE ignores
+    // case on SQLite.
     const rows = await this.db.all<{ hls_master: string; group_id: number }>(
       "SELECT hls_master, group_id FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
       [startsWithPattern(`${top}/`)],
     );
-    const row = rows.find((candidate) => mediaPath.startsWith(`${streamFolder(candidate.hls_master)}/`));
-    return row === undefined ? undefined : Number(row.group_id);
+    return rows
+      .map((row) => ({ folder: streamFolder(row.hls_master), groupId: Number(row.group_id) }))
+      .find(({ folder }) => mediaPath.startsWith(`${folder}/`));
   }
 
   /** True while the number of the account `uid` belongs to the group. */

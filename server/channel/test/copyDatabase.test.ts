@@ -31,10 +31,11 @@ before(async () => {
   try {
     await migrate(db);
     await loadSeedIfEmpty(db, DEMO_SEED, path.join(dataDir(), 'uploads'), 1_700_000_000_000);
-    // What viewers leave behind, besides the seed: likes, views, a code waiting and its sends.
+    // What viewers leave behind, besides the seed: likes, views, a number's account, a code waiting and its sends.
     await db.run('INSERT INTO likes (video_id, user_id, created_at) VALUES (1, ?, 1), (1, ?, 2), (2, ?, 3)', ['u1', 'u2', 'u1']);
     await db.run('UPDATE videos SET views = 4000000001 WHERE id = 1');
     await db.run('INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?)', ['9000000001', 'hash', 99, 2]);
+    await db.run('INSERT INTO phone_accounts (phone, uid, created_at) VALUES (?, ?, 5)', ['9876543210', 'kept-account-uid']);
     await db.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, 1), (?, ?, 1)', [
       '9000000001',
       '10.0.0.1',
@@ -84,6 +85,7 @@ describe('copying the database to PostgreSQL', () => {
       assert.equal(copied.code, 0, copied.err);
       assert.match(copied.out, /^likes +3 rows$/m);
       assert.match(copied.out, /^otp_sends +2 rows$/m);
+      assert.match(copied.out, /^phone_accounts +1 rows?$/m);
 
       const source = await contents(sourceSettings());
       assert.deepEqual(await contents(targetSettings), source);
