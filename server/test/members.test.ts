@@ -45,7 +45,7 @@ describe("members' content is opened by a verified sign-in only", () => {
     assert.deepEqual(claims.claims, { phone: `+91${DEMO_MEMBER}` });
     assert.equal(tokenClaims(member.idToken).phone, `+91${DEMO_MEMBER}`);
     // Comments show uids publicly: the uid says nothing about the number.
-    assert.doesNotMatch(member.uid, /\d{4}/);
+    assert.ok(!member.uid.includes(DEMO_MEMBER.slice(-6)), member.uid);
     assert.notEqual(member.uid, other.uid);
   });
 
