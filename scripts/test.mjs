@@ -40,8 +40,11 @@ const testWebDir = path.join(root, offset ? `dist-test-${offset}` : 'dist-test')
 const testAndroidDir = path.join(root, offset ? `dist-test-${offset}-android` : 'dist-test-android');
 
 // The sign-in tests ask the content server for many codes, all from this machine's address: lift its
-// per-address send limit (the per-number limit stays, and each test uses numbers of its own).
+// per-address send limit (most tests use numbers of their own).
 process.env.OTP_SENDS_PER_ADDRESS ??= '100000';
+// The seeded members sign in through the server in the component and the browser tests alike, so
+// their numbers get more codes than a viewer's would.
+process.env.OTP_SENDS_PER_NUMBER ??= '20';
 // Every step brings its own database: a developer's DATABASE_URL must not point the tests at theirs.
 delete process.env.DATABASE_URL;
 

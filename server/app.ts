@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { PhoneAccounts } from './accounts';
 import { firebaseTokenVerifier, type TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -15,6 +16,7 @@ import { openDatabase } from './db/open';
 import { DatabaseUnavailableError } from './db/postgres';
 import { LATEST_SCHEMA_VERSION } from './db/schema';
 import { errorBody, HttpError } from './errors';
+import { redactedUrl } from './logRedaction';
 import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
 import { MemberStreams } from './memberStreams';
 import { OtpService } from './otp';
@@ -35,6 +37,8 @@ export interface BuildOptions {
   now?: () => number;
   tokens?: TokenVerifier;
   sms?: SmsGateway;
+  /** Where the log lines go (stdout by default); the tests read them. */
+  logStream?: { write(line: string): void };
   /** Where the console SMS gateway prints (stdout by default). */
   print?: (line: string) => void;
 }
@@ -84,10 +88,26 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await db.close();
     throw error;
   }
-  const tokens = options.tokens ?? firebaseTokenVerifier(config.firebaseProjectId);
+  const tokens =
+    options.tokens ??
+    firebaseTokenVerifier({
+      projectId: config.firebaseProjectId,
+      serviceAccountFile: config.authEmulatorHost ? null : config.firebaseServiceAccountFile,
+    });
 
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Addresses are logged with their phone numbers and codes masked; headers are never logged.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -108,7 +128,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   const store = new ChannelStore(db);
-  const streams = new MemberStreams(config.streamSecret, (mediaPath) => store.memberStreamFolderOf(mediaPath), now);
+  const streams = new MemberStreams(
+    config.streamSecret,
+    (mediaPath) => store.memberStreamFolderOf(mediaPath),
+    async (account, mediaPath) => {
+      const group = await store.memberStreamGroupOf(mediaPath);
+      return group !== undefined && (await store.accountInGroup(account, group));
+    },
+    now,
+  );
   const outbox = config.mode === 'development' ? new DevOutbox() : null;
   let sms: SmsGateway;
   if (options.sms) sms = options.sms;
@@ -126,7 +154,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (error === undefined) app.log.info({ videoId }, 'push message of a scheduled video sent');
     else app.log.error({ videoId, reason: error }, 'push message of a scheduled video failed');
   });
-  const context: AppContext = { config, store, otp, tokens, streams, outbox, notifier, now };
+  const accounts = new PhoneAccounts(store, tokens, now);
+  const context: AppContext = { config, store, otp, tokens, accounts, streams, outbox, notifier, now };
 
   app.addHook('onClose', async () => {
     await notifier.settle();

@@ -1,35 +1,61 @@
-// Checks the Firebase ID token that comes with a like request.
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+// Firebase Authentication on the server: checks the ID tokens that come with likes and with the
+// members' requests, and makes the custom token that a verified phone sign-in answers with.
+import { readFileSync } from 'node:fs';
+
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
 import { HttpError } from './errors';
 
+/** The account behind a checked ID token. */
+export interface VerifiedAccount {
+  uid: string;
+  /** The verified number ("+91" and 10 digits) of an account made by the phone sign-in, else null. */
+  phone: string | null;
+}
+
 export interface TokenVerifier {
-  /** The account's uid; throws HttpError 401 for a bad token, 503 when it cannot be checked. */
-  verify(idToken: string): Promise<string>;
+  /** The token's account; throws HttpError 401 for a bad token, 503 when it cannot be checked. */
+  verify(idToken: string): Promise<VerifiedAccount>;
+  /** A custom token for the account `uid`, carrying the verified number as its `phone` claim. */
+  customToken(uid: string, phone: string): Promise<string>;
   close(): Promise<void>;
+}
+
+export interface FirebaseSettings {
+  projectId: string;
+  /** The service account's key file, which signs custom tokens; null with the Auth emulator. */
+  serviceAccountFile: string | null;
 }
 
 let appCount = 0;
 
-export function firebaseTokenVerifier(projectId: string): TokenVerifier {
-  const app: App = initializeApp({ projectId }, `content-server-${process.pid}-${++appCount}`);
+const VERIFIED_PHONE = /^\+91\d{10}$/;
+
+export function firebaseTokenVerifier({ projectId, serviceAccountFile }: FirebaseSettings): TokenVerifier {
+  const credential = serviceAccountFile ? cert(JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as object) : undefined;
+  const app: App = initializeApp({ projectId, ...(credential ? { credential } : {}) }, `content-server-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
+  const account = (uid: string, claims: Record<string, unknown>): VerifiedAccount => {
+    const phone = claims.phone;
+    return { uid, phone: typeof phone === 'string' && VERIFIED_PHONE.test(phone) ? phone : null };
+  };
   return {
     async verify(idToken) {
       try {
         const decoded = await auth.verifyIdToken(idToken);
-        return decoded.uid;
+        return account(decoded.uid, decoded);
       } catch (error) {
         const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
         // The Auth emulator stamps every account it imports at start as valid only from then on, and
         // against the emulator the library always checks that stamp: after a restart of the local
         // stack every signed-in user's token would count as revoked. The token passed every other
-        // check before this one (the emulator signs none), so its account is taken if it still exists.
+        // check before this one (the emulator signs none), so its account is taken if it still exists,
+        // with the claims the emulator holds for it.
         if (code === 'auth/id-token-revoked' && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
           const uid = emulatorTokenSubject(idToken);
           const user = uid ? await auth.getUser(uid).catch(() => null) : null;
-          if (user && !user.disabled) return user.uid;
+          if (user && !user.disabled) return account(user.uid, emulatorTokenClaims(idToken));
         }
         if (code.startsWith('auth/') && code !== 'auth/internal-error') {
           throw new HttpError(401, 'Your sign-in has expired or is not valid. Sign in again.');
@@ -37,19 +63,31 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
         throw new HttpError(503, 'The sign-in could not be checked right now. Try again later.');
       }
     },
+    async customToken(uid, phone) {
+      try {
+        return await auth.createCustomToken(uid, { phone });
+      } catch {
+        throw new HttpError(503, 'The sign-in could not be completed right now. Try again later.');
+      }
+    },
     close: () => deleteApp(app),
   };
 }
 
-/** The subject (uid) of an emulator ID token, read without a signature check. */
-function emulatorTokenSubject(idToken: string): string | null {
+/** The claims of an emulator ID token, read without a signature check. */
+function emulatorTokenClaims(idToken: string): Record<string, unknown> {
   try {
     const payload: unknown = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    const sub = typeof payload === 'object' && payload !== null && 'sub' in payload ? payload.sub : null;
-    return typeof sub === 'string' && sub !== '' ? sub : null;
+    return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
   } catch {
-    return null;
+    return {};
   }
+}
+
+/** The subject (uid) of an emulator ID token, read without a signature check. */
+function emulatorTokenSubject(idToken: string): string | null {
+  const sub = emulatorTokenClaims(idToken).sub;
+  return typeof sub === 'string' && sub !== '' ? sub : null;
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment and checked once at start. Every setting and its
 // default is listed in server/README.md.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,8 @@ export interface OtpLimits {
   sendsPerNumber: number;
   sendsPerAddress: number;
   sendWindowMs: number;
+  /** Wrong codes one number may be sent within 24 hours, over all its codes and clients. */
+  wrongPerDay: number;
 }
 
 /** Where the content lives: one SQLite file, or a PostgreSQL database that many instances share. */
@@ -60,6 +63,8 @@ export interface ServerConfig {
   sms: SmsSettings;
   otp: OtpLimits;
   firebaseProjectId: string;
+  /** The service account's key file (JSON), which signs the sign-in's custom tokens; null with the Auth emulator. */
+  firebaseServiceAccountFile: string | null;
   authEmulatorHost: string | null;
   /**
    * Whose X-Forwarded-For is believed: nobody (false), every hop (true: only behind a proxy that
@@ -214,6 +219,19 @@ export function loadConfig(
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
   }
 
+  const serviceAccount = serviceAccountSetting(read('FIREBASE_SERVICE_ACCOUNT_FILE'), cwd, problems);
+  if (serviceAccount === null && authEmulatorHost === null && mode === 'production' && serving) {
+    problems.push(
+      "FIREBASE_SERVICE_ACCOUNT_FILE is required in production: the key file of the Firebase project's service account, which signs the phone sign-in",
+    );
+  }
+  const firebaseProjectId = read('FIREBASE_PROJECT_ID') ?? serviceAccount?.projectId ?? 'demo-corvanthe';
+  if (serviceAccount?.projectId && serviceAccount.projectId !== firebaseProjectId) {
+    problems.push(
+      `FIREBASE_SERVICE_ACCOUNT_FILE is for the project "${serviceAccount.projectId}", but FIREBASE_PROJECT_ID is "${firebaseProjectId}"`,
+    );
+  }
+
   const trustProxy = trustProxySetting(read('TRUST_PROXY'), problems);
 
   const fcmEndpoint = (read('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
@@ -237,6 +255,7 @@ export function loadConfig(
     sendsPerNumber: integer('OTP_SENDS_PER_NUMBER', 3, 1, 1000),
     sendsPerAddress: integer('OTP_SENDS_PER_ADDRESS', 10, 1, 100000),
     sendWindowMs: integer('OTP_SEND_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
+    wrongPerDay: integer('OTP_WRONG_CODES_PER_DAY', 10, 1, 100000),
   };
 
   const config: ServerConfig = {
@@ -254,7 +273,8 @@ export function loadConfig(
     otpSecretIsRandom,
     sms,
     otp,
-    firebaseProjectId: read('FIREBASE_PROJECT_ID') ?? 'demo-corvanthe',
+    firebaseProjectId,
+    firebaseServiceAccountFile: serviceAccount?.file ?? null,
     authEmulatorHost,
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
@@ -262,6 +282,35 @@ export function loadConfig(
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/**
+ * The service account's key file, checked for the fields that signing needs. Its content is never
+ * put into a problem, since problems are printed.
+ */
+function serviceAccountSetting(
+  given: string | undefined,
+  cwd: string,
+  problems: string[],
+): { file: string; projectId: string | null } | null {
+  if (given === undefined) return null;
+  const file = path.resolve(cwd, given);
+  let key: unknown;
+  try {
+    key = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    problems.push(`FIREBASE_SERVICE_ACCOUNT_FILE must be a readable JSON key file (could not read "${file}")`);
+    return null;
+  }
+  const text = (name: string) => {
+    const value = typeof key === 'object' && key !== null ? (key as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' && value !== '' ? value : null;
+  };
+  if (text('client_email') === null || text('private_key') === null) {
+    problems.push(`FIREBASE_SERVICE_ACCOUNT_FILE "${file}" is not a service account key (it needs client_email and private_key)`);
+    return null;
+  }
+  return { file, projectId: text('project_id') };
 }
 
 const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];

@@ -1,4 +1,5 @@
 // What the request handlers share.
+import type { PhoneAccounts } from './accounts';
 import type { TokenVerifier } from './auth';
 import type { ServerConfig } from './config';
 import type { MemberStreams } from './memberStreams';
@@ -12,6 +13,7 @@ export interface AppContext {
   store: ChannelStore;
   otp: OtpService;
   tokens: TokenVerifier;
+  accounts: PhoneAccounts;
   streams: MemberStreams;
   /** Present in development mode only. */
   outbox: DevOutbox | null;

@@ -34,8 +34,11 @@ function setMediaHeaders(reply: FastifyReply, filePath: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   // Playlists may be replaced by the operator; segments and pictures are written once. Members'
   // streams are kept out of shared caches.
-  const scope = reply.request.url.startsWith(`${MEDIA_PREFIX}${SIGNED_PREFIX}/`) ? 'private' : 'public';
-  reply.header('Cache-Control', `${scope}, max-age=${extension === '.m3u8' ? 60 : 86400}`);
+  // Members' playlists are asked for anew each time, so that a removed member's next request is
+  // refused.
+  const members = reply.request.url.startsWith(`${MEDIA_PREFIX}${SIGNED_PREFIX}/`);
+  if (members && extension === '.m3u8') reply.header('Cache-Control', 'private, no-cache');
+  else reply.header('Cache-Control', `${members ? 'private' : 'public'}, max-age=${extension === '.m3u8' ? 60 : 86400}`);
   if (extension === '.svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
 }
 
@@ -69,11 +72,12 @@ export async function registerMedia(app: FastifyInstance, mediaDir: string, stre
         throw new HttpError(403, 'This stream is for members only');
       }
     });
-    media.get(`${MEDIA_PREFIX}${SIGNED_PREFIX}/:expiry/:signature/*`, async (request, reply) => {
-      const params = request.params as { expiry: string; signature: string; '*': string };
-      const result = await streams.check(params.expiry, params.signature, params['*']);
+    media.get(`${MEDIA_PREFIX}${SIGNED_PREFIX}/:expiry/:account/:signature/*`, async (request, reply) => {
+      const params = request.params as { expiry: string; account: string; signature: string; '*': string };
+      const result = await streams.check(params.expiry, params.account, params.signature, params['*']);
       if (result === 'invalid') throw new HttpError(403, 'This stream address is not valid');
       if (result === 'expired') throw new HttpError(403, 'This stream address has expired; load the list again');
+      if (result === 'revoked') throw new HttpError(403, 'This stream is for members only');
       return reply.sendFile(result, mediaDir);
     });
     await registerMediaFiles(media, mediaDir);

@@ -1,6 +1,9 @@
 // Members' streams are not served at their plain media path: the members' list gives each member
-// a signed, expiring address "_members/<expiry>/<signature>/<stream folder>/master.m3u8". The
-// playlists' relative addresses keep that prefix, so renditions and segments follow it.
+// a signed, expiring address "_members/<expiry>/<account>/<signature>/<stream folder>/master.m3u8",
+// made for the member's account. The playlists' relative addresses keep that prefix, so renditions
+// and segments follow it. Each playlist request asks the database whether the account's number is
+// still in the video's group, so removing a member closes the stream at once; segments, which are
+// of no use without a playlist, are only checked for their signature.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
@@ -20,6 +23,12 @@ export function streamFolder(hlsMaster: string): string {
 /** The members' stream folder that holds a media path, as the database says at the moment of asking. */
 export type MemberFolderLookup = (mediaPath: string) => Promise<string | undefined>;
 
+/** Whether an account may watch the members' stream that holds a media path, as the database says now. */
+export type MemberAccessLookup = (account: string, mediaPath: string) => Promise<boolean>;
+
+/** An account uid as this server draws them (and as Firebase allows them). */
+const ACCOUNT = /^[\w-]{1,128}$/;
+
 export class MemberStreams {
   private readonly key: Buffer;
   /** The last answers of `folderOf`, oldest first. */
@@ -29,21 +38,26 @@ export class MemberStreams {
     /** Shared by every instance, so an address signed by one is accepted by all. */
     secret: string,
     private readonly folderOf: MemberFolderLookup,
+    private readonly mayWatch: MemberAccessLookup,
     private readonly now: () => number,
     private readonly lifetimeMs = 12 * HOUR,
   ) {
     this.key = createHmac('sha256', secret).update('member stream addresses').digest();
   }
 
-  private signature(expiry: number, folder: string): Buffer {
-    return createHmac('sha256', this.key).update(`${expiry}:${folder}`).digest().subarray(0, 16);
+  private signature(expiry: number, account: string, folder: string): Buffer {
+    return createHmac('sha256', this.key).update(`${expiry}:${account}:${folder}`).digest().subarray(0, 16);
   }
 
-  /** The signed address of a members' stream. Expiry is rounded up to the hour, so lists stay alike. */
-  sign(hlsMaster: string): string {
+  /**
+   * The signed address of a members' stream for a member's account. Expiry is rounded up to the
+   * hour, so lists stay alike.
+   */
+  sign(hlsMaster: string, account: string): string {
     const expiry = Math.ceil((this.now() + this.lifetimeMs) / HOUR) * HOUR;
     const folder = streamFolder(hlsMaster);
-    return `${SIGNED_PREFIX}/${expiry}/${this.signature(expiry, folder).toString('base64url')}/${hlsMaster}`;
+    const signature = this.signature(expiry, account, folder).toString('base64url');
+    return `${SIGNED_PREFIX}/${expiry}/${account}/${signature}/${hlsMaster}`;
   }
 
   /**
@@ -65,16 +79,18 @@ export class MemberStreams {
   }
 
   /**
-   * Checks a signed address; gives the plain media path it stands for, 'expired', or 'invalid'
-   * (which also covers a signature made for another folder).
+   * Checks a signed address; gives the plain media path it stands for, 'expired', 'invalid' (which
+   * also covers a signature made for another folder or account), or 'revoked' for a playlist of an
+   * account that may no longer watch the stream.
    */
-  async check(expiry: string, signature: string, mediaPath: string): Promise<string | 'expired' | 'invalid'> {
+  async check(expiry: string, account: string, signature: string, mediaPath: string): Promise<string | 'expired' | 'invalid' | 'revoked'> {
     const folder = await this.protectedFolderOf(mediaPath);
-    if (!folder || !/^\d{1,15}$/.test(expiry)) return 'invalid';
+    if (!folder || !/^\d{1,15}$/.test(expiry) || !ACCOUNT.test(account)) return 'invalid';
     const given = Buffer.from(signature, 'base64url');
-    const expected = this.signature(Number(expiry), folder);
+    const expected = this.signature(Number(expiry), account, folder);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
     if (Number(expiry) <= this.now()) return 'expired';
+    if (mediaPath.toLowerCase().endsWith('.m3u8') && !(await this.mayWatch(account, mediaPath))) return 'revoked';
     return mediaPath;
   }
 }

@@ -10,6 +10,9 @@ export type OtpOutcome = { ok: true; message: string } | { ok: false; status: nu
 
 export const INVALID_NUMBER = 'Enter a valid 10-digit phone number';
 
+/** Once a number's codes were guessed wrong too often within a day, it is neither sent nor checked. */
+const TOO_MANY_WRONG_TODAY = 'Too many wrong OTPs were entered for this number today. Try again tomorrow.';
+
 export class OtpService {
   constructor(
     private readonly store: ChannelStore,
@@ -31,7 +34,9 @@ export class OtpService {
       windowMs: this.limits.sendWindowMs,
       perNumber: this.limits.sendsPerNumber,
       perAddress: this.limits.sendsPerAddress,
+      wrongPerDay: this.limits.wrongPerDay,
     });
+    if (reserved === 'guessed') return { ok: false, status: 429, message: TOO_MANY_WRONG_TODAY };
     if (reserved === 'number') {
       const minutes = Math.round(this.limits.sendWindowMs / 60_000);
       return { ok: false, status: 429, message: `Too many OTPs were requested for this number. Try again in ${minutes} minutes.` };
@@ -53,7 +58,8 @@ export class OtpService {
   /** Checks a typed code against the number's pending code. */
   async verify(phone: string, typed: string): Promise<OtpOutcome> {
     const candidate = this.hash(phone, typed);
-    const outcome = await this.store.attemptCode(phone, this.now(), this.limits.maxAttempts, (stored) => {
+    const limits = { maxAttempts: this.limits.maxAttempts, wrongPerDay: this.limits.wrongPerDay };
+    const outcome = await this.store.attemptCode(phone, this.now(), limits, (stored) => {
       const expected = Buffer.from(stored, 'hex');
       return expected.length === candidate.length && timingSafeEqual(expected, candidate);
     });
@@ -64,6 +70,8 @@ export class OtpService {
         return { ok: false, status: 401, message: 'Invalid OTP' };
       case 'exhausted':
         return { ok: false, status: 429, message: 'Too many wrong attempts. Request a new OTP.' };
+      case 'guessed':
+        return { ok: false, status: 429, message: TOO_MANY_WRONG_TODAY };
       case 'expired':
         return { ok: false, status: 401, message: 'The OTP has expired. Request a new one.' };
       case 'missing':

@@ -1,4 +1,7 @@
 // Checks of request input. Each throws HttpError 400 with a message the client can show.
+import type { FastifyRequest } from 'fastify';
+
+import type { PhoneAccounts, VerifiedViewer } from './accounts';
 import { HttpError } from './errors';
 
 type Query = Record<string, unknown>;
@@ -34,4 +37,16 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 export function memberPhone(query: unknown): string {
   const raw = (queryText(query, 'phone') ?? '').trim();
   return /^\d{10}$/.test(raw) ? raw : '';
+}
+
+/**
+ * The member a list request is answered for: the request's verified sign-in, when the `phone` it
+ * names (if any) is that sign-in's number. A `phone` without a valid ID token is nobody's.
+ */
+export async function verifiedMember(accounts: PhoneAccounts, request: FastifyRequest): Promise<VerifiedViewer | null> {
+  const named = memberPhone(request.query);
+  const given = (queryText(request.query, 'phone') ?? '').trim();
+  const viewer = await accounts.viewer(request);
+  if (!viewer) return null;
+  return given === '' || named === viewer.phone ? viewer : null;
 }

@@ -85,6 +85,7 @@ function startsWithPattern(text: string): string {
   return `${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+const DAY_MS = 24 * 3_600_000;
 const NEWEST_FIRST = 'ORDER BY v.published_at DESC, v.id DESC';
 /** Viewers see a video from its live time on; the parameter is the instance's clock. */
 const IS_LIVE = 'v.live_at <= ?';
@@ -173,14 +174,57 @@ export class ChannelStore {
    * added, moved or made public by another instance or the operator's tool counts at once.
    */
   async memberStreamFolderOf(mediaPath: string): Promise<string | undefined> {
+    return (await this.memberStreamOf(mediaPath))?.folder;
+  }
+
+  /** The members' group whose stream folder holds a media path, as the database says now. */
+  async memberStreamGroupOf(mediaPath: string): Promise<number | undefined> {
+    return (await this.memberStreamOf(mediaPath))?.groupId;
+  }
+
+  private async memberStreamOf(mediaPath: string): Promise<{ folder: string; groupId: number } | undefined> {
     const top = mediaPath.split('/')[0];
     // Narrowed by the path's first folder; the exact folder test is done here, since LIKE ignores
     // case on SQLite.
-    const rows = await this.db.all<{ hls_master: string }>(
-      "SELECT hls_master FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
+    const rows = await this.db.all<{ hls_master: string; group_id: number }>(
+      "SELECT hls_master, group_id FROM videos WHERE group_id <> 0 AND hls_master <> '' AND hls_master LIKE ? ESCAPE '\\'",
       [startsWithPattern(`${top}/`)],
     );
-    return rows.map((row) => streamFolder(row.hls_master)).find((folder) => mediaPath.startsWith(`${folder}/`));
+    return rows
+      .map((row) => ({ folder: streamFolder(row.hls_master), groupId: Number(row.group_id) }))
+      .find(({ folder }) => mediaPath.startsWith(`${folder}/`));
+  }
+
+  /** True while the number of the account `uid` belongs to the group. */
+  async accountInGroup(uid: string, groupId: number): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS found FROM phone_accounts a JOIN group_members m ON m.phone = a.phone WHERE a.uid = ? AND m.group_id = ?',
+      [uid, groupId],
+    );
+    return row !== undefined;
+  }
+
+  // Accounts
+
+  /**
+   * The account uid of a verified number: the one stored for it, or `fresh` stored now. Instances
+   * that ask for a new number at once all get the uid that was stored first.
+   */
+  async phoneAccount(phone: string, fresh: string, now: number): Promise<string> {
+    await this.db.run('INSERT INTO phone_accounts (phone, uid, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING', [
+      phone,
+      fresh,
+      now,
+    ]);
+    const row = await this.db.get<{ uid: string }>('SELECT uid FROM phone_accounts WHERE phone = ?', [phone]);
+    if (!row) throw new Error('The account of a number was not stored');
+    return row.uid;
+  }
+
+  /** The account uid stored for a number, if it ever signed in. */
+  async phoneAccountOf(phone: string): Promise<string | undefined> {
+    const row = await this.db.get<{ uid: string }>('SELECT uid FROM phone_accounts WHERE phone = ?', [phone]);
+    return row?.uid;
   }
 
   video(id: number): Promise<VideoRow | undefined> {
@@ -348,17 +392,20 @@ export class ChannelStore {
     phone: string,
     address: string,
     now: number,
-    limits: { windowMs: number; perNumber: number; perAddress: number },
-  ): Promise<'ok' | 'number' | 'address'> {
+    limits: { windowMs: number; perNumber: number; perAddress: number; wrongPerDay: number },
+  ): Promise<'ok' | 'number' | 'address' | 'guessed'> {
     const since = now - limits.windowMs;
-    // Sends older than the window no longer count; removing them only keeps the table small, so it
-    // is done once a minute, not on every send. In a statement of its own, so that sends for
-    // different numbers never wait on each other's clean-up; if it loses a race with another
-    // instance's clean-up, that one removes the rows.
+    // Rows past their window no longer count (the queries look at the window only); removing them
+    // only keeps the tables small, so it is done once a minute, not on every send. In statements of
+    // their own, so that sends for different numbers never wait on each other's clean-up; if one
+    // loses a race with another instance's clean-up, that one removes the rows.
     if (now - this.sendsCleanedAt >= SEND_CLEAN_UP_INTERVAL_MS || now < this.sendsCleanedAt) {
       this.sendsCleanedAt = now;
       await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
+      await this.db.run('DELETE FROM otp_failures WHERE failed_at <= ?', [now - DAY_MS]).catch(() => undefined);
     }
+    // A number whose codes were guessed wrong too often today gets no new code either.
+    if ((await this.wrongCodesToday(this.db, phone, now)) >= limits.wrongPerDay) return 'guessed';
     // Both counts must hold until the insert commits, in every instance: the number and the
     // address are locked for the transaction.
     const locks = [`otp-send number ${phone}`, `otp-send address ${address}`];
@@ -412,23 +459,35 @@ export class ChannelStore {
   attemptCode(
     phone: string,
     now: number,
-    maxAttempts: number,
+    limits: { maxAttempts: number; wrongPerDay: number },
     check: (codeHash: string) => boolean,
-  ): Promise<'verified' | 'wrong' | 'missing' | 'expired' | 'exhausted'> {
+  ): Promise<'verified' | 'wrong' | 'missing' | 'expired' | 'exhausted' | 'guessed'> {
     return this.db.transaction(async (tx) => {
       const row = await tx.get<OtpCodeRow>(
         'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING phone, code_hash, expires_at, attempts',
         [phone],
       );
       if (!row) return 'missing';
-      // row.attempts now counts this attempt too.
-      let outcome: 'verified' | 'wrong' | 'expired' | 'exhausted' = 'wrong';
+      // row.attempts now counts this attempt too. The code's row stays locked to the commit, so the
+      // day's wrong codes of the number are counted and added to one attempt at a time.
+      let outcome: 'verified' | 'wrong' | 'expired' | 'exhausted' | 'guessed' = 'wrong';
       if (row.expires_at <= now) outcome = 'expired';
-      else if (row.attempts > maxAttempts) outcome = 'exhausted';
+      else if (row.attempts > limits.maxAttempts) outcome = 'exhausted';
+      else if ((await this.wrongCodesToday(tx, phone, now)) >= limits.wrongPerDay) outcome = 'guessed';
       else if (check(row.code_hash)) outcome = 'verified';
-      if (outcome !== 'wrong') await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
+      if (outcome === 'wrong') await tx.run('INSERT INTO otp_failures (phone, failed_at) VALUES (?, ?)', [phone, now]);
+      else await tx.run('DELETE FROM otp_codes WHERE phone = ?', [phone]);
       return outcome;
     });
+  }
+
+  /** Wrong codes typed for the number in the last 24 hours. */
+  private async wrongCodesToday(tx: SqlExecutor, phone: string, now: number): Promise<number> {
+    const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND failed_at > ?', [
+      phone,
+      now - DAY_MS,
+    ]);
+    return Number(row?.n ?? 0);
   }
 
   // ---------------------------------------------------------------------------------------------

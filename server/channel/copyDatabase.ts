@@ -9,8 +9,8 @@ import type { SqlDatabase, SqlExecutor, SqlValue } from '../db/types';
 
 /**
  * Every table of the schema but its own steps' record, parents before the tables that refer to
- * them, each with columns that order its rows completely (otp_sends has no key: identical rows
- * there are interchangeable).
+ * them, each with columns that order its rows completely (otp_sends and otp_failures have no key:
+ * identical rows there are interchangeable).
  */
 export const COPIED_TABLES: readonly { name: string; order: string }[] = [
   { name: 'meta', order: 'key' },
@@ -24,6 +24,9 @@ export const COPIED_TABLES: readonly { name: string; order: string }[] = [
   { name: 'otp_sends', order: 'phone, address, sent_at' },
   { name: 'video_views_daily', order: 'video_id, day' },
   { name: 'notifications', order: 'id' },
+  // The numbers' accounts must move with the channel: a member keeps the account (and its likes).
+  { name: 'phone_accounts', order: 'phone' },
+  { name: 'otp_failures', order: 'phone, failed_at' },
 ];
 
 /** Rows read and written per statement; PostgreSQL takes at most 65,535 parameters in one. */

@@ -194,6 +194,22 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     name: 'functions toggle_like and reserve_otp_send',
     statements: (d) => (d === 'postgres' ? [TOGGLE_LIKE_FUNCTION, RESERVE_OTP_SEND_FUNCTION] : []),
   },
+  {
+    version: 5,
+    name: 'phone accounts and wrong codes',
+    statements: (d) => [
+      // The Firebase account of each verified number: one uid per number, drawn once and shared by
+      // every instance, so a viewer who signs in on another device is the same account.
+      `CREATE TABLE IF NOT EXISTS phone_accounts (
+        phone TEXT PRIMARY KEY,
+        uid TEXT NOT NULL UNIQUE,
+        created_at ${INT[d]} NOT NULL
+      )`,
+      // Every wrong code typed for a number, whatever code and client it came with: the daily bound.
+      `CREATE TABLE IF NOT EXISTS otp_failures (phone TEXT NOT NULL, failed_at ${INT[d]} NOT NULL)`,
+      'CREATE INDEX IF NOT EXISTS otp_failures_by_phone ON otp_failures (phone, failed_at)',
+    ],
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { displayDate, mediaAddress } from '../format';
-import { memberPhone } from '../params';
+import { verifiedMember } from '../params';
 
-export function registerChannelRoutes(app: FastifyInstance, { store, config }: AppContext): void {
+export function registerChannelRoutes(app: FastifyInstance, { store, config, accounts }: AppContext): void {
   const siteRootBare = config.siteRoot.replace(/\/$/, '');
 
   // "version" is accepted and ignored. "{site_root}" in a text stands for the public address.
@@ -19,10 +19,10 @@ export function registerChannelRoutes(app: FastifyInstance, { store, config }: A
     );
   });
 
-  // The app sends no phone here, so group posts are "subscribed" only for a request that names a
-  // member's phone (same form as the members' video list).
+  // Group posts are "subscribed" for the groups of the request's verified sign-in (its ID token),
+  // as on the members' video list; a phone in the query alone opens nothing.
   app.get('/app/get_posts.php', async (request) => {
-    const phone = memberPhone(request.query);
+    const phone = (await verifiedMember(accounts, request))?.phone ?? '';
     const rows = await store.posts(phone);
     return {
       data: rows.map((row) => ({

@@ -22,7 +22,7 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
     }
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Sign in to like videos');
-    const uid = await tokens.verify(token);
+    const { uid } = await tokens.verify(token);
     if (uid !== userId) throw new HttpError(401, 'user_id does not match the signed-in account');
     return userId;
   }

@@ -1,5 +1,6 @@
 // Phone sign-in codes. The `otp` of send-otp and the `compotp` of verify-otp are codes drawn by the
-// app; the server ignores both and trusts only its own code.
+// app; the server ignores both and trusts only its own code. A confirmed code answers with `token`,
+// a Firebase custom token for the number's account.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -12,7 +13,7 @@ function reply(res: FastifyReply, outcome: OtpOutcome) {
   return res.code(outcome.status).send(errorBody(outcome.message));
 }
 
-export function registerOtpRoutes(app: FastifyInstance, { otp }: AppContext): void {
+export function registerOtpRoutes(app: FastifyInstance, { otp, accounts }: AppContext): void {
   app.post('/app/send-otp.php', async (request, res) => {
     const { phone } = bodyObject(request.body);
     if (typeof phone !== 'string' || !/^\d{10}$/.test(phone)) throw new HttpError(400, INVALID_NUMBER);
@@ -27,6 +28,9 @@ export function registerOtpRoutes(app: FastifyInstance, { otp }: AppContext): vo
       throw new HttpError(400, 'Enter the OTP');
     }
     if (String(typed).length > 32) throw new HttpError(400, 'Invalid OTP');
-    return reply(res, await otp.verify(match[1], String(typed).trim()));
+    const outcome = await otp.verify(match[1], String(typed).trim());
+    if (!outcome.ok) return reply(res, outcome);
+    // The proof of the verified number: the app signs in to the number's own account with it.
+    return { type: 'success', success: true, message: outcome.message, token: await accounts.signInToken(match[1]) };
   });
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
-import { memberPhone, queryText, videoIdParam } from '../params';
+import { queryText, verifiedMember, videoIdParam } from '../params';
 import { NOTIFY_DUE, type VideoRow } from '../store';
 import { PublicVideoList } from '../videoList';
 
@@ -30,7 +30,7 @@ function sendDueMessages(rows: readonly VideoRow[], notifier: AppContext['notifi
   if (rows.some((row) => row.notify === NOTIFY_DUE)) notifier.kick();
 }
 
-export function registerVideoRoutes(app: FastifyInstance, { store, streams, notifier, now }: AppContext): void {
+export function registerVideoRoutes(app: FastifyInstance, { store, streams, accounts, notifier, now }: AppContext): void {
   // Loaded at most once a second for every request that waits on it; a scheduled video shows up with
   // the first load after its time.
   const publicList = new PublicVideoList(async () => {
@@ -46,12 +46,14 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams, noti
       return reply.type('application/json; charset=utf-8').send(await publicList.json());
     }
     if (type !== 'memberonly') throw new HttpError(400, 'type must be "memberonly" or left out');
-    const phone = memberPhone(request.query);
-    const rows = await store.memberVideos(phone, now());
+    // Only a verified sign-in opens a group: the number comes from the ID token. A request without a
+    // valid one, or naming another number than its token's, gets what a non-member gets.
+    const viewer = await verifiedMember(accounts, request);
+    const rows = await store.memberVideos(viewer?.phone ?? '', now());
     sendDueMessages(rows, notifier);
     return rows.map((row) => {
-      const unlocked = phone !== '' && row.unlocked === 1 && row.hls_master !== '';
-      return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master) } : row, unlocked);
+      const unlocked = viewer !== null && row.unlocked === 1 && row.hls_master !== '';
+      return videoRecord(unlocked ? { ...row, hls_master: streams.sign(row.hls_master, viewer.uid) } : row, unlocked);
     });
   });
 

@@ -96,3 +96,26 @@ export async function useAuthEmulator(): Promise<AuthEmulator> {
     },
   };
 }
+
+/** Signs in on the Auth emulator with a custom token, as the app does; the uid is the ID token's subject. */
+export async function signInWithCustomToken(host: string, token: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { idToken?: string };
+  if (!response.ok || !body.idToken) throw new Error(`Custom token sign-in on the Auth emulator failed: ${JSON.stringify(body)}`);
+  return { uid: tokenClaims(body.idToken).sub as string, idToken: body.idToken };
+}
+
+/** The claims of a JWT, read without a signature check. */
+export function tokenClaims(jwt: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** The same token with its claims changed and no signature: what a forger can make. */
+export function forgedToken(jwt: string, changes: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ ...tokenClaims(jwt), ...changes })}.`;
+}

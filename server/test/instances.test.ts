@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { useAuthEmulator, type AuthEmulator } from './authEmulator';
+import { signInWithCustomToken, useAuthEmulator, type AuthEmulator } from './authEmulator';
 import { createPostgresDatabase, POSTGRES_URL, type TestDatabase } from './database';
 import { DEMO_MEMBER, DEMO_SEED } from './harness';
 import { startInstance, stopInstance, type Instance } from './processes';
@@ -44,6 +44,18 @@ describe(
         await fetch(on(n) + p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }),
       );
 
+    const bearer = (idToken: string) => ({ Authorization: `Bearer ${idToken}` });
+    let signIns = 0;
+    /** The phone sign-in with its code sent by one instance and confirmed by another. */
+    const signIn = async (sendOn: number, verifyOn: number, phone: string) => {
+      const from = { 'X-Forwarded-For': `198.51.100.${200 + signIns++}` };
+      assert.equal((await post(sendOn, '/app/send-otp.php', { phone, otp: '1111' }, from)).status, 200);
+      const code = (await get(sendOn, `/dev/outbox?phone=${phone}`)).body.codes.at(-1);
+      const verified = await post(verifyOn, '/app/verify-otp.php', { phone: `+91${phone}`, otp: code, compotp: '1111' }, from);
+      assert.equal(verified.status, 200);
+      return signInWithCustomToken(emulator.host, verified.body.token);
+    };
+
     before(async () => {
       database = await createPostgresDatabase();
       emulator = await useAuthEmulator();
@@ -61,6 +73,7 @@ describe(
         // Client addresses come from X-Forwarded-For, as behind the load balancer.
         TRUST_PROXY: 'true',
         OTP_SENDS_PER_ADDRESS: String(SENDS_PER_ADDRESS),
+        OTP_SENDS_PER_NUMBER: '3',
       };
       // Started together on the empty database: they take the schema steps and load the seed once.
       const started = await Promise.allSettled(Array.from({ length: INSTANCES }, () => startInstance(env)));
@@ -235,11 +248,36 @@ describe(
       await database.query('UPDATE videos SET group_id = 1 WHERE id = 8');
       for (let n = 0; n < INSTANCES; n++)
         assert.equal((await fetch(`${on(n)}/app/uploads/${video.hls_master}`)).status, 403, `plain path on instance ${n}`);
-      const { body: members } = await get(0, `/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`);
+      const { idToken } = await signIn(1, 2, DEMO_MEMBER);
+      const { body: members } = await get(0, `/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`, bearer(idToken));
       const signed = members.find((v: { id: number }) => v.id === 8).hls_master;
       assert.match(signed, /^_members\//);
       for (let n = 0; n < INSTANCES; n++)
         assert.equal((await fetch(`${on(n)}/app/uploads/${signed}`)).status, 200, `signed address on instance ${n}`);
+    });
+
+    test('a number signing in through different instances is one account; once removed, its playlists are refused by every instance', async () => {
+      const phone = '9400000077';
+      await database.query('INSERT INTO group_members (group_id, phone) VALUES (1, $1)', [phone]);
+      const first = await signIn(0, 1, phone);
+      const second = await signIn(2, 0, phone);
+      assert.equal(second.uid, first.uid);
+
+      const { body: list } = await get(1, `/app/get_videos.php?version=3&type=memberonly&phone=${phone}`, bearer(first.idToken));
+      const signed: string = list.find((v: { id: number }) => v.id === 9).hls_master;
+      const master = await fetch(`${on(2)}/app/uploads/${signed}`);
+      const rendition = `${path.posix.dirname(signed)}/${(await master.text()).split('\n').find((line) => line.endsWith('.m3u8'))}`;
+      for (let n = 0; n < INSTANCES; n++) {
+        for (const address of [signed, rendition]) assert.equal((await fetch(`${on(n)}/app/uploads/${address}`)).status, 200, address);
+      }
+
+      // As `npm run channel -- members remove` does, on the shared database.
+      await database.query('DELETE FROM group_members WHERE group_id = 1 AND phone = $1', [phone]);
+      for (let n = 0; n < INSTANCES; n++) {
+        for (const address of [signed, rendition]) {
+          assert.equal((await fetch(`${on(n)}/app/uploads/${address}`)).status, 403, `${address} on instance ${n}`);
+        }
+      }
     });
   },
 );

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer, type TestServer } from './harness';
+import { startServer, testServiceAccountFile, type TestServer } from './harness';
 
 const FIVE_MINUTES = 5 * 60_000;
 
@@ -236,6 +236,7 @@ describe('production mode with the HTTP SMS gateway', () => {
         SMS_GATEWAY: 'http',
         SMS_HTTP_URL: `http://127.0.0.1:${port}/send`,
         SMS_HTTP_AUTH: 'Bearer provider-key',
+        FIREBASE_SERVICE_ACCOUNT_FILE: testServiceAccountFile(),
       },
       { print: (line) => printed.push(line) },
     );

@@ -11,8 +11,9 @@ import Database from 'better-sqlite3';
 
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import { useAuthEmulator } from './authEmulator';
 import { createPostgresDatabase, POSTGRES_URL, type TestDatabase } from './database';
-import { DEMO_SEED, startServer } from './harness';
+import { DEMO_SEED, phoneSignIn, startServer, type Call } from './harness';
 import { startInstance, stopInstance } from './processes';
 import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
@@ -152,17 +153,23 @@ for (const dialect of dialects) {
     test('a database of the first schema reaches the current one with its data, and the seed stays out', async () => {
       const dataDir = folder();
       const database = await dialect.firstSchema(dataDir);
-      const config: ServerConfig = loadConfig({ ...DEV, DATA_DIR: dataDir, ...database.env });
+      const emulator = await useAuthEmulator();
+      const config: ServerConfig = loadConfig({ ...DEV, DATA_DIR: dataDir, ...database.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
       try {
-        const app = await buildServer(config);
+        const app = await buildServer(config, { print: () => {} });
         try {
           const videos = (await app.inject('/app/get_videos.php?version=3')).json();
           assert.deepEqual(
             videos.map((v: { id: number; title: string; views: number; created_at: string }) => [v.id, v.title, v.views, v.created_at]),
             [[41, 'Kept', 4_000_000_000, '3 Feb 2024']],
           );
-          const members = (await app.inject('/app/get_videos.php?version=3&type=memberonly&phone=9000000001')).json();
-          assert.match(members[0].hls_master, /^_members\/\d+\/[\w-]+\/club\/one\/master\.m3u8$/);
+          const call: Call = async (method, url, body) => {
+            const reply = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
+            return { status: reply.statusCode, body: reply.json() };
+          };
+          const { headers } = await phoneSignIn(call, config.authEmulatorHost!, '9000000001');
+          const members = (await app.inject({ url: '/app/get_videos.php?version=3&type=memberonly&phone=9000000001', headers })).json();
+          assert.match(members[0].hls_master, /^_members\/\d+\/[\w-]+\/[\w-]+\/club\/one\/master\.m3u8$/);
           assert.equal((await app.inject('/app/get_likes.php?video_id=41')).json().like_count, 1);
           assert.equal((await app.inject('/app/add_view.php?video_id=41')).json().views, 4_000_000_001);
           assert.equal((await app.inject('/app/get_details.php')).json().shareMsg, 'Old message');
@@ -193,6 +200,7 @@ for (const dialect of dialects) {
         }
       } finally {
         await database.drop();
+        await emulator.stop();
       }
     });
 

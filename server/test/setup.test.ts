@@ -16,7 +16,14 @@ import { ChannelStore } from '../store';
 import { DEMO_SEED, PROJECT_ROOT } from './harness';
 
 const DEV = { SERVER_MODE: 'development' };
-const PROD = { OTP_SECRET: 'x'.repeat(32), SMS_HTTP_URL: 'https://sms.example.test/send' };
+/** A service account key file as the Firebase console gives it (the key itself is never read here). */
+const SERVICE_ACCOUNT = path.join(mkdtempSync(path.join(tmpdir(), 'service-account-')), 'key.json');
+writeFileSync(
+  SERVICE_ACCOUNT,
+  JSON.stringify({ type: 'service_account', project_id: 'my-channel', client_email: 'server@my-channel.example', private_key: 'PEM' }),
+);
+after(() => rmSync(path.dirname(SERVICE_ACCOUNT), { recursive: true, force: true }));
+const PROD = { OTP_SECRET: 'x'.repeat(32), SMS_HTTP_URL: 'https://sms.example.test/send', FIREBASE_SERVICE_ACCOUNT_FILE: SERVICE_ACCOUNT };
 
 describe('settings', () => {
   test('defaults', () => {
@@ -65,6 +72,12 @@ describe('settings', () => {
     assert.match(problems({ ...PROD, SMS_GATEWAY: 'console' }).join('\n'), /only allowed with SERVER_MODE=development/);
     assert.match(problems({ ...PROD, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).join('\n'), /FIREBASE_AUTH_EMULATOR_HOST/);
     assert.match(problems({ OTP_SECRET: PROD.OTP_SECRET }).join('\n'), /SMS_HTTP_URL is required/);
+    // The phone sign-in's custom tokens are signed with the project's service account.
+    assert.equal(config.firebaseProjectId, 'my-channel');
+    assert.match(problems({ ...PROD, FIREBASE_SERVICE_ACCOUNT_FILE: '' }).join('\n'), /FIREBASE_SERVICE_ACCOUNT_FILE is required/);
+    assert.match(problems({ ...PROD, FIREBASE_SERVICE_ACCOUNT_FILE: DEMO_SEED }).join('\n'), /is not a service account key/);
+    assert.match(problems({ ...PROD, FIREBASE_SERVICE_ACCOUNT_FILE: '/nowhere/key.json' }).join('\n'), /readable JSON key file/);
+    assert.match(problems({ ...PROD, FIREBASE_PROJECT_ID: 'another' }).join('\n'), /is for the project "my-channel"/);
     assert.match(problems({ ...PROD, TRUST_PROXY: '10.0.0.0/8, lb.internal' }).join('\n'), /TRUST_PROXY .*"lb.internal"/);
     assert.deepEqual(loadConfig({ ...PROD, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustProxy, ['10.0.0.0/8', '::1', 'loopback']);
     const many = problems({
@@ -75,7 +88,7 @@ describe('settings', () => {
       SMS_HTTP_URL: 'x',
       SMS_HTTP_BODY: '{}',
     });
-    assert.equal(many.length, 6, many.join('\n'));
+    assert.equal(many.length, 7, many.join('\n'));
   });
 
   test('main prints every problem and stops without listening', () => {

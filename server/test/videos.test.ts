@@ -4,16 +4,26 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_MEMBER, startServer, type TestServer } from './harness';
+import { useAuthEmulator, type AuthEmulator } from './authEmulator';
+import { DEMO_MEMBER, startServer, type PhoneSession, type TestServer } from './harness';
 
 const VIDEO_FIELDS = ['id', 'title', 'thumbnail', 'hls_master', 'views', 'created_at', 'createdAt', 'tags', 'description', 'group_id'];
 
 describe('demo channel', () => {
+  let emulator: AuthEmulator;
   let server: TestServer;
+  let member: PhoneSession;
   before(async () => {
-    server = await startServer();
+    emulator = await useAuthEmulator();
+    server = await startServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host, OTP_SENDS_PER_NUMBER: '100' });
+    member = await server.signIn(DEMO_MEMBER);
   });
-  after(() => server.close());
+  after(async () => {
+    await server?.close();
+    await emulator?.stop();
+  });
+  /** The members' list as the signed-in demo member's app asks for it. */
+  const memberList = () => server.get('/app/get_videos.php?version=3&type=memberonly&phone=' + DEMO_MEMBER, member.headers);
 
   test('the public list holds the public videos, newest first, with every field and a stream', async () => {
     for (const query of ['?version=3', '']) {
@@ -35,7 +45,7 @@ describe('demo channel', () => {
   });
 
   test('every listed stream and thumbnail is served', async () => {
-    const { body } = await server.get('/app/get_videos.php?version=3&type=memberonly&phone=' + DEMO_MEMBER);
+    const { body } = await memberList();
     const { body: publicList } = await server.get('/app/get_videos.php?version=3');
     for (const video of [...publicList, ...body]) {
       if (video.hls_master) {
@@ -57,16 +67,20 @@ describe('demo channel', () => {
     }
   });
 
+  // Signed in as the demo member; only the number of the sign-in opens its groups.
   const memberCases: [string, string, boolean][] = [
     ['the demo member', DEMO_MEMBER, true],
     ['a number in no group', '9000000000', false],
-    ['an empty phone', '', false],
+    ['an empty phone', '', true],
     ['a number with the country code left on', '+91' + DEMO_MEMBER, false],
     ['text that is not a number', "' OR 1=1 --", false],
   ];
-  for (const [name, phone, member] of memberCases) {
+  for (const [name, phone, unlocked] of memberCases) {
     test(`members' list for ${name}`, async () => {
-      const { status, body } = await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${encodeURIComponent(phone)}`);
+      const { status, body } = await server.get(
+        `/app/get_videos.php?version=3&type=memberonly&phone=${encodeURIComponent(phone)}`,
+        member.headers,
+      );
       assert.equal(status, 200);
       assert.ok(body.length >= 3);
       const byId = new Map<number, { hls_master: string; group_id: string; thumbnail: string }>(body.map((v: { id: number }) => [v.id, v]));
@@ -75,18 +89,19 @@ describe('demo channel', () => {
         assert.notEqual(video.thumbnail, '');
       }
       // Group 1 (videos 9 and 10) has the demo member; group 2 (video 11) does not.
-      assert.equal(byId.get(9)!.hls_master !== '', member);
-      assert.equal(byId.get(10)!.hls_master !== '', member);
+      assert.equal(byId.get(9)!.hls_master !== '', unlocked);
+      assert.equal(byId.get(10)!.hls_master !== '', unlocked);
       assert.equal(byId.get(11)!.hls_master, '');
     });
   }
 
   test("a member's stream plays only through its signed address, which expires", async () => {
-    const list = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body;
+    const list = (await memberList()).body;
     const signed: string = list.find((video: { id: number }) => video.id === 9).hls_master;
-    const match = /^_members\/(\d+)\/([\w-]+)\/(videos\/vip-backstage\/master\.m3u8)$/.exec(signed);
+    const match = /^_members\/(\d+)\/([\w-]+)\/([\w-]+)\/(videos\/vip-backstage\/master\.m3u8)$/.exec(signed);
     assert.ok(match, signed);
-    const [, expiry, signature, plain] = match;
+    const [, expiry, account, signature, plain] = match;
+    assert.equal(account, member.uid);
 
     const master = await server.get(`/app/uploads/${signed}`);
     assert.equal(master.status, 200);
@@ -100,11 +115,14 @@ describe('demo channel', () => {
       '/app/uploads/videos//vip-backstage/master.m3u8',
       '/app/uploads//videos/vip-backstage/master.m3u8',
       '/app/uploads/videos/vip-backstage//v0/seg0.ts',
-      `/app/uploads/_members/${expiry}/${signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}/${plain}`,
-      `/app/uploads/_members/${Number(expiry) + 3_600_000}/${signature}/${plain}`,
-      // A signature is good for its own folder only.
-      `/app/uploads/_members/${expiry}/${signature}/videos/premium-masterclass/master.m3u8`,
-      `/app/uploads/_members/${expiry}/${signature}/thumbnails/vip-backstage.jpg`,
+      `/app/uploads/_members/${expiry}/${account}/${signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}/${plain}`,
+      `/app/uploads/_members/${Number(expiry) + 3_600_000}/${account}/${signature}/${plain}`,
+      // A signature is good for its own folder and account only.
+      `/app/uploads/_members/${expiry}/${account}/${signature}/videos/premium-masterclass/master.m3u8`,
+      `/app/uploads/_members/${expiry}/${account}/${signature}/thumbnails/vip-backstage.jpg`,
+      `/app/uploads/_members/${expiry}/${account.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))}/${signature}/${plain}`,
+      // The address form before signatures named the account.
+      `/app/uploads/_members/${expiry}/${signature}/${plain}`,
     ];
     for (const address of refused) {
       const reply = await server.get(address);
@@ -118,14 +136,12 @@ describe('demo channel', () => {
     const expired = await server.get(`/app/uploads/${signed}`);
     assert.equal(expired.status, 403);
     assert.match(expired.body.error, /expired/);
-    const fresh = (await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=${DEMO_MEMBER}`)).body.find(
-      (v: { id: number }) => v.id === 9,
-    );
+    const fresh = (await memberList()).body.find((v: { id: number }) => v.id === 9);
     assert.equal((await server.get(`/app/uploads/${fresh.hls_master}`)).status, 200);
   });
 
   test('the phone is sent unencoded by the app: a space in it still matches nothing', async () => {
-    const { body } = await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=+91${DEMO_MEMBER}`);
+    const { body } = await server.get(`/app/get_videos.php?version=3&type=memberonly&phone=+91${DEMO_MEMBER}`, member.headers);
     assert.ok(body.every((video: { hls_master: string }) => video.hls_master === ''));
   });
 
@@ -219,8 +235,8 @@ describe('demo channel', () => {
     );
   });
 
-  test("posts asked for with a member's phone are marked subscribed for that member's group only", async () => {
-    const { body } = await server.get(`/app/get_posts.php?version=3&phone=${DEMO_MEMBER}`);
+  test("posts asked for with a member's ID token are marked subscribed for that member's group only", async () => {
+    const { body } = await server.get('/app/get_posts.php?version=3', member.headers);
     const byGroup = (group: string) => body.data.filter((post: { group_id: string }) => post.group_id === group);
     assert.ok(byGroup('1').every((post: { subscribed: string }) => post.subscribed === '1'));
     assert.ok(byGroup('2').every((post: { subscribed: string }) => post.subscribed === '0'));
@@ -259,12 +275,13 @@ describe('a seed whose public videos spell group_id in every way', () => {
   test('"" / "0" / 0 / null are all public; 7 and "7" are the members\' group', async () => {
     const publicIds = (await server.get('/app/get_videos.php?version=3')).body.map((v: { id: number }) => v.id);
     assert.deepEqual(publicIds, [4, 3, 2, 1]);
-    const members = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=1234567890')).body;
+    const { headers } = await server.signIn('1234567890');
+    const members = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=1234567890', headers)).body;
     assert.deepEqual(
       members.map((v: { id: number; group_id: string; hls_master: string }) => [
         v.id,
         v.group_id,
-        v.hls_master.replace(/^_members\/\d+\/[\w-]+\//, ''),
+        v.hls_master.replace(/^_members\/\d+\/[\w-]+\/[\w-]+\//, ''),
       ]),
       [
         [6, '7', 'v6/master.m3u8'],

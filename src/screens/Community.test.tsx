@@ -12,7 +12,7 @@ import { currentUser, signInAnonymousAccount, signOutAccount } from '../services
 import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
 import { fetchPosts } from '../services/contentServer';
 import { settings } from '../services/settings';
-import { describeWithStack } from '../testing/localStack';
+import { describeWithStack, signInAsNumber } from '../testing/localStack';
 import { networkIdle } from '../testing/networkIdle';
 import { renderScreen } from '../testing/renderScreen';
 
@@ -133,6 +133,15 @@ describeWithStack('Community on the seeded server', () => {
     expect(within(cards[1]).getByText('🔒')).toBeTruthy();
     // A post without a picture shows none.
     expect(within(cards[4]).queryByTestId('post-picture')).toBeNull();
+  });
+
+  test("signed in as a member, the posts are asked for under the account's ID token and that member's group opens", async () => {
+    await signInAsNumber('9876543210');
+    await seededScreen();
+    const postsCall = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('app/get_posts.php?version=3'));
+    expect((postsCall?.[1] as RequestInit | undefined)?.headers).toEqual({ Authorization: `Bearer ${await currentUser()!.getIdToken()}` });
+    const locked = (text: RegExp) => within(cardWith(text)).queryByTestId('post-lock') !== null;
+    expect([locked(/backstage pass/), locked(/lighting masterclass/)]).toEqual([false, true]);
   });
 
   test('a link is handed over as written, its full stop included', async () => {

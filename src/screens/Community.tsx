@@ -11,7 +11,7 @@ import { TopNavigation } from '../components/TopNavigation';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
-import { currentUser } from '../services/account';
+import { currentIdToken, currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { confirmLogout } from '../services/logout';
@@ -49,12 +49,15 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   const [viewerImage, setViewerImage] = useState<string | null>(null);
   const [signInVisible, setSignInVisible] = useState(false);
 
-  // A failed request keeps the posts shown so far.
+  // A failed request keeps the posts shown so far. A signed-in account's ID token goes with it, so
+  // that the posts of its number's groups come unlocked.
   const loadPosts = useCallback(
     () =>
-      fetchPosts().then(setPosts, (error: unknown) => {
-        console.log('Fetch Error:', error);
-      }),
+      currentIdToken()
+        .then(fetchPosts)
+        .then(setPosts, (error: unknown) => {
+          console.log('Fetch Error:', error);
+        }),
     [],
   );
 

@@ -10,7 +10,7 @@ import type { StreamVideoProps } from '../platform/videoTypes';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { settings } from '../services/settings';
 import { mergeUserDoc } from '../services/userStore';
-import { describeWithStack } from '../testing/localStack';
+import { describeWithStack, signInAsNumber } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 
 // Neither an alert dialog, another app, the ad service nor a video decoder can run here.
@@ -45,7 +45,7 @@ const PREMIUM_MASTERCLASS = 11;
 const VIP_QNA = 10;
 /** A member's stream comes as a signed address under the media folder. */
 const VIP_BACKSTAGE_STREAM = new RegExp(
-  `^${settings.siteRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}app/uploads/_members/\\d+/[\\w-]+/videos/vip-backstage/master\\.m3u8$`,
+  `^${settings.siteRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}app/uploads/_members/\\d+/[\\w-]+/[\\w-]+/videos/vip-backstage/master\\.m3u8$`,
 );
 /** Released in the lower half of the window, the player settles as the mini-player. */
 const MINIMISING_DRAG = Dimensions.get('window').height * 0.75;
@@ -151,13 +151,14 @@ describeWithStack('MemberOnly on the seeded server', () => {
     ]);
   });
 
-  test('signed in as the member: asks for the phone without "+91" and spaces, and the member’s videos play', async () => {
-    await signInWithPhone(`+91 ${MEMBER_PHONE.slice(0, 5)} ${MEMBER_PHONE.slice(5)}`);
+  test('signed in as the member: asks for the phone without "+91", under the account’s ID token, and the member’s videos play', async () => {
+    await signInAsNumber(MEMBER_PHONE);
     // Only the phone in the member's form is answered here: another form leaves this wait to fail.
     const membersListAnswered = answerTo(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`);
     renderScreen('MemberOnly', MemberOnly);
     await membersListAnswered();
-    expect(requested(fetchSpy)).toContain(`app/get_videos.php?version=3&type=memberonly&phone=${MEMBER_PHONE}`);
+    const listCall = fetchSpy.mock.calls.find(([url]) => String(url).endsWith(`&phone=${MEMBER_PHONE}`));
+    expect((listCall?.[1] as RequestInit | undefined)?.headers).toEqual({ Authorization: `Bearer ${await currentUser()!.getIdToken()}` });
     await waitFor(() => expect(badgeText(VIP_BACKSTAGE)).toBeNull());
     expect(badgeText(VIP_QNA)).toBeNull();
     expect(badgeText(PREMIUM_MASTERCLASS)).toBeTruthy();

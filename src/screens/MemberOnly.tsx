@@ -8,9 +8,10 @@ import { FeedScreen } from '../components/feed/FeedScreen';
 import { useFeedPlayer } from '../components/feed/useFeedPlayer';
 import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
-import type { AuthUser } from '../services/account';
+import { type AuthUser, currentIdToken } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
+import { maskedPhone } from '../services/logMask';
 import { memberPhone } from '../services/memberPhone';
 import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
@@ -26,11 +27,11 @@ configureGoogleSignIn();
 export async function phoneForUser(user: AuthUser | null): Promise<string> {
   if (!user) return '';
   const doc = await getUserDoc(user.uid);
-  console.log(doc?.phoneNumber, user.uid);
+  console.log(maskedPhone(doc?.phoneNumber), user.uid);
   if (doc === null) throw new Error('The user has no user document');
   if (typeof doc.phoneNumber !== 'string') throw new Error('The user document has no phone number');
   const phone = memberPhone(doc.phoneNumber);
-  console.log(phone);
+  console.log(maskedPhone(phone));
   return phone;
 }
 
@@ -53,7 +54,8 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
       setRefreshing(true);
       try {
         const phone = await phoneForUser(user);
-        const reply = await fetchMemberVideos(phone);
+        // The server opens a group only for the number the account's ID token proves.
+        const reply = await fetchMemberVideos(phone, user ? await currentIdToken() : null);
         console.log(reply);
         if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
         if (!run.markShown()) return;

@@ -1,5 +1,5 @@
 // The account service: Firebase Authentication as the screens use it.
-import { type User, onAuthStateChanged, reload, signInAnonymously, signOut, updateProfile } from 'firebase/auth';
+import { type User, onAuthStateChanged, reload, signInAnonymously, signInWithCustomToken, signOut, updateProfile } from 'firebase/auth';
 
 import { announceAccount } from './accountLoader';
 import { firebaseAuth } from './firebase';
@@ -19,6 +19,16 @@ export function subscribeToAuthState(listener: (user: User | null) => void): () 
 export async function signInAnonymousAccount(): Promise<User> {
   const credential = await signInAnonymously(firebaseAuth());
   return credential.user;
+}
+
+/**
+ * Signs in to the account of a verified number with the content server's custom token; gives the
+ * user and the number that the token's `phone` claim proves (null when it carries none).
+ */
+export async function signInVerifiedAccount(token: string): Promise<{ user: User; phoneNumber: string | null }> {
+  const credential = await signInWithCustomToken(firebaseAuth(), token);
+  const { claims } = await credential.user.getIdTokenResult();
+  return { user: credential.user, phoneNumber: typeof claims.phone === 'string' && claims.phone !== '' ? claims.phone : null };
 }
 
 export async function setDisplayName(user: User, displayName: string): Promise<void> {

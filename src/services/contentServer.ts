@@ -56,8 +56,8 @@ export function shareLink(id: unknown): string {
  * of a 503 while the server's database is away is an error, not the record asked for, so each
  * screen keeps what it shows), or on a body that is not JSON.
  */
-export async function getJson(path: string): Promise<unknown> {
-  const response = await fetch(contentUrl(path));
+export async function getJson(path: string, headers: Record<string, string> = {}): Promise<unknown> {
+  const response = await fetch(contentUrl(path), Object.keys(headers).length > 0 ? { headers } : undefined);
   if (!response.ok) throw new Error(`The content server answered ${response.status} to ${path.split('?')[0]}`);
   return response.json();
 }
@@ -125,9 +125,12 @@ export function memberVideosPath(phone: string): string {
   return 'app/get_videos.php?version=3&type=memberonly&phone=' + phone;
 }
 
-/** The members-only feed's videos for a phone (empty when nobody is signed in). */
-export function fetchMemberVideos(phone: string): Promise<unknown> {
-  return getJson(memberVideosPath(phone));
+/**
+ * The members-only feed's videos for a phone (empty when nobody is signed in), under the account's
+ * ID token: the server opens a group only for the number that the token proves.
+ */
+export function fetchMemberVideos(phone: string, idToken: string | null = null): Promise<unknown> {
+  return getJson(memberVideosPath(phone), bearer(idToken));
 }
 
 /** Which feed counts a view: the members-only feed counts without the version parameter. */
@@ -158,11 +161,12 @@ export function fetchDetails(version: DetailsVersion = 'unversioned'): Promise<u
 export const POSTS_PATH = 'app/get_posts.php?version=3';
 
 /**
- * The community posts: the reply's `data`, or no posts when it has none. Rejects also on a reply that
+ * The community posts, under the account's ID token when someone is signed in (the server marks the
+ * posts of the number's groups `subscribed`): the reply's `data`, or no posts when it has none. Rejects also on a reply that
  * is not a record (JSON null, a number), so that the list shown so far stays.
  */
-export async function fetchPosts(): Promise<PostRecord[]> {
-  const reply = await getJson(POSTS_PATH);
+export async function fetchPosts(idToken: string | null = null): Promise<PostRecord[]> {
+  const reply = await getJson(POSTS_PATH, bearer(idToken));
   if (reply === null || typeof reply !== 'object') {
     throw new TypeError(`The posts reply is not a record: ${JSON.stringify(reply)}`);
   }
@@ -174,7 +178,10 @@ export function sendOtp(phone: string, otp: string): Promise<JsonReply> {
   return postJson('app/send-otp.php', { phone, otp });
 }
 
-/** Checks the code the viewer typed (`otp`) for a phone with its country prefix; any status. */
+/**
+ * Checks the code the viewer typed (`otp`) for a phone with its country prefix; any status. A server
+ * that confirms the code may add `token`, a custom token for the number's account.
+ */
 export function verifyOtp(phone: string, otp: string, compotp: string): Promise<JsonReply> {
   return postJson('app/verify-otp.php', { phone, otp, compotp });
 }

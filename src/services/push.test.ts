@@ -23,12 +23,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('requestUserPermission', () => {
-  test.each(['authorized', 'provisional'] as const)('%s: granted, then the token is fetched and logged', async (status) => {
+  test.each(['authorized', 'provisional'] as const)('%s: granted, then the token is fetched and logged by its end only', async (status) => {
     permission.mockResolvedValue(status);
-    token.mockResolvedValue('token-123');
+    token.mockResolvedValue('device-token-123');
     await requestUserPermission();
     await flush();
-    expect(log.mock.calls).toEqual([['Notification permission granted'], ['FCM Token:', 'token-123']]);
+    expect(log.mock.calls).toEqual([['Notification permission granted'], ['FCM Token:', '…-123']]);
   });
 
   test.each(['denied', 'not_determined'] as const)('%s: no token is asked for and nothing is logged', async (status) => {

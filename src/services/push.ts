@@ -1,5 +1,6 @@
 // Push notifications: the permission, the device's registration token (logged only) and the one topic
 // every installation joins. Failures are left unlogged: the matching log line is simply not written.
+import { maskedToken } from './logMask';
 import { getRegistrationToken, requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
 
 export const GLOBAL_TOPIC = 'allUsers';
@@ -14,7 +15,8 @@ export async function requestUserPermission(): Promise<void> {
 
 export async function getFCMToken(): Promise<string> {
   const token = await getRegistrationToken();
-  console.log('FCM Token:', token);
+  // The token addresses this one device: the log shows only its end.
+  console.log('FCM Token:', maskedToken(token));
   return token;
 }
 

@@ -2,7 +2,9 @@
 // stand-in) that `npm test` starts and describes through the environment.
 import { setLogLevel } from 'firebase/firestore/lite';
 
+import { signInVerifiedAccount } from '../services/account';
 import { settings } from '../services/settings';
+import { mergeUserDoc } from '../services/userStore';
 
 const REQUIRED = ['EXPO_PUBLIC_SITE_ROOT', 'EXPO_PUBLIC_AUTH_EMULATOR', 'EXPO_PUBLIC_FIRESTORE_EMULATOR'] as const;
 
@@ -77,4 +79,24 @@ export async function readUserDocAsOwner(uid: string): Promise<Record<string, un
     plain[name] = 'timestampValue' in value ? new Date(String(value.timestampValue)) : Object.values(value)[0];
   }
   return plain;
+}
+
+/**
+ * Signs a number in as the sign-in dialog does with a content server that gives proof: the code is
+ * sent and confirmed, the account is the number's own, and its user document holds the number.
+ */
+export async function signInAsNumber(phone: string): Promise<string> {
+  const post = (path: string, body: object) =>
+    fetch(`${settings.siteRoot}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const sent = await post('app/send-otp.php', { phone, otp: '1111' });
+  if (!sent.ok) throw new Error(`send-otp answered ${sent.status}`);
+  const verified = (await (
+    await post('app/verify-otp.php', { phone: `+91${phone}`, otp: await latestCode(phone), compotp: '1111' })
+  ).json()) as {
+    token?: unknown;
+  };
+  if (typeof verified.token !== 'string') throw new Error('verify-otp gave no token');
+  const { user, phoneNumber } = await signInVerifiedAccount(verified.token);
+  await mergeUserDoc(user.uid, { phoneNumber: phoneNumber ?? `+91${phone}`, authMethod: 'phone', uid: user.uid });
+  return user.uid;
 }

@@ -34,10 +34,11 @@ before(async () => {
   try {
     await migrate(db);
     await loadSeedIfEmpty(db, DEMO_SEED, path.join(dataDir(), 'uploads'), 1_700_000_000_000);
-    // What viewers leave behind, besides the seed: likes, views, a code waiting and its sends.
+    // What viewers leave behind, besides the seed: likes, views, a number's account, a code waiting and its sends.
     await db.run('INSERT INTO likes (video_id, user_id, created_at) VALUES (1, ?, 1), (1, ?, 2), (2, ?, 3)', ['u1', 'u2', 'u1']);
     await db.run('UPDATE videos SET views = 4000000001 WHERE id = 1');
     await db.run('INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?)', ['9000000001', 'hash', 99, 2]);
+    await db.run('INSERT INTO phone_accounts (phone, uid, created_at) VALUES (?, ?, 5)', ['9876543210', 'kept-account-uid']);
     await db.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, 1), (?, ?, 1)', [
       '9000000001',
       '10.0.0.1',
@@ -107,6 +108,7 @@ describe('copying the database to PostgreSQL', () => {
       assert.match(copied.err, /^Database: .*content\.sqlite$/m);
       assert.match(copied.err, /^Warning: .*content\.sqlite is open in another process/m);
       assert.match(copied.out, /content\.sqlite is marked as moved/);
+      assert.match(copied.out, /^phone_accounts +1 rows?$/m);
 
       const source = await contents(sourceSettings());
       const unmarked = source.map(([name, rows]) =>

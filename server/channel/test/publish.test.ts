@@ -127,7 +127,8 @@ describe('publish while the server runs', () => {
     assert.equal(run.code, 0, run.stderr);
     const id = Number(/Published video (\d+)/.exec(run.stdout)?.[1]);
 
-    const forMember = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9876543210')).body as Record<
+    const { headers } = await server.signIn('9876543210');
+    const forMember = (await server.get('/app/get_videos.php?version=3&type=memberonly&phone=9876543210', headers)).body as Record<
       string,
       unknown
     >[];
@@ -144,7 +145,7 @@ describe('publish while the server runs', () => {
     >[];
     const locked = forOthers.find((video) => video.id === id)!;
     assert.equal(locked.hls_master, '');
-    const plain = signed.split('/').slice(3).join('/');
+    const plain = signed.split('/').slice(4).join('/');
     assert.equal((await server.get(`/app/uploads/${plain}`)).status, 403);
     const thumbnail = await fetch(`${server.base}/app/uploads/${locked.thumbnail}`);
     // Read to its end: a reply left unread holds its connection open, and the server's close waits for it.

@@ -12,6 +12,7 @@ jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const alerts = () => jest.mocked(showAlert).mock.calls.map(([title, message]) => [title, message]);
 
 let fetchSpy: jest.SpyInstance;
+const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
@@ -126,6 +127,38 @@ describeWithStack('AuthModal', () => {
     });
   });
 
+  test('a confirmed code signs in to the number’s own account, the same on every sign-in; a server without proof gives an anonymous one', async () => {
+    const phone = freshPhone();
+    const signInThroughDialog = async () => {
+      const view = render(<AuthModal visible onClose={jest.fn()} currentUser={null} />);
+      await reachUsernameStep(phone);
+      const user = currentUser()!;
+      fireEvent.press(link('Cancel'));
+      await waitFor(() => expect(currentUser()).toBeNull());
+      view.unmount();
+      return user;
+    };
+
+    const first = await signInThroughDialog();
+    expect(first.isAnonymous).toBe(false);
+    expect((await first.getIdTokenResult()).claims.phone).toBe('+91' + phone);
+    expect(await readUserDocAsOwner(first.uid)).toMatchObject({ phoneNumber: '+91' + phone });
+    // Another device, or this one later: the same account, so likes and the name follow the number.
+    expect((await signInThroughDialog()).uid).toBe(first.uid);
+
+    // A content server that confirms codes without giving a token, as before: today's anonymous account.
+    fetchSpy.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      if (!String(input).endsWith('app/verify-otp.php')) return response;
+      const { token: _token, ...reply } = (await response.json()) as Record<string, unknown>;
+      return new Response(JSON.stringify(reply), { status: response.status, headers: { 'Content-Type': 'application/json' } });
+    });
+    const legacy = await signInThroughDialog();
+    expect(legacy.isAnonymous).toBe(true);
+    expect(legacy.uid).not.toBe(first.uid);
+    expect(await readUserDocAsOwner(legacy.uid)).toMatchObject({ phoneNumber: '+91' + phone });
+  });
+
   test('a refused send and a failed network each alert and stay on "Sign In"', async () => {
     renderDialog();
     typePhone('98765abcde');
@@ -138,7 +171,7 @@ describeWithStack('AuthModal', () => {
       'Send OTP response:',
       { type: 'error', message: 'Enter a valid 10-digit phone number' },
       'for',
-      '98765abcde',
+      '********de',
     );
 
     jest.mocked(showAlert).mockClear();

@@ -26,9 +26,11 @@ import {
   reloadUser,
   setDisplayName,
   signInAnonymousAccount,
+  signInVerifiedAccount,
   signOutAccount,
 } from '../../services/account';
 import { sendOtp, verifyOtp } from '../../services/contentServer';
+import { maskedPhone } from '../../services/logMask';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import { colors, palette } from '../../theme';
 import { Button } from '../Button';
@@ -56,6 +58,8 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
   const [username, setUsername] = useState('');
   const [busy, setBusy] = useState(false);
   const drawnCode = useRef('');
+  // The number of the account the last confirmed code signed in to.
+  const accountPhone = useRef<string | null>(null);
   // A second press in the same frame must not start a second request before `busy` is drawn.
   const running = useRef(false);
 
@@ -93,7 +97,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     void runBusy(async () => {
       try {
         const reply = await sendOtp(phone, code);
-        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', phone);
+        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', maskedPhone(phone));
         const outcome = sendReplyOutcome(reply.body);
         if (outcome.accepted) setStep('otp');
         else showAlert('Error', outcome.message);
@@ -118,8 +122,12 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
           showAlert('Error', outcome.message);
           return;
         }
-        const user = await signInAnonymousAccount();
-        await mergeUserDoc(user.uid, { phoneNumber: fullPhone, authMethod: 'phone', createdAt: serverTimestamp() });
+        // With the server's proof the account is the number's own and the stored number is the one
+        // it proves; a server that gives no proof gets today's anonymous account.
+        const verified = outcome.token ? await signInVerifiedAccount(outcome.token) : null;
+        const user = verified ? verified.user : await signInAnonymousAccount();
+        accountPhone.current = verified?.phoneNumber ?? fullPhone;
+        await mergeUserDoc(user.uid, { phoneNumber: accountPhone.current, authMethod: 'phone', createdAt: serverTimestamp() });
         setStep('username');
       } catch (error) {
         console.error('Verify OTP error:', error);
@@ -144,7 +152,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
         await mergeUserDoc(user.uid, {
           username: name,
           uid: user.uid,
-          phoneNumber: COUNTRY_PREFIX + phone,
+          phoneNumber: accountPhone.current ?? COUNTRY_PREFIX + phone,
           createdAt: serverTimestamp(),
         });
         showAlert('Success', 'Welcome, ' + name + '!');

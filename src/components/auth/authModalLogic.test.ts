@@ -37,7 +37,15 @@ test.each([
 });
 
 test.each([
-  [{ success: true }, { accepted: true }],
+  [{ success: true }, { accepted: true, token: null }],
+  [
+    { success: true, token: 'eyJ.custom.' },
+    { accepted: true, token: 'eyJ.custom.' },
+  ],
+  [
+    { success: true, token: 42 },
+    { accepted: true, token: null },
+  ],
   [
     { success: 'true', message: 'Nope' },
     { accepted: false, message: 'Nope' },
@@ -60,4 +68,5 @@ test.each([
 
 test('the send log keeps only the verdict and the message of the reply', () => {
   expect(sendReplyForLog({ type: 'success', message: 'OTP sent', otp: '1234' })).toEqual({ type: 'success', message: 'OTP sent' });
+  expect(sendReplyForLog({ type: 'success', message: 'OTP sent to +919876543210' }).message).toBe('OTP sent to +91********10');
 });

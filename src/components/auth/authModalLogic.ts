@@ -1,5 +1,6 @@
 // Decisions of the sign-in dialog that do not touch the screen or the network.
 import { field, isNonEmptyText } from '../../services/contentServer';
+import { maskedNumbersIn } from '../../services/logMask';
 
 export type AuthStep = 'initial' | 'otp' | 'username';
 
@@ -37,9 +38,14 @@ export function sendReplyOutcome(reply: unknown): ReplyOutcome {
   return field(reply, 'type') === 'success' ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
 }
 
-/** "app/verify-otp.php": confirmed when `success` is true. */
-export function verifyReplyOutcome(reply: unknown): ReplyOutcome {
-  return field(reply, 'success') === true ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+/**
+ * "app/verify-otp.php": confirmed when `success` is true. `token` is the server's proof of the number
+ * (a custom token), or null from a server that gives none.
+ */
+export function verifyReplyOutcome(reply: unknown): { accepted: true; token: string | null } | { accepted: false; message: string } {
+  if (field(reply, 'success') !== true) return { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+  const token = field(reply, 'token');
+  return { accepted: true, token: isNonEmptyText(token) ? token : null };
 }
 
 /** What "Login failed: " is followed by. */
@@ -49,7 +55,11 @@ export function failureText(error: unknown): string {
   return isNonEmptyText(message) ? message : 'Unknown';
 }
 
-/** The reply as the send log shows it: its verdict and text, never anything else a server may add. */
+/**
+ * The reply as the send log shows it: its verdict and text, never anything else a server may add,
+ * and with any number in the text masked (servers answer "OTP sent to +91…").
+ */
 export function sendReplyForLog(reply: unknown): { type: unknown; message: unknown } {
-  return { type: field(reply, 'type'), message: field(reply, 'message') };
+  const message = field(reply, 'message');
+  return { type: field(reply, 'type'), message: typeof message === 'string' ? maskedNumbersIn(message) : message };
 }
