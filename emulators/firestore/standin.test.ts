@@ -193,6 +193,8 @@ describe('access rules', () => {
       ['overwriting a comment, even as its author', () => setDoc(doc(alice.db, 'comments', existing), comment(alice, 9, 'edited'))],
       ['deleting a comment, even as its author', () => deleteDoc(doc(alice.db, 'comments', existing))],
       ['a document outside the known collections', () => setDoc(doc(alice.db, 'settings', 'x'), { a: 1 })],
+      ['a phone number without a verified one', () => setDoc(doc(bob.db, 'users', bob.uid!), { phoneNumber: '+919876543210' })],
+      ['a phone number other than the verified one', () => updateDoc(doc(alice.db, 'users', alice.uid!), { phoneNumber: '+911234567890' })],
     ];
     for (const [label, call] of cases) assert.equal(await outcome(call()), 'permission-denied', label);
 
