@@ -8,7 +8,7 @@ import { type AlertButton, showAlert } from '../platform/alert';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { getUserDoc, mergeUserDoc, serverTimestamp } from '../services/userStore';
-import { describeWithStack, freshPhone, latestCode } from '../testing/localStack';
+import { describeWithStack, freshPhone, latestCode, signInVerified } from '../testing/localStack';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
@@ -105,8 +105,8 @@ describeWithStack('Profile', () => {
   });
 
   test("a phone user sees the document's name and number; the rename updates the document and closes editing", async () => {
-    const user = await signInAnonymousAccount();
-    const phone = '+91' + freshPhone();
+    const { uid, phoneNumber: phone } = await signInVerified(freshPhone());
+    const user = { uid };
     await mergeUserDoc(user.uid, {
       phoneNumber: phone,
       authMethod: 'phone',

@@ -1,8 +1,8 @@
 import { Timestamp } from 'firebase/firestore/lite';
 
-import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
+import { currentUser, signOutAccount } from './account';
 import { getUserDoc, mergeUserDoc, parseUserDoc, serverTimestamp, updateUserDoc } from './userStore';
-import { describeWithStack } from '../testing/localStack';
+import { describeWithStack, freshPhone, signInVerified } from '../testing/localStack';
 
 test('reading keeps only fields of the expected type and turns times into dates', () => {
   const when = Timestamp.fromMillis(1_700_000_000_123);
@@ -16,9 +16,11 @@ test('reading keeps only fields of the expected type and turns times into dates'
 
 describeWithStack('the user document', () => {
   let uid = '';
+  // A user document holds only the account's verified number: the tests sign in as a number's own account.
+  let phone = '';
 
   beforeEach(async () => {
-    uid = (await signInAnonymousAccount()).uid;
+    ({ uid, phoneNumber: phone } = await signInVerified(freshPhone()));
   });
 
   afterEach(async () => {
@@ -33,15 +35,15 @@ describeWithStack('the user document', () => {
 
   test('merge-writes create the document and replace only the fields they name; updates change only theirs', async () => {
     const before = Date.now();
-    await mergeUserDoc(uid, { phoneNumber: '+919876543210', authMethod: 'phone', createdAt: serverTimestamp() });
+    await mergeUserDoc(uid, { phoneNumber: phone, authMethod: 'phone', createdAt: serverTimestamp() });
     const first = await getUserDoc(uid);
-    expect(first).toEqual({ phoneNumber: '+919876543210', authMethod: 'phone', createdAt: expect.any(Date) });
+    expect(first).toEqual({ phoneNumber: phone, authMethod: 'phone', createdAt: expect.any(Date) });
     expect(first!.createdAt!.getTime()).toBeGreaterThanOrEqual(before - 5_000);
 
-    await mergeUserDoc(uid, { username: 'Asha', uid, phoneNumber: '+919876543210', createdAt: serverTimestamp() });
+    await mergeUserDoc(uid, { username: 'Asha', uid, phoneNumber: phone, createdAt: serverTimestamp() });
     await updateUserDoc(uid, { username: 'Ravi', updatedAt: serverTimestamp() });
     expect(await getUserDoc(uid)).toEqual({
-      phoneNumber: '+919876543210',
+      phoneNumber: phone,
       authMethod: 'phone',
       username: 'Ravi',
       uid,

@@ -85,7 +85,11 @@ export async function readUserDocAsOwner(uid: string): Promise<Record<string, un
  * Signs a number in as the sign-in dialog does with a content server that gives proof: the code is
  * sent and confirmed, the account is the number's own, and its user document holds the number.
  */
-export async function signInAsNumber(phone: string): Promise<string> {
+/**
+ * Signs in as the number's own account, as the sign-in dialog does with the content server's proof
+ * (a code sent and confirmed, then the custom token), and gives the account and its verified number.
+ */
+export async function signInVerified(phone: string): Promise<{ uid: string; phoneNumber: string }> {
   const post = (path: string, body: object) =>
     fetch(`${settings.siteRoot}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const sent = await post('app/send-otp.php', { phone, otp: '1111' });
@@ -97,6 +101,12 @@ export async function signInAsNumber(phone: string): Promise<string> {
   };
   if (typeof verified.token !== 'string') throw new Error('verify-otp gave no token');
   const { user, phoneNumber } = await signInVerifiedAccount(verified.token);
-  await mergeUserDoc(user.uid, { phoneNumber: phoneNumber ?? `+91${phone}`, authMethod: 'phone', uid: user.uid });
-  return user.uid;
+  return { uid: user.uid, phoneNumber: phoneNumber ?? `+91${phone}` };
+}
+
+/** The same, with the account's user document written as the dialog writes it; gives the uid. */
+export async function signInAsNumber(phone: string): Promise<string> {
+  const { uid, phoneNumber } = await signInVerified(phone);
+  await mergeUserDoc(uid, { phoneNumber, authMethod: 'phone', uid });
+  return uid;
 }

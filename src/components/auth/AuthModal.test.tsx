@@ -127,7 +127,7 @@ describeWithStack('AuthModal', () => {
     });
   });
 
-  test('a confirmed code signs in to the number’s own account, the same on every sign-in; a server without proof gives an anonymous one', async () => {
+  test('a confirmed code signs in to the number’s own account, the same on every sign-in; a server without proof gives an anonymous one, which may not record the number', async () => {
     const phone = freshPhone();
     const signInThroughDialog = async () => {
       const view = render(<AuthModal visible onClose={jest.fn()} currentUser={null} />);
@@ -153,10 +153,17 @@ describeWithStack('AuthModal', () => {
       const { token: _token, ...reply } = (await response.json()) as Record<string, unknown>;
       return new Response(JSON.stringify(reply), { status: response.status, headers: { 'Content-Type': 'application/json' } });
     });
-    const legacy = await signInThroughDialog();
+    // The app takes today's path, an anonymous account; the rules that ship then refuse to record a
+    // number that no token proves, and the dialog shows its failure.
+    render(<AuthModal visible onClose={jest.fn()} currentUser={null} />);
+    await reachOtpStep(phone);
+    await typeLatestCodeAndVerify(phone);
+    await waitFor(() => expect(alerts()).toContainEqual(['Error', expect.stringMatching(/^Login failed: /)]));
+    const legacy = currentUser()!;
     expect(legacy.isAnonymous).toBe(true);
     expect(legacy.uid).not.toBe(first.uid);
-    expect(await readUserDocAsOwner(legacy.uid)).toMatchObject({ phoneNumber: '+91' + phone });
+    expect(await readUserDocAsOwner(legacy.uid)).toBeNull();
+    expect(screen.queryByText('Choose Username')).toBeNull();
   });
 
   test('a refused send and a failed network each alert and stay on "Sign In"', async () => {
