@@ -22,6 +22,10 @@ export const COPIED_TABLES: readonly { name: string; order: string }[] = [
   { name: 'details', order: 'name' },
   { name: 'otp_codes', order: 'phone' },
   { name: 'otp_sends', order: 'phone, address, sent_at' },
+  { name: 'operators', order: 'email' },
+  { name: 'operator_sessions', order: 'id' },
+  { name: 'operator_sign_in_failures', order: 'subject, failed_at' },
+  { name: 'transcode_jobs', order: 'id' },
 ];
 
 /** Rows read and written per statement; PostgreSQL takes at most 65,535 parameters in one. */

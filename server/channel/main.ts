@@ -12,6 +12,7 @@ process.on('SIGTERM', () => interrupt.abort());
 runChannelCommand(process.argv.slice(2), {
   out: process.stdout,
   err: process.stderr,
+  in: process.stdin,
   env: process.env,
   cwd: process.cwd(),
   signal: interrupt.signal,
