@@ -62,6 +62,21 @@ export interface ServerConfig {
    */
   trustProxy: boolean | string[];
   logLevel: string;
+  studio: StudioSettings;
+}
+
+/** The studio: where its page is built, its sessions, its uploads and the transcode jobs one instance runs. */
+export interface StudioSettings {
+  /** The built studio page (index.html and assets/). */
+  dir: string;
+  /** Uploads in progress and finished uploads waiting for their transcode. */
+  uploadDir: string;
+  sessionTtlMs: number;
+  maxUploadBytes: number;
+  /** Transcode jobs this instance runs at once; 0 runs none (another instance does). */
+  jobsPerInstance: number;
+  /** A running job whose instance has not reported for this long is taken up again. */
+  jobStaleMs: number;
 }
 
 export class ConfigError extends Error {
@@ -199,6 +214,15 @@ export function loadConfig(
     sendWindowMs: integer('OTP_SEND_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
   };
 
+  const studio: StudioSettings = {
+    dir: folder('STUDIO_DIR', 'studio/dist'),
+    uploadDir: read('STUDIO_UPLOAD_DIR') !== undefined ? folder('STUDIO_UPLOAD_DIR', '') : path.join(dataDir, 'studio-uploads'),
+    sessionTtlMs: integer('STUDIO_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    maxUploadBytes: integer('STUDIO_UPLOAD_MAX_GB', 20, 1, 1000) * 1024 ** 3,
+    jobsPerInstance: integer('STUDIO_JOBS_PER_INSTANCE', 1, 0, 64),
+    jobStaleMs: integer('STUDIO_JOB_STALE_SECONDS', 60, 2, 3600) * 1000,
+  };
+
   const config: ServerConfig = {
     mode,
     host,
@@ -218,6 +242,7 @@ export function loadConfig(
     authEmulatorHost,
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
+    studio,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
