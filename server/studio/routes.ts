@@ -2,8 +2,7 @@
 // operator's tool (server/channel). Every API request but signing in needs a live session (401
 // otherwise); every request that changes something must come from the studio's own origin and,
 // once signed in, carry the session's CSRF token in X-CSRF-Token.
-import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
@@ -87,7 +86,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
   const sessions = new StudioSessions(db, settings.sessionTtlMs, now);
   const failures = new SignInFailures(db, SIGN_IN_LIMITS, now);
   const jobs = new JobQueue(db, now);
-  const uploads = studioUploads({ dir: settings.uploadDir, siteRoot: config.siteRoot, maxBytes: settings.maxUploadBytes });
+  const uploads = studioUploads({ dir: settings.uploadDir, maxBytes: settings.maxUploadBytes });
   const worker = new TranscodeWorker({
     store,
     jobs,
@@ -354,28 +353,30 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'same-origin');
   app.get('/studio', async (_request, reply) => reply.redirect(`${config.siteRoot}studio/`));
-  if (existsSync(path.join(settings.dir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.dir,
-      prefix: '/studio/',
-      decorateReply: false,
-      index: ['index.html'],
-      list: false,
-      dotfiles: 'deny',
-      cacheControl: false,
-      preCompressed: true,
-      setHeaders: (reply, filePath) => {
-        const hashed = path.relative(settings.dir, filePath).startsWith(`assets${path.sep}`);
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        pageHeaders(reply);
-      },
-    });
-  } else {
-    app.get('/studio/', async (_request, reply) =>
-      reply
+  // Read on every request, like the web app, so the page may be (re)built while the server runs.
+  app.get('/studio/', async (_request, reply) => {
+    const html = await readFile(path.join(settings.dir, 'index.html')).catch(() => null);
+    if (!html)
+      return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send('The studio page is not built: run npm start, or set STUDIO_DIR to its build.'),
-    );
-  }
+        .send('The studio page is not built: run npm start, or set STUDIO_DIR to its build.');
+    return pageHeaders(reply).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  });
+  await app.register(fastifyStatic, {
+    root: settings.dir,
+    prefix: '/studio/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    preCompressed: true,
+    suppressWarning: true,
+    setHeaders: (reply, filePath) => {
+      const hashed = path.relative(settings.dir, filePath).startsWith(`assets${path.sep}`);
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      pageHeaders(reply);
+    },
+  });
 }

@@ -18,7 +18,7 @@ export interface StudioUploads {
   remove(id: string): Promise<void>;
 }
 
-export function studioUploads(options: { dir: string; siteRoot: string; maxBytes: number }): StudioUploads {
+export function studioUploads(options: { dir: string; maxBytes: number }): StudioUploads {
   // Made on first use: the store creates its folder when it is made, and a server that is never
   // asked for an upload leaves none behind.
   let parts: { store: FileStore; server: Server } | null = null;
@@ -30,8 +30,9 @@ export function studioUploads(options: { dir: string; siteRoot: string; maxBytes
         path: UPLOADS_PATH,
         datastore: store,
         maxSize: options.maxBytes,
-        // Addresses under the public site root, also behind a proxy that serves the channel under a path.
-        generateUrl: (_request, { id }) => `${options.siteRoot}studio/api/uploads/${id}`,
+        // Relative to the endpoint (…/studio/api/uploads), so it holds behind a proxy that serves the
+        // channel under a path of its own, whatever host the request named.
+        generateUrl: (_request, { id }) => `uploads/${id}`,
       });
       parts = { store, server };
     }

@@ -82,7 +82,7 @@ export class TranscodeWorker {
           () => undefined,
         );
       },
-      Math.max(100, this.options.staleMs / 4),
+      Math.min(1000, this.options.staleMs / 4),
     );
     try {
       const file = await uploads.finishedFile(job.upload_id);

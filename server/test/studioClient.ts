@@ -91,7 +91,7 @@ export function studioClient(base: string) {
         },
       });
       if (created.status !== 201) throw new Error(`upload not created: ${created.status} ${JSON.stringify(created.body)}`);
-      const id = new URL(created.headers.get('location')!).pathname.split('/').pop()!;
+      const id = new URL(created.headers.get('location')!, `${base}/studio/api/uploads`).pathname.split('/').pop()!;
       for (let offset = 0; offset < bytes.length; offset += chunk) {
         const part = await call('PATCH', `/studio/api/uploads/${id}`, {
           as,
