@@ -21,7 +21,7 @@ import { mediaTools } from '../channel/tools';
 import { editVideo, listVideos, removeVideo } from '../channel/videos';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { displayDate, mediaAddress } from '../format';
+import { displayDate } from '../format';
 import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
 import { studioUploads, UPLOADS_PATH } from './uploads';
 import { TranscodeWorker } from './worker';
@@ -29,6 +29,9 @@ import { TranscodeWorker } from './worker';
 const COOKIE = 'studio_session';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PICTURE_LIMIT = 10 * 1024 * 1024;
+
+/** A media file's address relative to the studio's page, so that it holds under any host and path. */
+const pageMediaAddress = (mediaPath: string) => `../app/uploads/${mediaPath.split('/').map(encodeURIComponent).join('/')}`;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -187,7 +190,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         date: displayDate(video.published_at),
         views: video.views,
         likes: likesOf.get(video.id) ?? 0,
-        thumbnail: video.thumbnail === '' ? '' : mediaAddress(config.siteRoot, video.thumbnail),
+        thumbnail: video.thumbnail === '' ? '' : pageMediaAddress(video.thumbnail),
         share: `${config.siteRoot}video.php?id=${video.id}`,
       }));
     });
@@ -215,7 +218,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
       if (query.at !== undefined) {
         const at = Number(query.at);
         const video = await library(() => replaceThumbnail(store, config.mediaDir, mediaTools(process.env), id, { atSeconds: at }));
-        return { id, thumbnail: mediaAddress(config.siteRoot, video.thumbnail) };
+        return { id, thumbnail: pageMediaAddress(video.thumbnail) };
       }
       if (!Buffer.isBuffer(request.body))
         throw new HttpError(400, 'Send the picture as a JPEG, PNG or WebP body, or pick a frame with ?at=SECONDS');
@@ -225,7 +228,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         const file = path.join(dir, 'picture');
         await writeFile(file, request.body);
         const video = await library(() => replaceThumbnail(store, config.mediaDir, mediaTools(process.env), id, { picture: file }));
-        return { id, thumbnail: mediaAddress(config.siteRoot, video.thumbnail) };
+        return { id, thumbnail: pageMediaAddress(video.thumbnail) };
       } finally {
         await rm(dir, { recursive: true, force: true });
       }
@@ -272,7 +275,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         id: post.id,
         username: post.username,
         content: post.content,
-        image: post.image === '' ? '' : /^https?:/i.test(post.image) ? post.image : mediaAddress(config.siteRoot, post.image),
+        image: post.image === '' ? '' : /^https?:/i.test(post.image) ? post.image : pageMediaAddress(post.image),
         group_id: post.group_id,
         date: displayDate(post.published_at),
       })),

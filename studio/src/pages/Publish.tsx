@@ -2,7 +2,7 @@
 // same file chosen again after a reload carries on where it stopped), then the server transcodes
 // it as a job whose progress this page follows. The video is listed once the job is done.
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Upload } from 'tus-js-client';
+import { type DetailedError, Upload } from 'tus-js-client';
 
 import { api, csrfHeader, type Job, messageOf } from '../api';
 import { GroupSelect, useGroups } from '../groups';
@@ -19,6 +19,23 @@ function duration(seconds: number): string {
   if (!Number.isFinite(seconds)) return '…';
   const s = Math.max(0, Math.round(seconds));
   return s >= 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${s} s`;
+}
+
+/** The server's words for a refused upload, or the connection's trouble. */
+function uploadError(failure: Error): string {
+  const response = (failure as DetailedError).originalResponse;
+  if (response) {
+    try {
+      const body = JSON.parse(response.getBody()) as { error?: unknown };
+      if (typeof body.error === 'string') return body.error;
+    } catch {
+      // The tus server answers some refusals in plain text.
+      const text = response.getBody().trim();
+      if (text) return text;
+    }
+    return `the server answered ${response.getStatus()}`;
+  }
+  return 'the connection to the server was lost; choose the same file again to carry on';
 }
 
 interface UploadState {
@@ -71,7 +88,8 @@ export default function Publish() {
     new Promise<string>((resolve, reject) => {
       const samples: { at: number; bytes: number }[] = [];
       const tus = new Upload(chosen, {
-        endpoint: 'api/uploads',
+        // Absolute, so that the upload's address the server gives (relative to this one) resolves under it.
+        endpoint: new URL('api/uploads', document.baseURI).href,
         chunkSize: CHUNK_BYTES,
         retryDelays: [0, 1000, 3000, 5000, 10000, 20000],
         metadata: { filename: chosen.name, filetype: chosen.type },
@@ -85,7 +103,7 @@ export default function Publish() {
           const speed = now > first.at ? ((sent - first.bytes) * 1000) / (now - first.at) : 0;
           setUpload((state) => ({ sent, total, speed, resumedFrom: state?.resumedFrom ?? 0 }));
         },
-        onError: (failure) => reject(new Error(`The upload failed: ${messageOf(failure).split('\n')[0]}`)),
+        onError: (failure) => reject(new Error(`The upload failed: ${uploadError(failure)}`)),
         onSuccess: () => resolve(tus.url!.split('/').pop()!),
       });
       running.current = tus;
