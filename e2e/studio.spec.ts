@@ -2,6 +2,7 @@
 // a clip through the page (both progress bars), finds it in the app and playing, edits it, gives it
 // a new thumbnail and removes it; the refusals; keyboard use and axe at phone and laptop size.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -161,6 +162,60 @@ test('the operator publishes a clip, sees it play in the app, edits it, replaces
   expect(listed.map((video) => Number(video.id))).not.toContain(videoId);
 });
 
+test('a dropped connection is retried and a reload carries on from the last part stored', async ({ page }) => {
+  test.setTimeout(120_000);
+  // Three and a half of the page's 8 MB parts. Random bytes, not a video: this is about the upload, and its job then fails.
+  const big = path.join(server.work, 'big.mp4');
+  writeFileSync(big, randomBytes(28 * 1024 * 1024));
+  const sent: { method: string; offset: number }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/studio/api/uploads')) return;
+    sent.push({ method: request.method(), offset: Number(request.headers()['upload-offset'] ?? -1) });
+  });
+  let patches = 0;
+  let dropSecond!: () => void;
+  const secondDropped = new Promise<void>((resolve) => (dropSecond = resolve));
+  await page.route('**/studio/api/uploads/*', async (route) => {
+    if (route.request().method() === 'PATCH') {
+      patches += 1;
+      // The connection drops on the second part; once the retry has stored it, the page is reloaded.
+      if (patches === 2) return route.abort('connectionreset');
+      if (patches === 4) {
+        dropSecond();
+        return route.abort('connectionreset');
+      }
+    }
+    return route.continue();
+  });
+  await signIn(page);
+  await page.getByRole('link', { name: 'Publish' }).tap();
+  const choose = async () => {
+    await page.getByLabel('Video file').setInputFiles(big);
+    await page.getByLabel('Title').fill('Resumed upload');
+    await page.getByRole('button', { name: 'Publish' }).tap();
+  };
+  await choose();
+  await secondDropped;
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Publish' })).toBeVisible();
+  const beforeReload = sent.length;
+  await choose();
+  await expect(page.getByText('Carrying on with the earlier upload of this file.', { exact: false })).toBeVisible();
+  await expect(page.getByText('Uploaded 28.0 MB.')).toBeVisible({ timeout: 60_000 });
+
+  const PART = 8 * 1024 * 1024;
+  const beforePatches = sent.slice(0, beforeReload).filter((request) => request.method === 'PATCH');
+  expect(beforePatches.filter((request) => request.offset === PART).length, 'the dropped part was sent again').toBeGreaterThanOrEqual(2);
+  const afterReload = sent.slice(beforeReload);
+  expect(
+    afterReload.some((request) => request.method === 'POST'),
+    'no new upload after the reload',
+  ).toBe(false);
+  const firstPatch = afterReload.find((request) => request.method === 'PATCH');
+  expect(firstPatch?.offset, 'the reloaded page carried on from a stored part').toBeGreaterThanOrEqual(2 * PART);
+});
+
 test('refusals: a file that is not a video, no session, a cross-site post and a removed operator', async ({ page, browser }) => {
   test.setTimeout(60_000);
   // Nothing of the channel without a session.
@@ -212,7 +267,8 @@ test('refusals: a file that is not a video, no session, a cross-site post and a 
   await secondPage.getByRole('button', { name: 'Sign in' }).click();
   await expect(secondPage.getByRole('heading', { level: 1, name: 'Videos' })).toBeVisible();
   tool(['operators', 'remove', removed]);
-  await secondPage.getByRole('link', { name: 'Members' }).click();
+  // The next step (here: the Members page; a request of the open page may come first) meets the ended session.
+  await secondPage.evaluate(() => (window.location.hash = '#/members'));
   await expect(secondPage.getByText('Your session has ended; sign in again.')).toBeVisible();
   await expect(secondPage.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await second.close();
