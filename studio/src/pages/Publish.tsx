@@ -64,6 +64,13 @@ export default function Publish() {
     api<Job[]>('GET', 'jobs').then(setJobs, () => undefined);
   }, []);
   useEffect(loadJobs, [loadJobs]);
+  // Jobs still waiting or running (one started before a reload, say) are followed too.
+  const unfinished = jobs.some((entry) => entry.state === 'queued' || entry.state === 'running');
+  useEffect(() => {
+    if (!unfinished) return;
+    const timer = setInterval(loadJobs, 2000);
+    return () => clearInterval(timer);
+  }, [unfinished, loadJobs]);
   useEffect(() => () => void running.current?.abort(), []);
 
   // Follows the job until it ends.
