@@ -16,7 +16,12 @@ export interface StudioUploads {
   /** The finished upload's file, or null while bytes are missing (or it does not exist). */
   finishedFile(id: string): Promise<string | null>;
   remove(id: string): Promise<void>;
+  /** Removes uploads left unfinished for longer than UNFINISHED_UPLOAD_MS. */
+  removeAbandoned(): Promise<number>;
 }
+
+/** An upload not finished within a week is given up: its part of the disk is freed. */
+export const UNFINISHED_UPLOAD_MS = 7 * 24 * 3_600_000;
 
 export function studioUploads(options: { dir: string; maxBytes: number }): StudioUploads {
   // Made on first use: the store creates its folder when it is made, and a server that is never
@@ -25,7 +30,7 @@ export function studioUploads(options: { dir: string; maxBytes: number }): Studi
   const made = () => {
     if (!parts) {
       mkdirSync(options.dir, { recursive: true });
-      const store = new FileStore({ directory: options.dir });
+      const store = new FileStore({ directory: options.dir, expirationPeriodInMilliseconds: UNFINISHED_UPLOAD_MS });
       const server = new Server({
         path: UPLOADS_PATH,
         datastore: store,
@@ -57,5 +62,6 @@ export function studioUploads(options: { dir: string; maxBytes: number }): Studi
           .store.remove(id)
           .catch(() => undefined);
     },
+    removeAbandoned: () => made().store.deleteExpired(),
   };
 }

@@ -30,6 +30,7 @@ export class TranscodeWorker {
   private timer: NodeJS.Timeout | null = null;
   private stopping = false;
   private ticking = false;
+  private abandonedCheckedAt = 0;
 
   constructor(private readonly options: WorkerOptions) {}
 
@@ -51,6 +52,10 @@ export class TranscodeWorker {
     this.ticking = true;
     try {
       for (const failed of await this.options.jobs.recoverStale(this.options.staleMs)) await this.options.uploads.remove(failed.upload_id);
+      if (Date.now() - this.abandonedCheckedAt > 3_600_000) {
+        this.abandonedCheckedAt = Date.now();
+        await this.options.uploads.removeAbandoned();
+      }
       while (!this.stopping && this.running.size < this.options.slots) {
         const job = await this.options.jobs.claim(this.runner);
         if (!job) break;
