@@ -93,6 +93,8 @@ export class JobQueue {
 
   /** Takes the oldest queued job for `runner`, or none. */
   async claim(runner: string): Promise<JobRow | undefined> {
+    // Read first: every instance asks every second, and an empty queue needs no write.
+    if (!(await this.db.get("SELECT id FROM transcode_jobs WHERE state = 'queued' LIMIT 1"))) return undefined;
     const skipLocked = this.db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
     const now = this.now();
     const row = await this.db.get<JobRow>(
@@ -145,6 +147,7 @@ export class JobQueue {
   async recoverStale(staleMs: number): Promise<JobRow[]> {
     const now = this.now();
     const before = now - staleMs;
+    if (!(await this.db.get("SELECT id FROM transcode_jobs WHERE state = 'running' AND heartbeat_at < ? LIMIT 1", [before]))) return [];
     await this.db.run(
       "UPDATE transcode_jobs SET state = 'queued', progress = 0, runner = NULL, heartbeat_at = NULL, updated_at = ? WHERE state = 'running' AND heartbeat_at < ? AND attempts < ?",
       [now, before, MAX_ATTEMPTS],
