@@ -30,6 +30,13 @@ const COOKIE = 'studio_session';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PICTURE_LIMIT = 10 * 1024 * 1024;
 
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const groupValue = { type: ['integer', 'string'] };
+/** The JSON bodies' shapes, checked by the framework before a handler runs (400 with the field named). */
+const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
+  schema: { body: { type: 'object', properties, required } },
+});
+
 /** A media file's address relative to the studio's page, so that it holds under any host and path. */
 const pageMediaAddress = (mediaPath: string) => `../app/uploads/${mediaPath.split('/').map(encodeURIComponent).join('/')}`;
 
@@ -145,7 +152,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
 
     // Session
 
-    api.post('/studio/api/session', async (request, reply) => {
+    api.post('/studio/api/session', bodySchema({ email: text(254), password: text(1024) }), async (request, reply) => {
       const input = body(request);
       const password = typeof input.password === 'string' ? input.password : '';
       let email: string;
@@ -194,20 +201,24 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         share: `${config.siteRoot}video.php?id=${video.id}`,
       }));
     });
-    api.patch('/studio/api/videos/:id', async (request) => {
-      const id = idParam(request, 'The video id');
-      const input = body(request);
-      const group = input.group === undefined ? undefined : String(input.group);
-      const video = await library(() =>
-        editVideo(store, id, {
-          title: optionalText(input.title, 'title'),
-          description: optionalText(input.description, 'description'),
-          tags: optionalText(input.tags, 'tags'),
-          group,
-        }),
-      );
-      return { id: video.id, title: video.title };
-    });
+    api.patch(
+      '/studio/api/videos/:id',
+      bodySchema({ title: text(500), description: text(20_000), tags: text(1000), group: groupValue }),
+      async (request) => {
+        const id = idParam(request, 'The video id');
+        const input = body(request);
+        const group = input.group === undefined ? undefined : String(input.group);
+        const video = await library(() =>
+          editVideo(store, id, {
+            title: optionalText(input.title, 'title'),
+            description: optionalText(input.description, 'description'),
+            tags: optionalText(input.tags, 'tags'),
+            group,
+          }),
+        );
+        return { id: video.id, title: video.title };
+      },
+    );
     api.delete('/studio/api/videos/:id', async (request) => {
       const removed = await library(() => removeVideo(store, config.mediaDir, idParam(request, 'The video id')));
       return { id: removed.video.id, title: removed.video.title };
@@ -242,25 +253,29 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
     };
     for (const url of [UPLOADS_PATH, `${UPLOADS_PATH}/*`]) api.route({ method: ['POST', 'PATCH', 'HEAD', 'DELETE'], url, handler: tus });
 
-    api.post('/studio/api/jobs', async (request, reply) => {
-      const input = body(request);
-      const uploadId = optionalText(input.uploadId, 'uploadId') ?? '';
-      const fields = await library(async () => ({
-        title: titleField(optionalText(input.title, 'title')),
-        groupId: await groupField(store, input.group === undefined ? undefined : String(input.group)),
-      }));
-      if (!(await uploads.finishedFile(uploadId))) throw new HttpError(400, 'The upload is not complete; upload the file first');
-      const job = await jobs.add({
-        uploadId,
-        title: fields.title,
-        description: optionalText(input.description, 'description') ?? '',
-        tags: optionalText(input.tags, 'tags') ?? '',
-        groupId: fields.groupId,
-        createdBy: request.studioSession!.email,
-      });
-      worker.poke();
-      return reply.code(201).send(jobView(job));
-    });
+    api.post(
+      '/studio/api/jobs',
+      bodySchema({ uploadId: text(100), title: text(500), description: text(20_000), tags: text(1000), group: groupValue }, ['uploadId']),
+      async (request, reply) => {
+        const input = body(request);
+        const uploadId = optionalText(input.uploadId, 'uploadId') ?? '';
+        const fields = await library(async () => ({
+          title: titleField(optionalText(input.title, 'title')),
+          groupId: await groupField(store, input.group === undefined ? undefined : String(input.group)),
+        }));
+        if (!(await uploads.finishedFile(uploadId))) throw new HttpError(400, 'The upload is not complete; upload the file first');
+        const job = await jobs.add({
+          uploadId,
+          title: fields.title,
+          description: optionalText(input.description, 'description') ?? '',
+          tags: optionalText(input.tags, 'tags') ?? '',
+          groupId: fields.groupId,
+          createdBy: request.studioSession!.email,
+        });
+        worker.poke();
+        return reply.code(201).send(jobView(job));
+      },
+    );
     api.get('/studio/api/jobs', async () => (await jobs.recent()).map(jobView));
     api.get('/studio/api/jobs/:id', async (request) => {
       const job = await jobs.get(idParam(request, 'The job id'));
@@ -280,30 +295,37 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         date: displayDate(post.published_at),
       })),
     );
-    api.post('/studio/api/posts', { bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4) }, async (request, reply) => {
-      const input = body(request);
-      const picture = optionalText(input.picture, 'picture');
-      const dir = path.join(settings.uploadDir, `.picture-${Date.now()}-${Math.random().toString(36).slice(2)}`);
-      try {
-        let image: string | undefined;
-        if (picture) {
-          await mkdir(dir, { recursive: true });
-          image = path.join(dir, 'picture');
-          await writeFile(image, Buffer.from(picture, 'base64'));
+    api.post(
+      '/studio/api/posts',
+      {
+        bodyLimit: Math.ceil(PICTURE_LIMIT * 1.4),
+        ...bodySchema({ content: text(20_000), username: text(200), picture: { type: 'string' }, group: groupValue }),
+      },
+      async (request, reply) => {
+        const input = body(request);
+        const picture = optionalText(input.picture, 'picture');
+        const dir = path.join(settings.uploadDir, `.picture-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+        try {
+          let image: string | undefined;
+          if (picture) {
+            await mkdir(dir, { recursive: true });
+            image = path.join(dir, 'picture');
+            await writeFile(image, Buffer.from(picture, 'base64'));
+          }
+          const post = await library(() =>
+            addPost(store, config.mediaDir, {
+              username: optionalText(input.username, 'username') || undefined,
+              content: optionalText(input.content, 'content'),
+              image,
+              group: input.group === undefined ? undefined : String(input.group),
+            }),
+          );
+          return reply.code(201).send({ id: post.id });
+        } finally {
+          await rm(dir, { recursive: true, force: true });
         }
-        const post = await library(() =>
-          addPost(store, config.mediaDir, {
-            username: optionalText(input.username, 'username') || undefined,
-            content: optionalText(input.content, 'content'),
-            image,
-            group: input.group === undefined ? undefined : String(input.group),
-          }),
-        );
-        return reply.code(201).send({ id: post.id });
-      } finally {
-        await rm(dir, { recursive: true, force: true });
-      }
-    });
+      },
+    );
     api.delete('/studio/api/posts/:id', async (request) => {
       const post = await library(() => removePost(store, config.mediaDir, idParam(request, 'The post id')));
       return { id: post.id };
@@ -312,14 +334,14 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
     // Members' groups
 
     api.get('/studio/api/groups', async () => library(() => listMembers(store)));
-    api.post('/studio/api/groups', async (request, reply) => {
+    api.post('/studio/api/groups', bodySchema({ name: text(200) }, ['name']), async (request, reply) => {
       const id = await library(() => addGroup(store, optionalText(body(request).name, 'name')));
       return reply.code(201).send({ id });
     });
-    api.patch('/studio/api/groups/:id', async (request) =>
+    api.patch('/studio/api/groups/:id', bodySchema({ name: text(200) }, ['name']), async (request) =>
       library(() => renameGroup(store, String(idParam(request, 'The group id')), optionalText(body(request).name, 'name'))),
     );
-    api.post('/studio/api/groups/:id/members', async (request, reply) => {
+    api.post('/studio/api/groups/:id/members', bodySchema({ phone: text(20) }, ['phone']), async (request, reply) => {
       const result = await library(() =>
         addMember(store, String(idParam(request, 'The group id')), optionalText(body(request).phone, 'phone')),
       );

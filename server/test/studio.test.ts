@@ -238,6 +238,8 @@ describe('publishing', () => {
       [{ uploadId: 'nothing-here', title: 'T' }, /upload is not complete/],
       [{ uploadId: 'x', title: '  ' }, /title is empty/],
       [{ uploadId: 'x', title: 'T', group: 99 }, /no group 99/],
+      [{ title: 'T' }, /required property 'uploadId'/],
+      [{ uploadId: 'x', title: 'T'.repeat(501) }, /title must NOT have more than 500 characters/],
     ] as const) {
       const reply = await studio.call('POST', '/studio/api/jobs', { as: session, json });
       assert.equal(reply.status, 400);
