@@ -247,3 +247,51 @@ describe('publishing', () => {
     }
   });
 });
+
+describe('posts, members and details', () => {
+  test('what the studio writes is what the app reads', async () => {
+    const as = await studio.signIn(EMAIL, PASSWORD);
+    const group = await studio.call('POST', '/studio/api/groups', { as, json: { name: 'Backstage' } });
+    assert.equal(group.status, 201);
+    const id = group.body.id;
+    assert.equal((await studio.call('PATCH', `/studio/api/groups/${id}`, { as, json: { name: 'Front row' } })).status, 200);
+    assert.equal((await studio.call('POST', `/studio/api/groups/${id}/members`, { as, json: { phone: '+91 98765 43210' } })).status, 201);
+    assert.equal((await studio.call('POST', `/studio/api/groups/${id}/members`, { as, json: { phone: '12' } })).status, 400);
+    const groups = (await studio.call('GET', '/studio/api/groups', { as })).body;
+    assert.deepEqual(
+      groups.find((row: any) => row.id === id),
+      { id, name: 'Front row', members: 1, phones: ['9876543210'] },
+    );
+    assert.equal((await studio.call('DELETE', `/studio/api/groups/${id}/members/9876543210`, { as })).status, 200);
+
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const post = await studio.call('POST', '/studio/api/posts', {
+      as,
+      json: { content: 'Tonight: https://example.com/live', picture: png.toString('base64'), group: id },
+    });
+    assert.equal(post.status, 201, JSON.stringify(post.body));
+    const listed = (await server.get('/app/get_posts.php?version=3')).body.data.find((row: any) => Number(row.id) === post.body.id);
+    assert.equal(listed.content, 'Tonight: https://example.com/live');
+    assert.equal(listed.group_id, String(id));
+    assert.equal((await fetch(listed.image.replace(/^https?:\/\/[^/]+/, server.base))).status, 200);
+    const notPicture = await studio.call('POST', '/studio/api/posts', {
+      as,
+      json: { content: 'x', picture: Buffer.from('text').toString('base64') },
+    });
+    assert.equal(notPicture.status, 400);
+    assert.equal((await studio.call('DELETE', `/studio/api/posts/${post.body.id}`, { as })).status, 200);
+
+    const details = await studio.call('PUT', '/studio/api/details', { as, json: { show_banner: false, mobile: '9000012345' } });
+    assert.equal(details.status, 200);
+    const app = (await server.get('/app/get_details.php')).body;
+    assert.equal(app.show_banner, false);
+    assert.equal(app.mobile, '9000012345');
+    const refused = await studio.call('PUT', '/studio/api/details', { as, json: { mobile: '12', shareMsg: 'never set' } });
+    assert.equal(refused.status, 400);
+    assert.notEqual(
+      (await server.get('/app/get_details.php')).body.shareMsg,
+      'never set',
+      'a refused field leaves the others as they were',
+    );
+  });
+});
