@@ -131,6 +131,12 @@ test('the operator publishes a clip, sees it play in the app, edits it, replaces
   const row = page.locator(`tr[data-video-id="${videoId}"]`);
   await expect(row).toContainText('From the studio page');
   await expectNoSeriousAxeFindings(page, 'videos page');
+  // The column buttons sort, and say so to a screen reader.
+  const titleHeader = page.getByRole('columnheader', { name: 'Title' });
+  await titleHeader.getByRole('button').tap();
+  await expect(titleHeader).toHaveAttribute('aria-sort', 'ascending');
+  await titleHeader.getByRole('button').tap();
+  await expect(titleHeader).toHaveAttribute('aria-sort', 'descending');
   await row.getByRole('button', { name: 'Edit "From the studio page"' }).tap();
   await page.getByLabel('Title').fill('Renamed in the studio');
   await page.getByRole('button', { name: 'Save changes' }).tap();
