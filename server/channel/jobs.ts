@@ -4,7 +4,7 @@
 // queued again, and after MAX_ATTEMPTS such starts it fails with the reason. Exactly one instance
 // runs a job: on PostgreSQL the claim skips rows another instance is claiming (FOR UPDATE SKIP
 // LOCKED); SQLite runs one write at a time anyway.
-import type { SqlDatabase } from '../db/types';
+import type { SqlDatabase, SqlExecutor } from '../db/types';
 
 export type JobState = 'queued' | 'running' | 'done' | 'failed';
 
@@ -116,11 +116,16 @@ export class JobQueue {
     return result.changes > 0;
   }
 
-  async finish(id: number, runner: string, videoId: number): Promise<void> {
-    await this.db.run(
-      "UPDATE transcode_jobs SET state = 'done', progress = 1, video_id = ?, runner = NULL, updated_at = ? WHERE id = ? AND runner = ?",
+  /**
+   * Marks the job done with its video, inside the transaction that lists the video; throws (and so
+   * lists nothing) when the job is no longer this runner's, since another instance then publishes it.
+   */
+  async finishWithin(tx: SqlExecutor, id: number, runner: string, videoId: number): Promise<void> {
+    const result = await tx.run(
+      "UPDATE transcode_jobs SET state = 'done', progress = 1, video_id = ?, runner = NULL, updated_at = ? WHERE id = ? AND runner = ? AND state = 'running'",
       [videoId, this.now(), id, runner],
     );
+    if (result.changes === 0) throw new Error(`Job ${id} was taken over by another instance`);
   }
 
   async fail(id: number, runner: string, reason: string): Promise<void> {

@@ -4,6 +4,7 @@
 // nor media behind.
 import path from 'node:path';
 
+import type { SqlExecutor } from '../db/types';
 import type { ChannelStore, VideoRow } from '../store';
 import { ChannelFailure } from './errors';
 import { dateField, existingFile, groupField, titleField } from './fields';
@@ -33,6 +34,8 @@ export interface PublishContext {
   /** Called once the source is probed, before transcoding starts. */
   onStart?: (source: SourceInfo, renditions: readonly Rendition[]) => void;
   onProgress?: (done: number) => void;
+  /** Runs in the transaction that lists the video; when it throws, nothing is published. */
+  alongside?: (tx: SqlExecutor, videoId: number) => Promise<void>;
 }
 
 export interface Published {
@@ -87,7 +90,7 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
       published_at: publishedAt,
       added_at: Date.now(),
     };
-    const id = await store.insertNewVideo(row);
+    const id = await store.insertNewVideo(row, context.alongside);
     return { video: { id, ...row }, renditions };
   } catch (error) {
     await staged.discard();

@@ -105,12 +105,15 @@ export class TranscodeWorker {
           onProgress: (done) => {
             progress = done;
           },
+          // Listed and done in one commit: a crash cannot leave a listed video whose job runs again.
+          alongside: (tx, videoId) => jobs.finishWithin(tx, job.id, this.runner, videoId),
         },
       );
-      await jobs.finish(job.id, this.runner, published.video.id);
+      log.info({ job: job.id, video: published.video.id }, 'transcode job published its video');
       await uploads.remove(job.upload_id);
     } catch (error) {
-      if (takenOver) return;
+      // Another instance runs the job now (this one was thought dead): its upload is that one's.
+      if (takenOver || (await jobs.get(job.id).catch(() => undefined))?.runner !== this.runner) return;
       if (this.stopping) {
         await jobs.release(job.id, this.runner).catch(() => undefined);
         return;

@@ -17,6 +17,7 @@ import { operatorsCommand, studioClient } from './studioClient';
 import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
 import type { SqlDatabase } from '../db/types';
+import { ChannelStore } from '../store';
 
 let work: string;
 let database: TestDatabase;
@@ -159,5 +160,35 @@ describe('the queue', () => {
     const ended = await queue.get(added.id);
     assert.equal(ended?.state, 'failed');
     assert.match(ended!.reason, /stopped 3 times before it ended; nothing was published/);
+  });
+
+  test('a video is listed only in the commit that marks its job done by the runner that still holds it', async () => {
+    const queue = new JobQueue(db, () => clock);
+    const store = new ChannelStore(db);
+    const added = await queue.add(job(7));
+    await queue.claim('runner A');
+    clock += 5000;
+    await queue.recoverStale(2000);
+    await queue.claim('runner B');
+    const row = {
+      title: 'Job 7',
+      description: '',
+      tags: '',
+      thumbnail: 'videos/x/thumbnail.jpg',
+      hls_master: 'videos/x/hls/master.m3u8',
+      views: 0,
+      group_id: 0,
+      published_at: new Date(0).toISOString(),
+      added_at: 0,
+    };
+    const videos = async () => (await db.all('SELECT id FROM videos')).length;
+    const before = await videos();
+    await assert.rejects(
+      store.insertNewVideo(row, (tx, id) => queue.finishWithin(tx, added.id, 'runner A', id)),
+      /taken over/,
+    );
+    assert.equal(await videos(), before, 'the runner that lost the job lists nothing');
+    const id = await store.insertNewVideo(row, (tx, videoId) => queue.finishWithin(tx, added.id, 'runner B', videoId));
+    assert.deepEqual([(await queue.get(added.id))?.state, (await queue.get(added.id))?.video_id], ['done', id]);
   });
 });
