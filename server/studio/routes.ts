@@ -31,7 +31,8 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PICTURE_LIMIT = 10 * 1024 * 1024;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
-const groupValue = { type: ['integer', 'string'] };
+/** A group id as a number or text (the framework turns a number into its text). */
+const groupValue = text(20);
 /** The JSON bodies' shapes, checked by the framework before a handler runs (400 with the field named). */
 const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
   schema: { body: { type: 'object', properties, required } },

@@ -1,7 +1,7 @@
 // Resumable uploads of the studio (the tus protocol): each upload is written to a file of its own in
 // the upload folder as its bytes arrive, so a file of any size never sits in memory, and a dropped
 // connection or a reloaded page carries on from the last byte stored.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -62,6 +62,6 @@ export function studioUploads(options: { dir: string; maxBytes: number }): Studi
           .store.remove(id)
           .catch(() => undefined);
     },
-    removeAbandoned: () => made().store.deleteExpired(),
+    removeAbandoned: async () => (existsSync(options.dir) ? made().store.deleteExpired() : 0),
   };
 }

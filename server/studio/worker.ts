@@ -30,7 +30,8 @@ export class TranscodeWorker {
   private timer: NodeJS.Timeout | null = null;
   private stopping = false;
   private ticking = false;
-  private abandonedCheckedAt = 0;
+  /** The first look for abandoned uploads comes an hour after the start. */
+  private abandonedCheckedAt = Date.now();
 
   constructor(private readonly options: WorkerOptions) {}
 
