@@ -13,6 +13,7 @@ module.exports = defineConfig([
     // tsconfig.web.json would fall under the config's pattern for .web files.
     ignores: [
       'dist/**',
+      'studio/dist/**',
       'dist-test*/**',
       'android/**',
       'ios/**',

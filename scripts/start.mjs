@@ -19,6 +19,7 @@ async function main() {
   const { planStack, startStack } = await import('./lib/stack.mjs');
   const { buildWeb } = await import(pathToFileURL(path.join(root, 'scripts', 'lib', 'web.mjs')).href);
   const { serveWebApp } = await import('./lib/staticWeb.mjs');
+  const { buildStudio } = await import('./lib/studio.mjs');
   const { onInterrupt } = await import('./lib/interrupt.mjs');
   const { startMetro } = await import('./lib/metro.mjs');
   const dev = process.argv.includes('--dev');
@@ -73,7 +74,10 @@ async function main() {
         : 'Starting the local stack…',
   );
   const [built, started, bundler] = await Promise.allSettled([
-    building ? buildWeb({ root, outDir: webDir, env: plan.env }) : Promise.resolve(false),
+    // The studio's page (SITE_ROOT + studio/) is built beside the app; the server reads it per request.
+    Promise.all([building ? buildWeb({ root, outDir: webDir, env: plan.env }) : Promise.resolve(false), buildStudio({ root })]).then(
+      ([web]) => web,
+    ),
     startStack({
       root,
       ports: settings.ports,

@@ -23,6 +23,7 @@ const { failUnlessDone, jestCounts, nodeTestCounts, playwrightCounts, runCommand
   await import('./lib/steps.mjs');
 const { checkFirstPageBudget } = await import('./lib/firstPage.mjs');
 const { buildWeb } = await import('./lib/web.mjs');
+const { buildStudio } = await import('./lib/studio.mjs');
 const { PostgresStartError, startPostgres } = await import('./lib/postgres.mjs');
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -182,6 +183,7 @@ const STEPS = [
     run: async () => {
       if (runningStack) return console.log(`Using the stack at ${runningStack} and the build it serves.`);
       await buildWeb({ root, outDir: testWebDir, env: await context.env() });
+      await buildStudio({ root });
     },
   },
   {

@@ -31,6 +31,7 @@ import { registerVideoRoutes } from './routes/videos';
 import { loadSeedIfEmpty } from './seed';
 import { ConsoleSmsGateway, DevOutbox, HttpSmsGateway, type SmsGateway } from './sms';
 import { ChannelStore } from './store';
+import { registerStudio } from './studio/routes';
 
 export interface BuildOptions {
   /** The clock, in milliseconds; tests move it to expire codes. */
@@ -62,7 +63,7 @@ export const RETRY_AFTER_SECONDS = 5;
 const UNAVAILABLE_LOG_INTERVAL_MS = 5000;
 
 /** Paths of the server's own requests; everything else may be a page of the web app. */
-const API_PATH = /^\/(app|dev)\/|^\/video\.php(\?|$)/;
+const API_PATH = /^\/(app|dev|studio)\/|^\/video\.php(\?|$)/;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -201,6 +202,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerOtpRoutes(app, context);
   registerShareRoutes(app, context);
   if (outbox) registerDevRoutes(app, outbox, context);
+  await registerStudio(app, context);
   await registerMedia(app, config.mediaDir, streams);
   if (config.webDir) await registerWebApp(app, config.webDir);
 

@@ -75,6 +75,21 @@ export interface ServerConfig {
   logLevel: string;
   /** Push messages to the viewers and the operator's access to Cloud Firestore. */
   firebase: FirebaseServiceSettings;
+  studio: StudioSettings;
+}
+
+/** The studio: where its page is built, its sessions, its uploads and the transcode jobs one instance runs. */
+export interface StudioSettings {
+  /** The built studio page (index.html and assets/). */
+  dir: string;
+  /** Uploads in progress and finished uploads waiting for their transcode. */
+  uploadDir: string;
+  sessionTtlMs: number;
+  maxUploadBytes: number;
+  /** Transcode jobs this instance runs at once; 0 runs none (another instance does). */
+  jobsPerInstance: number;
+  /** A running job whose instance has not reported for this long is taken up again. */
+  jobStaleMs: number;
 }
 
 /**
@@ -258,6 +273,15 @@ export function loadConfig(
     wrongPerDay: integer('OTP_WRONG_CODES_PER_DAY', 10, 1, 100000),
   };
 
+  const studio: StudioSettings = {
+    dir: folder('STUDIO_DIR', 'studio/dist'),
+    uploadDir: read('STUDIO_UPLOAD_DIR') !== undefined ? folder('STUDIO_UPLOAD_DIR', '') : path.join(dataDir, 'studio-uploads'),
+    sessionTtlMs: integer('STUDIO_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+    maxUploadBytes: integer('STUDIO_UPLOAD_MAX_GB', 20, 1, 1000) * 1024 ** 3,
+    jobsPerInstance: integer('STUDIO_JOBS_PER_INSTANCE', 1, 0, 64),
+    jobStaleMs: integer('STUDIO_JOB_STALE_SECONDS', 60, 2, 3600) * 1000,
+  };
+
   const config: ServerConfig = {
     mode,
     host,
@@ -279,6 +303,7 @@ export function loadConfig(
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
     firebase,
+    studio,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -499,11 +499,15 @@ export class ChannelStore {
     return this.db.all<VideoRow>(`SELECT ${VIDEO_COLUMNS} FROM videos v ${NEWEST_FIRST}`);
   }
 
-  /** Inserts a video under a new id, which it returns; ids of removed videos are never given again. */
-  insertNewVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
+  /**
+   * Inserts a video under a new id, which it returns; ids of removed videos are never given again.
+   * `alongside` runs in the same transaction (a studio job is marked done with it, or neither is).
+   */
+  insertNewVideo(video: Omit<VideoRow, 'id'>, alongside?: (tx: SqlExecutor, id: number) => Promise<void>): Promise<number> {
     return this.db.transaction(async (tx) => {
       const id = await nextId(tx, 'videos');
       await insertVideo(tx, { id, ...video });
+      await alongside?.(tx, id);
       return id;
     });
   }

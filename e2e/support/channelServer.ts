@@ -20,13 +20,17 @@ export interface ChannelServer {
   url: string;
   /** Runs `npm run channel`'s command line on this server's data; fails unless it exits with 0. */
   channel(...args: string[]): string;
+  /** The settings the server runs with (its data folder, ...), for other tools on its data. */
+  env: Record<string, string>;
+  /** The server's work folder, for files a test makes. */
+  work: string;
   /** A test clip made by ffmpeg in the server's work folder. */
   makeClip(name: string, seconds: number, size: string): string;
   close(): Promise<void>;
 }
 
 /** `webDir`: the web build it serves at its root, as the stack's server does (the app's requests for the site root, page included, are sent to it). */
-export async function startChannelServer(webDir: string): Promise<ChannelServer> {
+export async function startChannelServer(webDir: string, extraEnv: Record<string, string> = {}): Promise<ChannelServer> {
   const work = mkdtempSync(path.join(tmpdir(), 'channel-e2e-'));
   const env = {
     WEB_DIR: webDir,
@@ -36,6 +40,7 @@ export async function startChannelServer(webDir: string): Promise<ChannelServer>
     SMS_GATEWAY: 'console',
     PORT: '0',
     HOST: '127.0.0.1',
+    ...extraEnv,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -58,6 +63,8 @@ export async function startChannelServer(webDir: string): Promise<ChannelServer>
   });
   return {
     url,
+    env,
+    work,
     channel(...args) {
       const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/channel/main.ts', ...args], {
         cwd: root,

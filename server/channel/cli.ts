@@ -16,10 +16,13 @@ import { DETAIL_FIELDS, setDetails, showDetails } from './details';
 import { ChannelFailure, RefusedInput } from './errors';
 import { idField } from './fields';
 import { clearLeftoverStaging } from './mediaFolder';
-import { addGroup, addMember, listMembers, removeMember } from './members';
+import { addGroup, addMember, listMembers, removeMember, renameGroup } from './members';
+import { addOperator, listOperators, removeOperator, setOperatorPassword } from './operators';
+import { type PasswordInput, readPassword } from './passwordInput';
 import { addPost, removePost } from './posts';
 import { progressView } from './progress';
 import { publishVideo } from './publish';
+import { replaceThumbnail } from './replaceThumbnail';
 import { isScheduled, showTime } from './schedule';
 import { withStackSiteRoot } from './siteRoot';
 import { mediaTools } from './tools';
@@ -32,6 +35,8 @@ import { type DueOutcome, PushSender, pushSettingsProblem, sendDueNotifications 
 export interface CliIo {
   out: { write(text: string): unknown };
   err: { isTTY?: boolean; write(text: string): unknown };
+  /** Where the operator commands read a password. */
+  in?: PasswordInput;
   env: Record<string, string | undefined>;
   cwd: string;
   /** Aborted when the operator interrupts (Ctrl-C). */
@@ -208,6 +213,25 @@ const COMMANDS: Record<string, Command> = {
       print(`Video ${video.id} changed: ${video.title} (${groupLabel(video.group_id)}, ${displayDate(video.published_at)}${status})`);
     },
   },
+  'videos thumbnail': {
+    usage: 'videos thumbnail ID (--picture FILE | --at SECONDS)',
+    about: "Replace a video's thumbnail with a picture or a frame of the video",
+    positionals: 'one',
+    options: { picture: { type: 'string' }, at: { type: 'string' } },
+    details: [
+      '--picture  a JPEG, PNG or WebP file, fitted into a 16:9 frame',
+      '--at       the time of the frame to take, in seconds from the start',
+      'Example: npm run channel -- videos thumbnail 12 --at 42.5',
+    ],
+    async run({ config, store, io, print }, values, [id]) {
+      const picture = text(values, 'picture');
+      const at = text(values, 'at');
+      if ((picture === undefined) === (at === undefined)) throw new RefusedInput('Give either --picture FILE or --at SECONDS');
+      const source = picture !== undefined ? { picture: path.resolve(io.cwd, picture) } : { atSeconds: Number(at) };
+      const video = await replaceThumbnail(store, config.mediaDir, mediaTools(io.env), idField('The video id', id), source);
+      print(`Video ${video.id} has a new thumbnail: ${mediaAddress(config.siteRoot, video.thumbnail)}`);
+    },
+  },
   'videos remove': {
     usage: 'videos remove ID',
     about: 'Remove a video, its likes and its media',
@@ -311,6 +335,15 @@ const COMMANDS: Record<string, Command> = {
       }
     },
   },
+  'groups rename': {
+    usage: 'groups rename --group ID --name NAME',
+    about: "Rename a members' group",
+    options: { group: { type: 'string' }, name: { type: 'string' } },
+    async run({ store, print }, values) {
+      const group = await renameGroup(store, text(values, 'group'), text(values, 'name'));
+      print(`Group ${group.id} is now called ${group.name}`);
+    },
+  },
   'groups add': {
     usage: 'groups add --name NAME',
     about: "Add a members' group; prints its id",
@@ -342,6 +375,47 @@ const COMMANDS: Record<string, Command> = {
     async run({ store, print }, _values, pairs) {
       const set = await setDetails(store, pairs);
       for (const [key, value] of Object.entries(set)) print(`${key} = ${JSON.stringify(value)}`);
+    },
+  },
+
+  'operators add': {
+    usage: 'operators add EMAIL',
+    about: 'Add an operator account for the studio; the password comes from standard input',
+    positionals: 'one',
+    details: [
+      'At a terminal the password is asked twice and not shown; from a pipe its first line is read.',
+      'Example: npm run channel -- operators add owner@example.com',
+    ],
+    async run({ store, io, print }, _values, [email]) {
+      const password = await readPassword(io.in, io.err);
+      print(`Added operator ${await addOperator(store.db, email, password)}`);
+    },
+  },
+  'operators list': {
+    usage: 'operators list',
+    about: 'List the operator accounts',
+    async run({ store, print }) {
+      const operators = await listOperators(store.db);
+      if (operators.length === 0) return print('No operators yet; add one with "channel operators add EMAIL".');
+      const rows = operators.map((o) => [o.email, new Date(o.created_at).toISOString().slice(0, 10), String(o.sessions)]);
+      for (const line of table([['EMAIL', 'ADDED', 'SESSIONS'], ...rows])) print(line);
+    },
+  },
+  'operators remove': {
+    usage: 'operators remove EMAIL',
+    about: 'Remove an operator account; its studio sessions end at once',
+    positionals: 'one',
+    async run({ store, print }, _values, [email]) {
+      print(`Removed operator ${await removeOperator(store.db, email)}`);
+    },
+  },
+  'operators password': {
+    usage: 'operators password EMAIL',
+    about: "Change an operator's password (from standard input); its studio sessions end",
+    positionals: 'one',
+    async run({ store, io, print }, _values, [email]) {
+      const password = await readPassword(io.in, io.err);
+      print(`Changed the password of ${await setOperatorPassword(store.db, email, password)}`);
     },
   },
 
@@ -399,7 +473,7 @@ const COMMANDS: Record<string, Command> = {
 
 Object.assign(COMMANDS, AUDIENCE_COMMANDS);
 
-const GROUPS = ['videos', 'posts', 'members', 'groups', 'details', 'database', 'comments', 'accounts'];
+const GROUPS = ['videos', 'posts', 'members', 'groups', 'details', 'operators', 'database', 'comments', 'accounts'];
 
 function overview(): string {
   const lines = ['Usage: npm run channel -- <command> [options]', '', 'Commands:'];

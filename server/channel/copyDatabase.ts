@@ -27,6 +27,10 @@ export const COPIED_TABLES: readonly { name: string; order: string }[] = [
   // The numbers' accounts must move with the channel: a member keeps the account (and its likes).
   { name: 'phone_accounts', order: 'phone' },
   { name: 'otp_failures', order: 'phone, failed_at' },
+  { name: 'operators', order: 'email' },
+  { name: 'operator_sessions', order: 'id' },
+  { name: 'operator_sign_in_failures', order: 'subject, failed_at' },
+  { name: 'transcode_jobs', order: 'id' },
 ];
 
 /** Rows read and written per statement; PostgreSQL takes at most 65,535 parameters in one. */

@@ -33,7 +33,14 @@ const stop = () => {
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
-runChannelCommand(process.argv.slice(2), { out, err, env: process.env, cwd: process.cwd(), signal: interrupt.signal }).then(
+runChannelCommand(process.argv.slice(2), {
+  out,
+  err,
+  in: process.stdin,
+  env: process.env,
+  cwd: process.cwd(),
+  signal: interrupt.signal,
+}).then(
   (code) => {
     process.exitCode = code;
   },

@@ -47,3 +47,15 @@ export async function addGroup(store: ChannelStore, name: string | undefined): P
   if (text === '') throw new RefusedInput('The group needs a name: --name "VIP Members"');
   return store.insertGroup(text);
 }
+
+export async function renameGroup(
+  store: ChannelStore,
+  group: string | undefined,
+  name: string | undefined,
+): Promise<{ id: number; name: string }> {
+  const id = await existingGroup(store, group);
+  const text = (name ?? '').trim();
+  if (text === '') throw new RefusedInput('The group needs a name: --name "VIP Members"');
+  await store.db.run('UPDATE member_groups SET name = ? WHERE id = ?', [text, id]);
+  return { id, name: text };
+}

@@ -4,6 +4,7 @@
 // nor media behind.
 import path from 'node:path';
 
+import type { SqlExecutor } from '../db/types';
 import { type PushSender, sendAndRecord, videoMessage } from '../push';
 import { type ChannelStore, type NotificationRow, NOTIFY_DUE, NOTIFY_NONE, type VideoRow } from '../store';
 import { ChannelFailure, RefusedInput } from './errors';
@@ -42,6 +43,8 @@ export interface PublishContext {
   /** Needed for `notify`: the sender with the site root of share links, or why there is none. */
   push?: { sender: PushSender; siteRoot: string } | string;
   now?: () => number;
+  /** Runs in the transaction that lists the video; when it throws, nothing is published. */
+  alongside?: (tx: SqlExecutor, videoId: number) => Promise<void>;
 }
 
 export interface Published {
@@ -115,7 +118,7 @@ export async function publishVideo(request: PublishRequest, context: PublishCont
       live_at: liveAt,
       notify: request.notify ? NOTIFY_DUE : NOTIFY_NONE,
     };
-    const id = await store.insertNewVideo(row);
+    const id = await store.insertNewVideo(row, context.alongside);
     published = { video: { id, ...row }, renditions };
   } catch (error) {
     await staged.discard();

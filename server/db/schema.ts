@@ -210,6 +210,48 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       'CREATE INDEX IF NOT EXISTS otp_failures_by_phone ON otp_failures (phone, failed_at)',
     ],
   },
+  {
+    version: 6,
+    name: 'studio: operators, sessions, sign-in failures, transcode jobs',
+    statements: (d) => [
+      `CREATE TABLE IF NOT EXISTS operators (
+        email TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        created_at ${INT[d]} NOT NULL,
+        password_changed_at ${INT[d]} NOT NULL
+      )`,
+      // A session's id is the SHA-256 of the cookie's token: the database never holds a usable token.
+      `CREATE TABLE IF NOT EXISTS operator_sessions (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL REFERENCES operators(email) ON DELETE CASCADE,
+        csrf_token TEXT NOT NULL,
+        created_at ${INT[d]} NOT NULL,
+        expires_at ${INT[d]} NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS operator_sessions_by_email ON operator_sessions (email)',
+      `CREATE TABLE IF NOT EXISTS operator_sign_in_failures (subject TEXT NOT NULL, failed_at ${INT[d]} NOT NULL)`,
+      'CREATE INDEX IF NOT EXISTS operator_sign_in_failures_by_subject ON operator_sign_in_failures (subject, failed_at)',
+      `CREATE TABLE IF NOT EXISTS transcode_jobs (
+        id ${d === 'sqlite' ? 'INTEGER PRIMARY KEY' : 'BIGINT PRIMARY KEY'},
+        upload_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        tags TEXT NOT NULL,
+        group_id ${INT[d]} NOT NULL,
+        state TEXT NOT NULL,
+        progress ${d === 'sqlite' ? 'REAL' : 'DOUBLE PRECISION'} NOT NULL DEFAULT 0,
+        reason TEXT NOT NULL DEFAULT '',
+        video_id ${INT[d]},
+        attempts ${INT[d]} NOT NULL DEFAULT 0,
+        runner TEXT,
+        heartbeat_at ${INT[d]},
+        created_by TEXT NOT NULL,
+        created_at ${INT[d]} NOT NULL,
+        updated_at ${INT[d]} NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS transcode_jobs_by_state ON transcode_jobs (state, id)',
+    ],
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

@@ -34,6 +34,8 @@ export interface TestServer {
   dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** The server's clock, for another instance that must keep the same time. */
+  now(): number;
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Reply>;
   post(pathAndQuery: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   /** Sends a request exactly as given, path unnormalised. */
@@ -146,6 +148,7 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     advance: (ms) => {
       clock += ms;
     },
+    now: () => clock,
     get: async (p, headers = {}) => toReply(await fetch(base + p, { headers })),
     post: async (p, body, headers = {}) =>
       toReply(

@@ -1,0 +1,254 @@
+// The channel's videos: a table that sorts by any column, and for each video an editor (texts,
+// group, thumbnail) and removal after a confirmation that names it.
+import { type FormEvent, useCallback, useEffect, useMemo, useState } from 'react';
+
+import { api, messageOf, type Video } from '../api';
+import { Confirm } from '../Confirm';
+import { GroupSelect, useGroups } from '../groups';
+
+type SortKey = 'title' | 'published_at' | 'views' | 'likes' | 'group_id';
+
+const COLUMNS: { key: SortKey; label: string }[] = [
+  { key: 'title', label: 'Title' },
+  { key: 'published_at', label: 'Date' },
+  { key: 'views', label: 'Views' },
+  { key: 'likes', label: 'Likes' },
+  { key: 'group_id', label: 'Group' },
+];
+
+export default function Videos() {
+  const [videos, setVideos] = useState<Video[] | null>(null);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [sort, setSort] = useState<{ key: SortKey; ascending: boolean }>({ key: 'published_at', ascending: false });
+  const [editing, setEditing] = useState<Video | null>(null);
+  const [removing, setRemoving] = useState<Video | null>(null);
+  const groups = useGroups();
+
+  const load = useCallback(() => {
+    api<Video[]>('GET', 'videos').then(setVideos, (failure) => setError(messageOf(failure)));
+  }, []);
+  useEffect(load, [load]);
+
+  const sorted = useMemo(() => {
+    const list = [...(videos ?? [])];
+    list.sort((a, b) => {
+      const x = a[sort.key];
+      const y = b[sort.key];
+      const order = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+      return sort.ascending ? order : -order;
+    });
+    return list;
+  }, [videos, sort]);
+
+  const groupName = (id: number) => (id === 0 ? 'Public' : (groups.find((group) => group.id === id)?.name ?? `Group ${id}`));
+
+  const remove = async (video: Video, confirmed: boolean) => {
+    setRemoving(null);
+    if (!confirmed) return;
+    try {
+      await api('DELETE', `videos/${video.id}`);
+      setStatus(`Removed "${video.title}".`);
+      if (editing?.id === video.id) setEditing(null);
+      load();
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  };
+
+  if (videos === null)
+    return error ? (
+      <p role="alert" className="error">
+        {error}
+      </p>
+    ) : (
+      <p>Loading…</p>
+    );
+  return (
+    <>
+      <p role="status" className="status">
+        {status}
+      </p>
+      {error && (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      )}
+      {videos.length === 0 ? (
+        <p>No videos yet. Publish one from the Publish page.</p>
+      ) : (
+        <div className="table-scroll" role="region" aria-label="Videos table" tabIndex={0}>
+          <table>
+            <caption className="visually-hidden">The channel&apos;s videos; the column buttons sort the table.</caption>
+            <thead>
+              <tr>
+                <th scope="col">Thumbnail</th>
+                {COLUMNS.map((column) => (
+                  <th
+                    key={column.key}
+                    scope="col"
+                    aria-sort={sort.key === column.key ? (sort.ascending ? 'ascending' : 'descending') : undefined}
+                  >
+                    <button
+                      type="button"
+                      className="sort"
+                      onClick={() => setSort({ key: column.key, ascending: sort.key === column.key ? !sort.ascending : true })}
+                    >
+                      {column.label}
+                      <span aria-hidden="true">{sort.key === column.key ? (sort.ascending ? ' ▲' : ' ▼') : ''}</span>
+                    </button>
+                  </th>
+                ))}
+                <th scope="col">Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {sorted.map((video) => (
+                <tr key={video.id} data-video-id={video.id}>
+                  <td>{video.thumbnail ? <img src={video.thumbnail} alt="" width={96} height={54} /> : null}</td>
+                  <td>{video.title}</td>
+                  <td>{video.date}</td>
+                  <td>{video.views}</td>
+                  <td>{video.likes}</td>
+                  <td>{groupName(video.group_id)}</td>
+                  <td className="row-actions">
+                    <button type="button" className="secondary" aria-label={`Edit "${video.title}"`} onClick={() => setEditing(video)}>
+                      Edit
+                    </button>
+                    <button type="button" className="danger" aria-label={`Remove "${video.title}"`} onClick={() => setRemoving(video)}>
+                      Remove
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {editing && (
+        <VideoEditor
+          key={editing.id}
+          video={editing}
+          groups={groups}
+          onDone={(message) => {
+            setStatus(message);
+            load();
+          }}
+          onClose={() => setEditing(null)}
+        />
+      )}
+      {removing && (
+        <Confirm
+          question={`Remove "${removing.title}"? Its likes and its media are deleted; this cannot be undone.`}
+          confirmLabel="Remove video"
+          onAnswer={(confirmed) => remove(removing, confirmed)}
+        />
+      )}
+    </>
+  );
+}
+
+function VideoEditor({
+  video,
+  groups,
+  onDone,
+  onClose,
+}: {
+  video: Video;
+  groups: ReturnType<typeof useGroups>;
+  onDone: (message: string) => void;
+  onClose: () => void;
+}) {
+  const [title, setTitle] = useState(video.title);
+  const [description, setDescription] = useState(video.description);
+  const [tags, setTags] = useState(video.tags);
+  const [group, setGroup] = useState(video.group_id);
+  const [picture, setPicture] = useState<File | null>(null);
+  const [frameAt, setFrameAt] = useState('0');
+  const [thumbnail, setThumbnail] = useState(video.thumbnail);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const run = async (work: () => Promise<string>) => {
+    setBusy(true);
+    setError('');
+    try {
+      onDone(await work());
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      await api('PATCH', `videos/${video.id}`, { title, description, tags, group });
+      return `Saved "${title.trim()}".`;
+    });
+  };
+  const replace = (source: 'picture' | 'frame') =>
+    run(async () => {
+      const reply =
+        source === 'picture'
+          ? await api<{ thumbnail: string }>('PUT', `videos/${video.id}/thumbnail`, picture!, {
+              'Content-Type': picture!.type || 'image/jpeg',
+            })
+          : await api<{ thumbnail: string }>('PUT', `videos/${video.id}/thumbnail?at=${encodeURIComponent(frameAt)}`);
+      setThumbnail(reply.thumbnail);
+      return `The thumbnail of "${video.title}" was replaced.`;
+    });
+
+  return (
+    <section className="editor" aria-labelledby="editor-heading">
+      <h2 id="editor-heading">Edit &quot;{video.title}&quot;</h2>
+      <form onSubmit={save}>
+        <label htmlFor="edit-title">Title</label>
+        <input id="edit-title" required value={title} onChange={(e) => setTitle(e.target.value)} />
+        <label htmlFor="edit-description">Description</label>
+        <textarea id="edit-description" rows={4} value={description} onChange={(e) => setDescription(e.target.value)} />
+        <label htmlFor="edit-tags">Tags</label>
+        <input id="edit-tags" value={tags} onChange={(e) => setTags(e.target.value)} />
+        <label htmlFor="edit-group">Members&apos; group</label>
+        <GroupSelect id="edit-group" value={group} onChange={setGroup} groups={groups} />
+        <div className="actions">
+          <button type="submit" disabled={busy}>
+            Save changes
+          </button>
+          <button type="button" className="secondary" onClick={onClose}>
+            Close editor
+          </button>
+        </div>
+      </form>
+      <h3>Thumbnail</h3>
+      {thumbnail && <img className="thumbnail-preview" src={thumbnail} alt={`Thumbnail of "${video.title}"`} width={256} height={144} />}
+      <div className="thumbnail-tools">
+        <div>
+          <label htmlFor="thumbnail-picture">Thumbnail picture</label>
+          <input
+            id="thumbnail-picture"
+            type="file"
+            accept="image/jpeg,image/png,image/webp"
+            onChange={(e) => setPicture(e.target.files?.[0] ?? null)}
+          />
+          <button type="button" disabled={busy || !picture} onClick={() => replace('picture')}>
+            Upload picture
+          </button>
+        </div>
+        <div>
+          <label htmlFor="thumbnail-frame">Frame at (seconds)</label>
+          <input id="thumbnail-frame" type="number" min={0} step="0.1" value={frameAt} onChange={(e) => setFrameAt(e.target.value)} />
+          <button type="button" disabled={busy} onClick={() => replace('frame')}>
+            Use this frame
+          </button>
+        </div>
+      </div>
+      {error && (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      )}
+    </section>
+  );
+}
