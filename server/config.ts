@@ -252,7 +252,9 @@ export function loadConfig(
   const fcmEndpoint = (read('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!URL.canParse(fcmEndpoint) || !/^https?:$/.test(new URL(fcmEndpoint).protocol))
     problems.push(`FCM_ENDPOINT must be an http:// or https:// address (got "${fcmEndpoint}")`);
-  const credentialsFile = read('GOOGLE_APPLICATION_CREDENTIALS');
+  // One key file serves both the sign-in's tokens and push messages and comments: the standard
+  // GOOGLE_APPLICATION_CREDENTIALS when set, else the sign-in's FIREBASE_SERVICE_ACCOUNT_FILE.
+  const credentialsFile = read('GOOGLE_APPLICATION_CREDENTIALS') ?? read('FIREBASE_SERVICE_ACCOUNT_FILE');
   const firestoreEmulatorHost = read('FIRESTORE_EMULATOR_HOST') ?? null;
   if (firestoreEmulatorHost !== null && !/^[^\s/:]+:\d+$/.test(firestoreEmulatorHost)) {
     problems.push(`FIRESTORE_EMULATOR_HOST must be host:port (got "${firestoreEmulatorHost}")`);
