@@ -10,8 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { setDetails, showDetails, DETAIL_FIELDS } from '../channel/details';
-import { ChannelFailure, RefusedInput } from '../channel/errors';
-import { groupField, idField, titleField } from '../channel/fields';
+import { groupField, titleField } from '../channel/fields';
 import { JobQueue, type JobRow } from '../channel/jobs';
 import { addGroup, addMember, listMembers, removeMember, renameGroup } from '../channel/members';
 import { decoyHash, emailField, findOperator, verifyPassword } from '../channel/operators';
@@ -22,6 +21,8 @@ import { editVideo, listVideos, removeVideo } from '../channel/videos';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
+import { registerAudienceRoutes } from './audienceRoutes';
+import { body, bodySchema, groupValue, idParam, library, optionalText, text } from './requests';
 import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
 import { studioUploads, UPLOADS_PATH } from './uploads';
 import { TranscodeWorker } from './worker';
@@ -30,51 +31,12 @@ const COOKIE = 'studio_session';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PICTURE_LIMIT = 10 * 1024 * 1024;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-/** A group id as a number or text (the framework turns a number into its text). */
-const groupValue = text(20);
-/** The JSON bodies' shapes, checked by the framework before a handler runs (400 with the field named). */
-const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
-  schema: { body: { type: 'object', properties, required } },
-});
-
 /** A media file's address relative to the studio's page, so that it holds under any host and path. */
 const pageMediaAddress = (mediaPath: string) => `../app/uploads/${mediaPath.split('/').map(encodeURIComponent).join('/')}`;
 
 declare module 'fastify' {
   interface FastifyRequest {
     studioSession?: Session;
-  }
-}
-
-const body = (request: FastifyRequest): Record<string, unknown> => {
-  const value = request.body;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Send a JSON object');
-  return value as Record<string, unknown>;
-};
-
-const optionalText = (value: unknown, name: string): string | undefined => {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
-  return value;
-};
-
-const idParam = (request: FastifyRequest, what: string) => {
-  try {
-    return idField(what, (request.params as Record<string, string>).id);
-  } catch (error) {
-    throw new HttpError(400, (error as Error).message);
-  }
-};
-
-/** The library's refusals are the operator's input errors (400); its failures are the server's (500, said in words). */
-async function library<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof RefusedInput) throw new HttpError(400, error.message);
-    if (error instanceof ChannelFailure) throw new HttpError(500, error.message);
-    throw error;
   }
 }
 
@@ -363,6 +325,8 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
       const pairs = Object.entries(input).map(([key, value]) => `${key}=${typeof value === 'string' ? value : String(value)}`);
       return library(() => setDetails(store, pairs));
     });
+
+    registerAudienceRoutes(api, context);
 
     api.all('/studio/api/*', async (request) => {
       throw new HttpError(404, `Nothing at ${request.method} ${request.url.split('?')[0]}`);
