@@ -44,8 +44,17 @@ export default function Notify() {
         <input id="notify-title" value={title} maxLength={200} onChange={(e) => setTitle(e.target.value)} />
         <label htmlFor="notify-body">Message</label>
         <textarea id="notify-body" rows={3} value={body} maxLength={1000} onChange={(e) => setBody(e.target.value)} />
-        <label htmlFor="notify-video">Video id (optional: the message carries its link, and its title if none is given)</label>
-        <input id="notify-video" inputMode="numeric" value={video} onChange={(e) => setVideo(e.target.value)} />
+        <label htmlFor="notify-video">Video number (optional)</label>
+        <p id="notify-video-hint" className="hint">
+          The message then carries the video&apos;s link, and its title if you give none.
+        </p>
+        <input
+          id="notify-video"
+          inputMode="numeric"
+          aria-describedby="notify-video-hint"
+          value={video}
+          onChange={(e) => setVideo(e.target.value)}
+        />
         <button type="submit" disabled={sending}>
           {sending ? 'Sending…' : 'Send to every viewer'}
         </button>
