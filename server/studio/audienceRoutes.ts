@@ -11,7 +11,7 @@ import { notifyViewers } from '../channel/notify';
 import { viewStats } from '../channel/stats';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { PushSender, pushSettingsProblem } from '../push';
+import type { PushSender } from '../push';
 import { body, bodySchema, library, optionalText, text } from './requests';
 
 /** The optional ?video=ID of a request, refused when it is not an id. */
@@ -25,7 +25,11 @@ function videoQuery(request: FastifyRequest): number | undefined {
   }
 }
 
-export function registerAudienceRoutes(api: FastifyInstance, context: AppContext): void {
+export function registerAudienceRoutes(
+  api: FastifyInstance,
+  context: AppContext,
+  push: { sender: PushSender; siteRoot: string } | string,
+): void {
   const { config, store } = context;
   let firebase: ChannelFirebase | null = null;
   const openFirebase = () => (firebase ??= openChannelFirebase(config));
@@ -33,9 +37,6 @@ export function registerAudienceRoutes(api: FastifyInstance, context: AppContext
     await firebase?.close();
     firebase = null;
   });
-  const pushProblem = pushSettingsProblem(config.firebase);
-  const sender = pushProblem === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
-  const push = () => (sender ? { sender, siteRoot: config.siteRoot } : pushProblem!);
 
   // Comments and accounts
 
@@ -79,7 +80,7 @@ export function registerAudienceRoutes(api: FastifyInstance, context: AppContext
     const message = optionalText(input.body, 'body');
     // The form sends empty fields: with a video they mean "the video's own"; without one they are missing.
     const sent = await library(() =>
-      notifyViewers(store, push(), {
+      notifyViewers(store, push, {
         title: video === undefined ? (title ?? '') : blank(title),
         body: video === undefined ? (message ?? '') : blank(message),
         video,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ChannelFailure, RefusedInput } from '../channel/errors';
 import { idField } from '../channel/fields';
+import { parseGoLiveTime, showTime } from '../channel/schedule';
 import { HttpError } from '../errors';
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -43,4 +44,26 @@ export async function library<T>(work: () => Promise<T>): Promise<T> {
     if (error instanceof ChannelFailure) throw new HttpError(500, error.message);
     throw error;
   }
+}
+
+/**
+ * The optional go-live time a form sent (ISO 8601 with its zone): undefined when empty, refused in
+ * words when it is not a time or has passed; "now" is kept for making a scheduled video live.
+ */
+export function publishAtField(value: unknown, now: number): string | undefined {
+  const given = optionalText(value, 'publishAt')?.trim();
+  if (given === undefined || given === '') return undefined;
+  if (given.toLowerCase() === 'now') return 'now';
+  let at: number;
+  try {
+    at = parseGoLiveTime(given);
+  } catch {
+    throw new HttpError(400, `"${given}" is not a date and time; pick one in the "Publish at" field`);
+  }
+  if (at <= now)
+    throw new HttpError(
+      400,
+      `The publish time ${showTime(at)} has already passed; choose a later time, or leave it empty to publish at once`,
+    );
+  return new Date(at).toISOString();
 }

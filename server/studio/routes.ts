@@ -9,6 +9,11 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { registerAudienceRoutes } from './audienceRoutes';
+import { body, bodySchema, groupValue, idParam, library, optionalText, publishAtField, text } from './requests';
+import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
+import { studioUploads, UPLOADS_PATH } from './uploads';
+import { TranscodeWorker } from './worker';
 import { setDetails, showDetails, DETAIL_FIELDS } from '../channel/details';
 import { groupField, titleField } from '../channel/fields';
 import { JobQueue, type JobRow } from '../channel/jobs';
@@ -16,16 +21,14 @@ import { addGroup, addMember, listMembers, removeMember, renameGroup } from '../
 import { decoyHash, emailField, findOperator, verifyPassword } from '../channel/operators';
 import { addPost, removePost } from '../channel/posts';
 import { replaceThumbnail } from '../channel/replaceThumbnail';
+import { isScheduled } from '../channel/schedule';
 import { mediaTools } from '../channel/tools';
 import { editVideo, listVideos, removeVideo } from '../channel/videos';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
-import { registerAudienceRoutes } from './audienceRoutes';
-import { body, bodySchema, groupValue, idParam, library, optionalText, text } from './requests';
-import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
-import { studioUploads, UPLOADS_PATH } from './uploads';
-import { TranscodeWorker } from './worker';
+import { PushSender, pushSettingsProblem } from '../push';
+import { NOTIFY_DUE } from '../store';
 
 const COOKIE = 'studio_session';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -49,6 +52,8 @@ function jobView(job: JobRow) {
     reason: job.reason,
     video_id: job.video_id,
     created_at: job.created_at,
+    publish_at: job.publish_at === 0 ? null : job.publish_at,
+    notify: job.notify === 1,
   };
 }
 
@@ -60,7 +65,11 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
   const failures = new SignInFailures(db, SIGN_IN_LIMITS, now);
   const jobs = new JobQueue(db, now);
   const uploads = studioUploads({ dir: settings.uploadDir, maxBytes: settings.maxUploadBytes });
+  const pushProblem = pushSettingsProblem(config.firebase);
+  const sender = pushProblem === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
+  const push = sender ? { sender, siteRoot: config.siteRoot } : pushProblem!;
   const worker = new TranscodeWorker({
+    push,
     store,
     jobs,
     uploads,
@@ -158,6 +167,9 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         group_id: video.group_id,
         published_at: video.published_at,
         date: displayDate(video.published_at),
+        /** When a scheduled video goes live (ms), or null once it is live. */
+        live_at: isScheduled(video, now()) ? video.live_at : null,
+        notify_due: video.notify === NOTIFY_DUE,
         views: video.views,
         likes: likesOf.get(video.id) ?? 0,
         thumbnail: video.thumbnail === '' ? '' : pageMediaAddress(video.thumbnail),
@@ -166,20 +178,27 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
     });
     api.patch(
       '/studio/api/videos/:id',
-      bodySchema({ title: text(500), description: text(20_000), tags: text(1000), group: groupValue }),
+      bodySchema({ title: text(500), description: text(20_000), tags: text(1000), group: groupValue, publishAt: text(100) }),
       async (request) => {
         const id = idParam(request, 'The video id');
         const input = body(request);
         const group = input.group === undefined ? undefined : String(input.group);
+        const publishAt = publishAtField(input.publishAt, now());
         const video = await library(() =>
-          editVideo(store, id, {
-            title: optionalText(input.title, 'title'),
-            description: optionalText(input.description, 'description'),
-            tags: optionalText(input.tags, 'tags'),
-            group,
-          }),
+          editVideo(
+            store,
+            id,
+            {
+              title: optionalText(input.title, 'title'),
+              description: optionalText(input.description, 'description'),
+              tags: optionalText(input.tags, 'tags'),
+              group,
+              publishAt,
+            },
+            now(),
+          ),
         );
-        return { id: video.id, title: video.title };
+        return { id: video.id, title: video.title, live_at: isScheduled(video, now()) ? video.live_at : null };
       },
     );
     api.delete('/studio/api/videos/:id', async (request) => {
@@ -218,9 +237,24 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
 
     api.post(
       '/studio/api/jobs',
-      bodySchema({ uploadId: text(100), title: text(500), description: text(20_000), tags: text(1000), group: groupValue }, ['uploadId']),
+      bodySchema(
+        {
+          uploadId: text(100),
+          title: text(500),
+          description: text(20_000),
+          tags: text(1000),
+          group: groupValue,
+          publishAt: text(100),
+          notify: { type: 'boolean' },
+        },
+        ['uploadId'],
+      ),
       async (request, reply) => {
         const input = body(request);
+        const publishAt = publishAtField(input.publishAt, now());
+        if (publishAt === 'now') throw new HttpError(400, 'Leave "Publish at" empty to publish at once');
+        const notify = input.notify === true;
+        if (notify && typeof push === 'string') throw new HttpError(400, push);
         const uploadId = optionalText(input.uploadId, 'uploadId') ?? '';
         const fields = await library(async () => ({
           title: titleField(optionalText(input.title, 'title')),
@@ -234,6 +268,8 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
           tags: optionalText(input.tags, 'tags') ?? '',
           groupId: fields.groupId,
           createdBy: request.studioSession!.email,
+          publishAt: publishAt === undefined ? 0 : Date.parse(publishAt),
+          notify,
         });
         worker.poke();
         return reply.code(201).send(jobView(job));
@@ -326,7 +362,7 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
       return library(() => setDetails(store, pairs));
     });
 
-    registerAudienceRoutes(api, context);
+    registerAudienceRoutes(api, context, push);
 
     api.all('/studio/api/*', async (request) => {
       throw new HttpError(404, `Nothing at ${request.method} ${request.url.split('?')[0]}`);

@@ -2,6 +2,9 @@
 // messaging endpoint: a viewer's comment listed and removed, its account blocked (and the stand-in
 // refusing its next comment), a push message sent with its outcome recorded, and views per day.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore/lite';
@@ -10,6 +13,8 @@ import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { startServer, type TestServer } from './harness';
 import { operatorsCommand, studioClient, type SignedIn } from './studioClient';
 import { type Client, type Harness, outcome, PROJECT_ID, startHarness } from '../../emulators/firestore/test/harness';
+import { makeClip } from '../channel/test/clip';
+import { VIDEO_LIST_MAX_AGE_MS } from '../videoList';
 
 const EMAIL = 'owner@channel.example';
 const PASSWORD = 'correct horse battery';
@@ -21,6 +26,7 @@ describe('the studio running the audience', () => {
   let studio: ReturnType<typeof studioClient>;
   let as: SignedIn;
   let viewer: Client;
+  let work: string;
 
   const comment = (text: string, videoId = 3) =>
     addDoc(collection(viewer.db, 'comments'), {
@@ -32,6 +38,7 @@ describe('the studio running the audience', () => {
     });
 
   before(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'studio-audience-'));
     harness = await startHarness();
     fcm = await startFakeFcm();
     server = await startServer({
@@ -50,6 +57,7 @@ describe('the studio running the audience', () => {
     await server?.close();
     await fcm?.close();
     await harness?.close();
+    rmSync(work, { recursive: true, force: true });
   });
 
   test('every route needs a session, and a change needs the studio page as its origin', async () => {
@@ -168,5 +176,62 @@ describe('the studio running the audience', () => {
     assert.equal(one.videoId, 2);
     assert.equal(one.days.at(-1).views, 1);
     assert.equal((await studio.call('GET', '/studio/api/stats?video=999', { as })).status, 400);
+  });
+
+  test('publishing at a later time lists the video as scheduled, hidden from viewers until then; its message goes once, when it is live', async () => {
+    const clip = makeClip(path.join(work, 'clip.mp4'), { seconds: 2, width: 320, height: 180 });
+    const job = async (json: object) => {
+      const uploadId = await studio.upload(as, clip);
+      return studio.call('POST', '/studio/api/jobs', { as, json: { uploadId, ...json } });
+    };
+    const jobsBefore = (await studio.call('GET', '/studio/api/jobs', { as })).body.length;
+    for (const publishAt of [new Date(server.now() - 60_000).toISOString(), 'tomorrow']) {
+      const refused = await job({ title: 'Too late', publishAt });
+      assert.equal(refused.status, 400, publishAt);
+      assert.match(refused.body.error, /has already passed; choose a later time|is not a date and time/);
+    }
+    assert.equal((await studio.call('GET', '/studio/api/jobs', { as })).body.length, jobsBefore, 'a refused job is not queued');
+
+    const count = fcm.received.length;
+    const liveAt = server.now() + 3_600_000;
+    const created = await job({ title: 'Premiere', publishAt: new Date(liveAt).toISOString(), notify: true });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.deepEqual([created.body.publish_at, created.body.notify], [liveAt, true]);
+    const done = await studio.jobEnd(as, created.body.id);
+    assert.equal(done.state, 'done', done.reason);
+    const id = done.video_id;
+    const studioRow = (await studio.call('GET', '/studio/api/videos', { as })).body.find((video: { id: number }) => video.id === id);
+    assert.deepEqual([studioRow.live_at, studioRow.notify_due], [liveAt, true]);
+    const listed = async () =>
+      ((await server.get('/app/get_videos.php?version=3')).body as { id: number }[]).map((video) => Number(video.id));
+    assert.ok(!(await listed()).includes(id), 'hidden from viewers before its time');
+    assert.equal(fcm.received.length, count, 'no message before it is live');
+
+    const past = await studio.call('PATCH', `/studio/api/videos/${id}`, {
+      as,
+      json: { publishAt: new Date(server.now() - 1000).toISOString() },
+    });
+    assert.equal(past.status, 400);
+    assert.match(past.body.error, /has already passed/);
+    const later = await studio.call('PATCH', `/studio/api/videos/${id}`, {
+      as,
+      json: { publishAt: new Date(liveAt + 60_000).toISOString() },
+    });
+    assert.equal(later.body.live_at, liveAt + 60_000);
+
+    server.advance(3_700_000);
+    // The public list is kept for up to a second.
+    await new Promise((resolve) => setTimeout(resolve, VIDEO_LIST_MAX_AGE_MS + 100));
+    assert.ok((await listed()).includes(id), 'listed once its time has come');
+    const deadline = Date.now() + 5000;
+    while (fcm.received.length === count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await listed();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(
+      fcm.received.slice(count).map((message) => [message.title, message.data.link]),
+      [['Premiere', `https://channel.example/video.php?id=${id}`]],
+    );
+    const live = (await studio.call('GET', '/studio/api/videos', { as })).body.find((video: { id: number }) => video.id === id);
+    assert.equal(live.live_at, null);
   });
 });
