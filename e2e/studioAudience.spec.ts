@@ -122,3 +122,16 @@ test('the operator removes a spam comment and blocks its account, then sends eve
   await expectNoSeriousAxeFindings(page, 'Notify at phone size');
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 });
+
+test('the statistics page draws the views per day and gives the same numbers in a table', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('link', { name: 'Statistics' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: 'Statistics' })).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Bar chart of the views per day of the channel/ })).toBeVisible();
+  const table = page.getByRole('table', { name: 'Views, likes and comments per day of the channel' });
+  await expect(table.getByRole('row')).toHaveCount(31);
+  const today = new Date().toISOString().slice(0, 10);
+  await expect(table.getByRole('row').nth(1).getByRole('rowheader')).toHaveText(today);
+  await expectNoSeriousAxeFindings(page, 'Statistics at phone size');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+});

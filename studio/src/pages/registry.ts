@@ -17,6 +17,7 @@ export const PAGES: readonly StudioPage[] = [
   { path: 'posts', title: 'Community posts', component: lazy(() => import('./Posts')) },
   { path: 'comments', title: 'Comments', component: lazy(() => import('./Comments')) },
   { path: 'notify', title: 'Notify', component: lazy(() => import('./Notify')) },
+  { path: 'stats', title: 'Statistics', component: lazy(() => import('./Statistics')) },
   { path: 'members', title: 'Members', component: lazy(() => import('./Members')) },
   { path: 'details', title: 'Channel details', component: lazy(() => import('./Details')) },
 ];
