@@ -117,7 +117,7 @@ test('the operator removes a spam comment and blocks its account, then sends eve
   // A message without a text is refused in the server's words, and nothing is sent.
   await page.getByLabel('Title').fill('Only a title');
   await page.getByRole('button', { name: 'Send to every viewer' }).tap();
-  await expect(page.getByRole('alert')).toContainText('The body is empty');
+  await expect(page.getByRole('alert')).toHaveText('Give the message a text, or name a video');
   expect(fcm.received).toHaveLength(1);
   await expectNoSeriousAxeFindings(page, 'Notify at phone size');
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

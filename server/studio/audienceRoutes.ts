@@ -76,16 +76,12 @@ export function registerAudienceRoutes(
     const input = body(request);
     const blank = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value);
     const video = blank(optionalText(input.video, 'video'));
-    const title = optionalText(input.title, 'title');
-    const message = optionalText(input.body, 'body');
-    // The form sends empty fields: with a video they mean "the video's own"; without one they are missing.
-    const sent = await library(() =>
-      notifyViewers(store, push, {
-        title: video === undefined ? (title ?? '') : blank(title),
-        body: video === undefined ? (message ?? '') : blank(message),
-        video,
-      }),
-    );
+    const title = blank(optionalText(input.title, 'title'));
+    const message = blank(optionalText(input.body, 'body'));
+    // Empty fields are the video's own with a video, and missing without one.
+    if (video === undefined && title === undefined) throw new HttpError(400, 'Give the message a title, or name a video');
+    if (video === undefined && message === undefined) throw new HttpError(400, 'Give the message a text, or name a video');
+    const sent = await library(() => notifyViewers(store, push, { title, body: message, video }));
     return reply.code(201).send(sent);
   });
 

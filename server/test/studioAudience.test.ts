@@ -139,7 +139,8 @@ describe('the studio running the audience', () => {
 
     const count = fcm.received.length;
     const refused: [object, RegExp][] = [
-      [{ title: 'Hello', body: '' }, /body is empty/],
+      [{ title: 'Hello', body: ' ' }, /^Give the message a text, or name a video$/],
+      [{ title: '', body: 'World' }, /^Give the message a title, or name a video$/],
       [{ title: 'Hello', body: 'World', video: '999' }, /no video 999|video 999/i],
     ];
     for (const [json, message] of refused) {

@@ -2,7 +2,7 @@
 // (a comment with its replies), and blocking or unblocking the account that posted it.
 import { useCallback, useEffect, useState } from 'react';
 
-import { api, type ListedComment, type ListedPost, messageOf, utcTime } from '../api';
+import { api, type ListedComment, type ListedPost, messageOf, utcTime, type Video } from '../api';
 import { Confirm } from '../Confirm';
 
 interface Listing {
@@ -17,11 +17,21 @@ export default function Comments() {
   const [error, setError] = useState('');
   const [status, setStatus] = useState('');
   const [removing, setRemoving] = useState<{ post: ListedPost; replies: number } | null>(null);
+  const [titles, setTitles] = useState<Map<string, string>>(new Map());
 
   const load = useCallback(() => {
     api<Listing>('GET', 'comments').then(setListing, (failure) => setError(messageOf(failure)));
   }, []);
   useEffect(load, [load]);
+  // The videos' titles name what each comment is about; without them the number is shown.
+  useEffect(() => {
+    api<Video[]>('GET', 'videos').then(
+      (videos) => setTitles(new Map(videos.map((video) => [String(video.id), video.title]))),
+      () => undefined,
+    );
+  }, []);
+  const videoName = (id: number | string | null) =>
+    id === null ? 'No video' : titles.has(String(id)) ? `On "${titles.get(String(id))}" (video ${id})` : `Video ${id}`;
 
   const blocked = new Set(listing?.blocked.map((entry) => entry.uid));
 
@@ -117,7 +127,7 @@ export default function Comments() {
         <ul className="cards" aria-label="Recent comments">
           {listing.comments.map((comment) => (
             <li key={comment.id}>
-              <p className="meta">Video {comment.videoId ?? '?'}</p>
+              <p className="meta">{videoName(comment.videoId)}</p>
               {meta(comment)}
               <p className="content">{comment.text}</p>
               {actions(comment, comment.replies.length)}
