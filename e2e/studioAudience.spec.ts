@@ -1,7 +1,7 @@
 // The studio's audience pages in the browser at phone size, by touch, on a content server of the
 // test's own with the test stack's stand-in and Auth emulator and the fake messaging endpoint: a
 // viewer's spam comment removed after the confirmation naming it, its account blocked, and a push
-// message sent and listed; axe on both pages.
+// message sent and listed, the views per day, a past publish time refused; axe on every page.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
@@ -134,4 +134,20 @@ test('the statistics page draws the views per day and gives the same numbers in 
   await expect(table.getByRole('row').nth(1).getByRole('rowheader')).toHaveText(today);
   await expectNoSeriousAxeFindings(page, 'Statistics at phone size');
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+});
+
+test('publishing at a time that has passed is refused in words before anything is uploaded', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('link', { name: 'Publish' }).tap();
+  await page.getByLabel('Video file').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not uploaded') });
+  await page.getByLabel('Title').fill('Too late');
+  await page.getByLabel('Publish at (optional)').fill('2020-01-01T10:00');
+  await page.getByLabel('Notify subscribers').tap();
+  await expect(page.getByLabel('Notify subscribers')).toBeChecked();
+  await page.getByRole('button', { name: 'Publish', exact: true }).tap();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The publish time has already passed; choose a later time, or leave it empty to publish at once.',
+  );
+  await expect(page.getByLabel('Upload')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page, 'Publish at phone size');
 });
