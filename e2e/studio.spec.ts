@@ -319,7 +319,7 @@ test('on a laptop the studio is used from the keyboard alone, and every page pas
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 2, name: /Keyboard crew/ })).toBeVisible();
 
-    for (const name of ['Videos', 'Publish', 'Community posts', 'Members', 'Channel details']) {
+    for (const name of ['Videos', 'Publish', 'Community posts', 'Comments', 'Notify', 'Statistics', 'Members', 'Channel details']) {
       await page.getByRole('link', { name }).click();
       await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
       await expectNoSeriousAxeFindings(page, `${name} at laptop size`);

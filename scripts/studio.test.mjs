@@ -1,5 +1,5 @@
 // The studio's page as built: the first page (the sign-in form) stays small, with the code of the
-// other pages and the upload client left to load on first use.
+// other pages, the upload client and the chart library left to load on first use.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,5 +32,6 @@ test('the first page loads one script and one style sheet within its budget; the
     'utf8',
   );
   assert.ok(!script.includes('Tus-Resumable'), 'the upload client loads with the Publish page, not before');
+  assert.ok(!script.includes('Canvas is already in use'), 'the chart library loads with the Statistics page, not before');
   for (const file of loaded) readFileSync(path.join(outDir, `${file}.br`));
 });

@@ -27,13 +27,17 @@ export interface JobRow {
   created_by: string;
   created_at: number;
   updated_at: number;
+  /** When the video goes live (ms), or 0 for as soon as it is published. */
+  publish_at: number;
+  /** 1: every viewer gets a push message when it goes live. */
+  notify: number;
 }
 
 /** A job started this many times by instances that then stopped without a word fails. */
 export const MAX_ATTEMPTS = 3;
 
 const COLUMNS =
-  'id, upload_id, title, description, tags, group_id, state, progress, reason, video_id, attempts, runner, heartbeat_at, created_by, created_at, updated_at';
+  'id, upload_id, title, description, tags, group_id, state, progress, reason, video_id, attempts, runner, heartbeat_at, created_by, created_at, updated_at, publish_at, notify';
 
 function toJob(row: JobRow): JobRow {
   return {
@@ -46,6 +50,8 @@ function toJob(row: JobRow): JobRow {
     heartbeat_at: row.heartbeat_at === null ? null : Number(row.heartbeat_at),
     created_at: Number(row.created_at),
     updated_at: Number(row.updated_at),
+    publish_at: Number(row.publish_at),
+    notify: Number(row.notify),
   };
 }
 
@@ -56,6 +62,9 @@ export interface NewJob {
   tags: string;
   groupId: number;
   createdBy: string;
+  /** ms, or 0 for at once. */
+  publishAt?: number;
+  notify?: boolean;
 }
 
 export class JobQueue {
@@ -71,9 +80,21 @@ export class JobQueue {
         const id = Number(next?.id ?? 1);
         const now = this.now();
         await tx.run(
-          `INSERT INTO transcode_jobs (id, upload_id, title, description, tags, group_id, state, progress, reason, attempts, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'queued', 0, '', 0, ?, ?, ?)`,
-          [id, job.uploadId, job.title, job.description, job.tags, job.groupId, job.createdBy, now, now],
+          `INSERT INTO transcode_jobs (id, upload_id, title, description, tags, group_id, state, progress, reason, attempts, created_by, created_at, updated_at, publish_at, notify)
+           VALUES (?, ?, ?, ?, ?, ?, 'queued', 0, '', 0, ?, ?, ?, ?, ?)`,
+          [
+            id,
+            job.uploadId,
+            job.title,
+            job.description,
+            job.tags,
+            job.groupId,
+            job.createdBy,
+            now,
+            now,
+            job.publishAt ?? 0,
+            job.notify ? 1 : 0,
+          ],
         );
         const row = await tx.get<JobRow>(`SELECT ${COLUMNS} FROM transcode_jobs WHERE id = ?`, [id]);
         return toJob(row!);

@@ -252,6 +252,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       'CREATE INDEX IF NOT EXISTS transcode_jobs_by_state ON transcode_jobs (state, id)',
     ],
   },
+  {
+    version: 7,
+    name: 'transcode jobs: go-live time and push message',
+    statements: (d) => [
+      // When the job's video goes live (ms; 0: as soon as it is published), and whether every viewer
+      // gets a push message then (1) or not (0).
+      `ALTER TABLE transcode_jobs ADD COLUMN publish_at ${INT[d]} NOT NULL DEFAULT 0`,
+      `ALTER TABLE transcode_jobs ADD COLUMN notify ${INT[d]} NOT NULL DEFAULT 0`,
+    ],
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;

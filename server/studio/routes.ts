@@ -9,34 +9,30 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { registerAudienceRoutes } from './audienceRoutes';
+import { body, bodySchema, groupValue, idParam, library, optionalText, publishAtField, text } from './requests';
+import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
+import { studioUploads, UPLOADS_PATH } from './uploads';
+import { TranscodeWorker } from './worker';
 import { setDetails, showDetails, DETAIL_FIELDS } from '../channel/details';
-import { ChannelFailure, RefusedInput } from '../channel/errors';
-import { groupField, idField, titleField } from '../channel/fields';
+import { groupField, titleField } from '../channel/fields';
 import { JobQueue, type JobRow } from '../channel/jobs';
 import { addGroup, addMember, listMembers, removeMember, renameGroup } from '../channel/members';
 import { decoyHash, emailField, findOperator, verifyPassword } from '../channel/operators';
 import { addPost, removePost } from '../channel/posts';
 import { replaceThumbnail } from '../channel/replaceThumbnail';
+import { isScheduled } from '../channel/schedule';
 import { mediaTools } from '../channel/tools';
 import { editVideo, listVideos, removeVideo } from '../channel/videos';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
-import { type Session, SIGN_IN_LIMITS, SignInFailures, StudioSessions } from './sessions';
-import { studioUploads, UPLOADS_PATH } from './uploads';
-import { TranscodeWorker } from './worker';
+import { PushSender, pushSettingsProblem } from '../push';
+import { NOTIFY_DUE } from '../store';
 
 const COOKIE = 'studio_session';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PICTURE_LIMIT = 10 * 1024 * 1024;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-/** A group id as a number or text (the framework turns a number into its text). */
-const groupValue = text(20);
-/** The JSON bodies' shapes, checked by the framework before a handler runs (400 with the field named). */
-const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
-  schema: { body: { type: 'object', properties, required } },
-});
 
 /** A media file's address relative to the studio's page, so that it holds under any host and path. */
 const pageMediaAddress = (mediaPath: string) => `../app/uploads/${mediaPath.split('/').map(encodeURIComponent).join('/')}`;
@@ -44,37 +40,6 @@ const pageMediaAddress = (mediaPath: string) => `../app/uploads/${mediaPath.spli
 declare module 'fastify' {
   interface FastifyRequest {
     studioSession?: Session;
-  }
-}
-
-const body = (request: FastifyRequest): Record<string, unknown> => {
-  const value = request.body;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Send a JSON object');
-  return value as Record<string, unknown>;
-};
-
-const optionalText = (value: unknown, name: string): string | undefined => {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
-  return value;
-};
-
-const idParam = (request: FastifyRequest, what: string) => {
-  try {
-    return idField(what, (request.params as Record<string, string>).id);
-  } catch (error) {
-    throw new HttpError(400, (error as Error).message);
-  }
-};
-
-/** The library's refusals are the operator's input errors (400); its failures are the server's (500, said in words). */
-async function library<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof RefusedInput) throw new HttpError(400, error.message);
-    if (error instanceof ChannelFailure) throw new HttpError(500, error.message);
-    throw error;
   }
 }
 
@@ -87,6 +52,8 @@ function jobView(job: JobRow) {
     reason: job.reason,
     video_id: job.video_id,
     created_at: job.created_at,
+    publish_at: job.publish_at === 0 ? null : job.publish_at,
+    notify: job.notify === 1,
   };
 }
 
@@ -98,7 +65,11 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
   const failures = new SignInFailures(db, SIGN_IN_LIMITS, now);
   const jobs = new JobQueue(db, now);
   const uploads = studioUploads({ dir: settings.uploadDir, maxBytes: settings.maxUploadBytes });
+  const pushProblem = pushSettingsProblem(config.firebase);
+  const sender = pushProblem === null ? new PushSender(config.firebaseProjectId, config.firebase) : null;
+  const push = sender ? { sender, siteRoot: config.siteRoot } : pushProblem!;
   const worker = new TranscodeWorker({
+    push,
     store,
     jobs,
     uploads,
@@ -196,6 +167,9 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
         group_id: video.group_id,
         published_at: video.published_at,
         date: displayDate(video.published_at),
+        /** When a scheduled video goes live (ms), or null once it is live. */
+        live_at: isScheduled(video, now()) ? video.live_at : null,
+        notify_due: video.notify === NOTIFY_DUE,
         views: video.views,
         likes: likesOf.get(video.id) ?? 0,
         thumbnail: video.thumbnail === '' ? '' : pageMediaAddress(video.thumbnail),
@@ -204,20 +178,27 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
     });
     api.patch(
       '/studio/api/videos/:id',
-      bodySchema({ title: text(500), description: text(20_000), tags: text(1000), group: groupValue }),
+      bodySchema({ title: text(500), description: text(20_000), tags: text(1000), group: groupValue, publishAt: text(100) }),
       async (request) => {
         const id = idParam(request, 'The video id');
         const input = body(request);
         const group = input.group === undefined ? undefined : String(input.group);
+        const publishAt = publishAtField(input.publishAt, now());
         const video = await library(() =>
-          editVideo(store, id, {
-            title: optionalText(input.title, 'title'),
-            description: optionalText(input.description, 'description'),
-            tags: optionalText(input.tags, 'tags'),
-            group,
-          }),
+          editVideo(
+            store,
+            id,
+            {
+              title: optionalText(input.title, 'title'),
+              description: optionalText(input.description, 'description'),
+              tags: optionalText(input.tags, 'tags'),
+              group,
+              publishAt,
+            },
+            now(),
+          ),
         );
-        return { id: video.id, title: video.title };
+        return { id: video.id, title: video.title, live_at: isScheduled(video, now()) ? video.live_at : null };
       },
     );
     api.delete('/studio/api/videos/:id', async (request) => {
@@ -256,9 +237,24 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
 
     api.post(
       '/studio/api/jobs',
-      bodySchema({ uploadId: text(100), title: text(500), description: text(20_000), tags: text(1000), group: groupValue }, ['uploadId']),
+      bodySchema(
+        {
+          uploadId: text(100),
+          title: text(500),
+          description: text(20_000),
+          tags: text(1000),
+          group: groupValue,
+          publishAt: text(100),
+          notify: { type: 'boolean' },
+        },
+        ['uploadId'],
+      ),
       async (request, reply) => {
         const input = body(request);
+        const publishAt = publishAtField(input.publishAt, now());
+        if (publishAt === 'now') throw new HttpError(400, 'Leave "Publish at" empty to publish at once');
+        const notify = input.notify === true;
+        if (notify && typeof push === 'string') throw new HttpError(400, push);
         const uploadId = optionalText(input.uploadId, 'uploadId') ?? '';
         const fields = await library(async () => ({
           title: titleField(optionalText(input.title, 'title')),
@@ -272,6 +268,8 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
           tags: optionalText(input.tags, 'tags') ?? '',
           groupId: fields.groupId,
           createdBy: request.studioSession!.email,
+          publishAt: publishAt === undefined ? 0 : Date.parse(publishAt),
+          notify,
         });
         worker.poke();
         return reply.code(201).send(jobView(job));
@@ -363,6 +361,8 @@ export async function registerStudio(app: FastifyInstance, context: AppContext):
       const pairs = Object.entries(input).map(([key, value]) => `${key}=${typeof value === 'string' ? value : String(value)}`);
       return library(() => setDetails(store, pairs));
     });
+
+    registerAudienceRoutes(api, context, push);
 
     api.all('/studio/api/*', async (request) => {
       throw new HttpError(404, `Nothing at ${request.method} ${request.url.split('?')[0]}`);

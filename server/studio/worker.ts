@@ -10,6 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type JobQueue, type JobRow } from '../channel/jobs';
 import { publishVideo } from '../channel/publish';
 import { mediaTools } from '../channel/tools';
+import type { PushSender } from '../push';
 import type { ChannelStore } from '../store';
 import type { StudioUploads } from './uploads';
 
@@ -22,6 +23,8 @@ export interface WorkerOptions {
   staleMs: number;
   env: Record<string, string | undefined>;
   log: FastifyBaseLogger;
+  /** For jobs that send a push message: the sender with the site root, or why there is none. */
+  push: { sender: PushSender; siteRoot: string } | string;
 }
 
 export class TranscodeWorker {
@@ -97,8 +100,18 @@ export class TranscodeWorker {
         return;
       }
       const published = await publishVideo(
-        { file, title: job.title, description: job.description, tags: job.tags, group: String(job.group_id) },
         {
+          file,
+          title: job.title,
+          description: job.description,
+          tags: job.tags,
+          group: String(job.group_id),
+          // A time that passed while the job waited or ran: live as soon as it is published.
+          publishAt: job.publish_at > Date.now() ? new Date(job.publish_at).toISOString() : undefined,
+          notify: job.notify === 1,
+        },
+        {
+          push: this.options.push,
           store: this.options.store,
           mediaDir: this.options.mediaDir,
           tools: mediaTools(this.options.env),
@@ -111,6 +124,7 @@ export class TranscodeWorker {
         },
       );
       log.info({ job: job.id, video: published.video.id }, 'transcode job published its video');
+      if (published.notifyError) log.warn({ job: job.id, reason: published.notifyError }, "the published video's push message failed");
       await uploads.remove(job.upload_id);
     } catch (error) {
       // Another instance runs the job now (this one was thought dead): its upload is that one's.

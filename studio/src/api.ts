@@ -67,6 +67,10 @@ export interface Video {
   group_id: number;
   published_at: string;
   date: string;
+  /** When a scheduled video goes live (ms), or null once it is live. */
+  live_at: number | null;
+  /** A push message goes to every viewer when it goes live. */
+  notify_due: boolean;
   views: number;
   likes: number;
   thumbnail: string;
@@ -87,6 +91,9 @@ export interface Job {
   progress: number;
   reason: string;
   video_id: number | null;
+  /** When its video goes live (ms), or null for at once. */
+  publish_at: number | null;
+  notify: boolean;
 }
 
 export interface Post {
@@ -97,3 +104,49 @@ export interface Post {
   group_id: number;
   date: string;
 }
+
+export interface ListedPost {
+  /** The comment's id, or "comment/reply" for a reply. */
+  id: string;
+  userId: string;
+  username: string;
+  createdAt: number | null;
+  text: string;
+}
+
+export interface ListedComment extends ListedPost {
+  videoId: number | string | null;
+  replies: ListedPost[];
+}
+
+export interface Notification {
+  id: number;
+  video_id: number;
+  title: string;
+  body: string;
+  link: string;
+  sent_at: number;
+  outcome: string;
+  detail: string;
+}
+
+/** "2026-03-14 18:30 UTC", or "no time" for a post without one. */
+export const utcTime = (ms: number | null) =>
+  ms === null ? 'no time' : `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
+/** A "datetime-local" field's value (the browser's own zone) as an ISO time, or '' when empty. */
+export function isoOfLocalInput(value: string): string {
+  if (value === '') return '';
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? value : at.toISOString();
+}
+
+/** A time as a "datetime-local" field's value, in the browser's own zone. */
+export function localInputOf(ms: number): string {
+  const at = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** "14 Mar 2026, 18:30", a go-live time as the operator reads it, in the browser's zone. */
+export const localTime = (ms: number) => new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });

@@ -4,7 +4,7 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { type DetailedError, Upload } from 'tus-js-client';
 
-import { api, csrfHeader, type Job, messageOf } from '../api';
+import { api, csrfHeader, isoOfLocalInput, type Job, localTime, messageOf } from '../api';
 import { GroupSelect, useGroups } from '../groups';
 
 const CHUNK_BYTES = 8 * 1024 * 1024;
@@ -53,6 +53,8 @@ export default function Publish() {
   const [description, setDescription] = useState('');
   const [tags, setTags] = useState('');
   const [group, setGroup] = useState(0);
+  const [publishAt, setPublishAt] = useState('');
+  const [notify, setNotify] = useState(false);
   const [upload, setUpload] = useState<UploadState | null>(null);
   const [job, setJob] = useState<Job | null>(null);
   const [error, setError] = useState('');
@@ -128,12 +130,16 @@ export default function Publish() {
     event.preventDefault();
     if (!file) return setError('Choose the video file first.');
     if (title.trim() === '') return setError('Give the video a title.');
+    const goLive = isoOfLocalInput(publishAt);
+    // Said before the upload, which may take long; the server checks again.
+    if (goLive !== '' && Date.parse(goLive) <= Date.now())
+      return setError('The publish time has already passed; choose a later time, or leave it empty to publish at once.');
     setBusy(true);
     setError('');
     setJob(null);
     try {
       const uploadId = await sendFile(file);
-      setJob(await api<Job>('POST', 'jobs', { uploadId, title, description, tags, group }));
+      setJob(await api<Job>('POST', 'jobs', { uploadId, title, description, tags, group, publishAt: goLive, notify }));
     } catch (failure) {
       setError(messageOf(failure));
       setBusy(false);
@@ -146,7 +152,7 @@ export default function Publish() {
       : shown.state === 'running'
         ? `Transcoding: ${Math.floor(shown.progress * 100)}%`
         : shown.state === 'done'
-          ? `Published "${shown.title}" as video ${shown.video_id}.`
+          ? `Published "${shown.title}" as video ${shown.video_id}${shown.publish_at !== null ? `, live from ${localTime(shown.publish_at)}` : ''}.`
           : `Transcoding failed: ${shown.reason}`;
 
   return (
@@ -162,6 +168,21 @@ export default function Publish() {
         <input id="video-tags" placeholder="#music #live" value={tags} onChange={(e) => setTags(e.target.value)} />
         <label htmlFor="video-group">Members&apos; group</label>
         <GroupSelect id="video-group" value={group} onChange={setGroup} groups={groups} />
+        <label htmlFor="video-publish-at">Publish at (optional)</label>
+        <p id="video-publish-at-hint" className="hint">
+          Your local time. Until then no viewer sees the video; empty publishes it as soon as it is transcoded.
+        </p>
+        <input
+          id="video-publish-at"
+          type="datetime-local"
+          aria-describedby="video-publish-at-hint"
+          value={publishAt}
+          onChange={(e) => setPublishAt(e.target.value)}
+        />
+        <div className="check">
+          <input id="video-notify" type="checkbox" checked={notify} onChange={(e) => setNotify(e.target.checked)} />
+          <label htmlFor="video-notify">Notify subscribers</label>
+        </div>
         <button type="submit" disabled={busy}>
           Publish
         </button>

@@ -2,7 +2,7 @@
 // group, thumbnail) and removal after a confirmation that names it.
 import { type FormEvent, useCallback, useEffect, useMemo, useState } from 'react';
 
-import { api, messageOf, type Video } from '../api';
+import { api, isoOfLocalInput, localInputOf, localTime, messageOf, type Video } from '../api';
 import { Confirm } from '../Confirm';
 import { GroupSelect, useGroups } from '../groups';
 
@@ -107,7 +107,16 @@ export default function Videos() {
                 <tr key={video.id} data-video-id={video.id}>
                   <td>{video.thumbnail ? <img src={video.thumbnail} alt="" width={96} height={54} /> : null}</td>
                   <td>{video.title}</td>
-                  <td>{video.date}</td>
+                  <td>
+                    {video.live_at !== null ? (
+                      <>
+                        <strong>Scheduled</strong>: goes live {localTime(video.live_at)}
+                        {video.notify_due ? ', with a push message' : ''}
+                      </>
+                    ) : (
+                      video.date
+                    )}
+                  </td>
                   <td>{video.views}</td>
                   <td>{video.likes}</td>
                   <td>{groupName(video.group_id)}</td>
@@ -163,6 +172,8 @@ function VideoEditor({
   const [description, setDescription] = useState(video.description);
   const [tags, setTags] = useState(video.tags);
   const [group, setGroup] = useState(video.group_id);
+  const scheduledFor = video.live_at === null ? '' : localInputOf(video.live_at);
+  const [publishAt, setPublishAt] = useState(scheduledFor);
   const [picture, setPicture] = useState<File | null>(null);
   const [frameAt, setFrameAt] = useState('0');
   const [thumbnail, setThumbnail] = useState(video.thumbnail);
@@ -184,10 +195,21 @@ function VideoEditor({
   const save = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      await api('PATCH', `videos/${video.id}`, { title, description, tags, group });
-      return `Saved "${title.trim()}".`;
+      const changes: Record<string, unknown> = { title, description, tags, group };
+      if (publishAt !== scheduledFor && publishAt !== '') {
+        const goLive = isoOfLocalInput(publishAt);
+        if (Date.parse(goLive) <= Date.now()) throw new Error('The publish time has already passed; choose a later time.');
+        changes.publishAt = goLive;
+      }
+      const saved = await api<{ live_at: number | null }>('PATCH', `videos/${video.id}`, changes);
+      return `Saved "${title.trim()}"${saved.live_at !== null ? `; it goes live ${localTime(saved.live_at)}` : ''}.`;
     });
   };
+  const publishNow = () =>
+    run(async () => {
+      await api('PATCH', `videos/${video.id}`, { publishAt: 'now' });
+      return `"${video.title}" is live now.`;
+    });
   const replace = (source: 'picture' | 'frame') =>
     run(async () => {
       const reply =
@@ -212,10 +234,28 @@ function VideoEditor({
         <input id="edit-tags" value={tags} onChange={(e) => setTags(e.target.value)} />
         <label htmlFor="edit-group">Members&apos; group</label>
         <GroupSelect id="edit-group" value={group} onChange={setGroup} groups={groups} />
+        <label htmlFor="edit-publish-at">Publish at</label>
+        <p id="edit-publish-at-hint" className="hint">
+          {video.live_at === null
+            ? 'The video is live. A later time (your local time) takes it out of the lists until then.'
+            : 'Your local time; until then no viewer sees the video.'}
+        </p>
+        <input
+          id="edit-publish-at"
+          type="datetime-local"
+          aria-describedby="edit-publish-at-hint"
+          value={publishAt}
+          onChange={(e) => setPublishAt(e.target.value)}
+        />
         <div className="actions">
           <button type="submit" disabled={busy}>
             Save changes
           </button>
+          {video.live_at !== null && (
+            <button type="button" className="secondary" disabled={busy} onClick={publishNow}>
+              Publish now
+            </button>
+          )}
           <button type="button" className="secondary" onClick={onClose}>
             Close editor
           </button>

@@ -15,6 +15,9 @@ export const PAGES: readonly StudioPage[] = [
   { path: 'videos', title: 'Videos', component: lazy(() => import('./Videos')) },
   { path: 'publish', title: 'Publish', component: lazy(() => import('./Publish')) },
   { path: 'posts', title: 'Community posts', component: lazy(() => import('./Posts')) },
+  { path: 'comments', title: 'Comments', component: lazy(() => import('./Comments')) },
+  { path: 'notify', title: 'Notify', component: lazy(() => import('./Notify')) },
+  { path: 'stats', title: 'Statistics', component: lazy(() => import('./Statistics')) },
   { path: 'members', title: 'Members', component: lazy(() => import('./Members')) },
   { path: 'details', title: 'Channel details', component: lazy(() => import('./Details')) },
 ];
