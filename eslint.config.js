@@ -37,6 +37,14 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // A module never leads back to itself through what it imports, an import() included: the
+      // deferred code is fetched through a loader below the screens, never through the navigation.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // `typeof import('…')` stays allowed: jest.requireActual's type argument needs it.
