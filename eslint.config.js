@@ -74,6 +74,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's lines go through its log (src/services/log.ts), which gives each its level.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/services/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-native-a11y': a11y },
     rules: {

@@ -14,6 +14,7 @@ import { AppStatusBar } from '../platform/statusBar';
 import { currentIdToken, currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
+import { log } from '../services/log';
 import { confirmLogout } from '../services/logout';
 import { useAuthUser } from '../services/useAuthUser';
 
@@ -56,7 +57,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
       currentIdToken()
         .then(fetchPosts)
         .then(setPosts, (error: unknown) => {
-          console.log('Fetch Error:', error);
+          log.info('Fetch Error:', error);
         }),
     [],
   );

@@ -14,6 +14,7 @@ import { TopNavigation } from '../components/TopNavigation';
 import { showAlert } from '../platform/alert';
 import { SafeAreaView } from '../platform/safeArea';
 import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
+import { log } from '../services/log';
 import { confirmLogout } from '../services/logout';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { colors, palette } from '../theme';
@@ -40,7 +41,7 @@ async function fetchUserData(): Promise<LoadedUserData | null> {
       phone: user.phoneNumber || stored?.phoneNumber || NOT_LINKED,
     };
   } catch (error) {
-    console.error('Fetch user error:', error);
+    log.error('Fetch user error:', error);
     return null;
   }
 }
@@ -97,7 +98,7 @@ export default function Profile({ navigation }: ProfileProps) {
       setEditing(false);
       showAlert('Success', 'Username updated!');
     } catch (error) {
-      console.error('Save username error:', error);
+      log.error('Save username error:', error);
       showAlert('Error', 'Failed to update username');
     } finally {
       setBusy(false);
