@@ -4,7 +4,7 @@ const prettierConfig = require('eslint-config-prettier');
 const a11y = require('eslint-plugin-react-native-a11y');
 
 // The parts of React Native that differ by platform are reached only through src/platform/, which
-// gives each a default file and a .web sibling.
+// gives each a default file and a .web sibling, or from a feature's own .web variant.
 const PLATFORM_ONLY = ['Alert', 'Share', 'Linking', 'BackHandler', 'Dimensions', 'Keyboard', 'useWindowDimensions'];
 
 module.exports = defineConfig([
@@ -56,8 +56,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // Tests drive these APIs to stand in for the system (a resize, a link, a key press).
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    // Tests drive these APIs to stand in for the system (a resize, a link, a key press). A feature's
+    // .web variant sits beside the feature and is a browser file as the platform layer's are.
+    ignores: ['src/platform/**', 'src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
