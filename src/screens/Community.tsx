@@ -15,8 +15,8 @@ import { currentIdToken, currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { log } from '../services/log';
-import { confirmLogout } from '../services/logout';
-import { useAuthUser } from '../services/useAuthUser';
+import { confirmLogout } from '../state/session/logout';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {

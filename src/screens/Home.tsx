@@ -16,9 +16,9 @@ import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../se
 import { deepLinkVideoId } from '../services/deepLink';
 import { type FirstVideos, takeFirstVideos } from '../services/firstVideos';
 import { log } from '../services/log';
-import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 configureGoogleSignIn();
 

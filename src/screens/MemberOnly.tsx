@@ -14,10 +14,10 @@ import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/cont
 import { log } from '../services/log';
 import { maskedPhone } from '../services/logMask';
 import { memberPhone } from '../services/memberPhone';
-import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 configureGoogleSignIn();
 

@@ -15,8 +15,8 @@ import { showAlert } from '../platform/alert';
 import { SafeAreaView } from '../platform/safeArea';
 import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
 import { log } from '../services/log';
-import { confirmLogout } from '../services/logout';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
+import { confirmLogout } from '../state/session/logout';
 import { colors, palette } from '../theme';
 
 export interface ProfileProps {

@@ -18,7 +18,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
-import { useSessionUser } from '../../services/useSessionUser';
+import { useSessionUser } from '../../state/session/useSessionUser';
 import { LazyAuthModal } from '../auth/LazyAuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';

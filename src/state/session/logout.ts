@@ -1,8 +1,8 @@
 // The sign-out confirmation behind the top bar's avatar. The feeds use the defaults; other screens
 // pass their own wording and steps.
 import { loadAccount } from './loadAccount';
-import { type AlertButton, showAlert } from '../platform/alert';
-import { signOutOfGoogle } from '../platform/googleSignIn';
+import { type AlertButton, showAlert } from '../../platform/alert';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
 
 export interface LogoutOptions {
   /** The question under the title "Logout". */

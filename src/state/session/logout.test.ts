@@ -1,14 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
 import { confirmLogout } from './logout';
-import { type AlertButton, showAlert } from '../platform/alert';
-import { signOutOfGoogle } from '../platform/googleSignIn';
-import { describeWithStack } from '../testing/localStack';
+import { type AlertButton, showAlert } from '../../platform/alert';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
+import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { describeWithStack } from '../../testing/localStack';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The native Google Sign-In library cannot run here.
-jest.mock('../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
+jest.mock('../../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
 
