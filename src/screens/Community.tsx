@@ -15,7 +15,7 @@ import { currentIdToken, currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { log } from '../services/log';
-import { confirmLogout } from '../state/session/logout';
+import { COMMUNITY_LOGOUT, confirmLogout } from '../state/session/logout';
 import { useAuthUser } from '../state/session/useAuthUser';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
@@ -80,7 +80,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   const onLockedPress = useCallback(() => showMembersAlert(contact), [contact]);
 
   const handleProfilePress = () => {
-    if (currentUser()) confirmLogout({ signOutOfGoogle: false });
+    if (currentUser()) confirmLogout(COMMUNITY_LOGOUT);
     else setSignInVisible(true);
   };
 

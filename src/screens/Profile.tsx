@@ -16,7 +16,7 @@ import { SafeAreaView } from '../platform/safeArea';
 import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
 import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
-import { confirmLogout } from '../state/session/logout';
+import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
 import { colors, palette } from '../theme';
 
 export interface ProfileProps {
@@ -47,12 +47,7 @@ async function fetchUserData(): Promise<LoadedUserData | null> {
 }
 
 function handleLogout(): void {
-  confirmLogout({
-    message: 'Are you sure you want to log out?',
-    signOutOfGoogle: false,
-    done: null,
-    failureMessage: () => 'Logout failed',
-  });
+  confirmLogout(PROFILE_LOGOUT);
 }
 
 export default function Profile({ navigation }: ProfileProps) {
