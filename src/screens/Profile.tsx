@@ -1,6 +1,5 @@
 // The profile screen: the user's name (editable), phone number and id, and logout; a "Login"
 // button when nobody is signed in.
-import type { User } from 'firebase/auth';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '.
 import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
+import { useAuthUser } from '../state/session/useAuthUser';
 import { colors, palette } from '../theme';
 
 export interface ProfileProps {
@@ -56,9 +56,10 @@ export default function Profile({ navigation }: ProfileProps) {
   const [editing, setEditing] = useState(false);
   const [nameBox, setNameBox] = useState('');
   const [busy, setBusy] = useState(false);
-  const [listenedUser, setListenedUser] = useState<User | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
 
+  // The top bar's press follows this screen's own sign-in listener.
+  const listenedUser = useAuthUser();
   // Read anew on every draw: it decides the view, the top bar's avatar and the "User ID" card.
   const renderUser = currentUser();
 
@@ -73,7 +74,6 @@ export default function Profile({ navigation }: ProfileProps) {
     void fetchUserData().then(applyUserData);
   }, [applyUserData]);
   useEffect(() => subscribeToAuthState(() => void fetchUserData().then(applyUserData)), [applyUserData]);
-  useEffect(() => subscribeToAuthState(setListenedUser), []);
 
   const handleSaveUsername = async () => {
     if (busy) return;
