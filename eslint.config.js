@@ -37,7 +37,6 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       // A module never leads back to itself through what it imports, an import() included: the
       // deferred code is fetched through a loader below the screens, never through the navigation.
