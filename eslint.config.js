@@ -4,7 +4,7 @@ const prettierConfig = require('eslint-config-prettier');
 const a11y = require('eslint-plugin-react-native-a11y');
 
 // The parts of React Native that differ by platform are reached only through src/platform/, which
-// gives each a default file and a .web sibling.
+// gives each a default file and a .web sibling, or from a feature's own .web variant.
 const PLATFORM_ONLY = ['Alert', 'Share', 'Linking', 'BackHandler', 'Dimensions', 'Keyboard', 'useWindowDimensions'];
 
 module.exports = defineConfig([
@@ -37,6 +37,13 @@ module.exports = defineConfig([
     },
   },
   {
+    rules: {
+      // A module never leads back to itself through what it imports, an import() included: the
+      // deferred code is fetched through a loader below the screens, never through the navigation.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // `typeof import('…')` stays allowed: jest.requireActual's type argument needs it.
@@ -48,8 +55,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // Tests drive these APIs to stand in for the system (a resize, a link, a key press).
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    // Tests drive these APIs to stand in for the system (a resize, a link, a key press). A feature's
+    // .web variant sits beside the feature and is a browser file as the platform layer's are.
+    ignores: ['src/platform/**', 'src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,6 +72,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The app's lines go through its log (src/services/log.ts), which gives each its level.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/services/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

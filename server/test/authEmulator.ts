@@ -4,10 +4,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { PROJECT_ROOT } from './harness';
+import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ID = 'demo-corvanthe';
+
+// The repository's root, found from here rather than from the harness, which imports this file.
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Ports used when this file starts the emulator itself; moved by AUTH_TEST_PORT_OFFSET. */
 const OFFSET = Number(process.env.AUTH_TEST_PORT_OFFSET ?? 200) || 0;

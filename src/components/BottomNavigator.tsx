@@ -8,6 +8,7 @@ import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
 import { fetchDetails, field } from '../services/contentServer';
+import { log } from '../services/log';
 import { settings } from '../services/settings';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { colors } from '../theme';
@@ -56,7 +57,7 @@ export async function shareMessage(message: unknown): Promise<void> {
   try {
     await shareContent({ message: message as string | undefined });
   } catch (error) {
-    console.log(error instanceof Error ? error.message : String(error));
+    log.info(error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -13,6 +13,7 @@ import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard
 import { colors, palette } from '../theme';
 import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
+import { log } from '../services/log';
 
 export interface VideoButtonProps {
   currentUser?: AuthUser | null;
@@ -25,10 +26,10 @@ const LIKED_COLOUR = colors.liked;
 async function loadLikeCount(id: unknown): Promise<ReturnType<typeof likeCountOf>> {
   try {
     const body = await requestLikeCount(id);
-    console.log(body);
+    log.info(body);
     return likeCountOf(body);
   } catch (error) {
-    console.error('Fetch like count error:', error);
+    log.error('Fetch like count error:', error);
     return { found: false };
   }
 }
@@ -38,7 +39,7 @@ async function checkIfLiked(id: unknown, userId: string): Promise<boolean | null
   try {
     return await requestLikedState(id, userId);
   } catch (error) {
-    console.error('Check like error:', error);
+    log.error('Check like error:', error);
     return null;
   }
 }
@@ -81,7 +82,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
   }, [VideoData, fetchLikeCount, records]);
 
   const toggleLike = async () => {
-    console.log('calledd');
+    log.info('calledd');
     if (!currentUser) {
       setShowAuthModal(true);
       return;
@@ -91,7 +92,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
     try {
       const reply = await requestToggleLike(id, currentUser.uid);
       if (reply.ok) {
-        console.log(reply.body);
+        log.info(reply.body);
         if (!ticket.isLatest()) return;
         setIsLiked(field(reply.body, 'liked'));
         void fetchLikeCount(id, ticket);
@@ -99,7 +100,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
         showAlert('Error', refusalMessage(reply.body));
       }
     } catch (error) {
-      console.error('Toggle like error:', error);
+      log.error('Toggle like error:', error);
       showAlert('Error', 'Network error');
     }
   };

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { callSecureScreen } from '../platform/secureScreen';
 import StreamVideo, { type StreamVideoHandle } from '../platform/video';
 import { isNonEmptyText, type VideoRecord } from '../services/contentServer';
+import { log } from '../services/log';
 import { mediaUrl } from '../services/settings';
 import { colors } from '../theme';
 
@@ -37,16 +38,16 @@ function posterUrl(video: VideoRecord): string | undefined {
   return /^https?:\/\//i.test(video.thumbnail) ? video.thumbnail : mediaUrl(video.thumbnail);
 }
 
-const handleError = (error: unknown) => console.log('Video Error:', error);
-const handleFullscreenWillPresent = () => console.log('Fullscreen: About to enter');
-const handleFullscreenDidPresent = () => console.log('Fullscreen: Entered successfully');
+const handleError = (error: unknown) => log.info('Video Error:', error);
+const handleFullscreenWillPresent = () => log.info('Fullscreen: About to enter');
+const handleFullscreenDidPresent = () => log.info('Fullscreen: Entered successfully');
 const handleFullscreenWillDismiss = () => {
   callSecureScreen('enable');
-  console.log('Fullscreen: About to exit');
+  log.info('Fullscreen: About to exit');
 };
 const handleFullscreenDidDismiss = () => {
   callSecureScreen('enable');
-  console.log('Fullscreen: Exited');
+  log.info('Fullscreen: Exited');
 };
 
 function VideoPlayer({ rotation, VideoData, isPaused, disableControls, onPictureAspect }: VideoPlayerProps) {

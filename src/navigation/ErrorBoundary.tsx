@@ -4,6 +4,7 @@ import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 
 // The failure screen is a module of its own, so that its styles are made only when it is needed.
 import { ErrorScreen } from './ErrorScreen';
+import { log } from '../services/log';
 
 interface Props {
   children: ReactNode;
@@ -21,7 +22,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('Render error:', error, info.componentStack);
+    log.error('Render error:', error, info.componentStack);
   }
 
   private retry = () => this.setState({ failed: false });

@@ -10,11 +10,15 @@ import { createScreenStackNavigator } from '../platform/screenStack';
 import Home from '../screens/Home';
 import Shorts from '../screens/Shorts';
 import { colors } from '../theme';
-import { loadDeferred } from './loadDeferred';
+import { loadDeferred, provideDeferredParts } from './loadDeferred';
 
 export { ROUTE_NAMES, type RootStackParamList } from './routes';
 
 const Stack = createScreenStackNavigator<RootStackParamList>();
+
+// The parts that the rooms below the screens open on first use (the player, the sign-in dialog, the
+// account service) come in the same bundle as these screens.
+provideDeferredParts();
 
 // The screens other than Home are fetched the first time they are opened; the stack's background
 // shows meanwhile, as it does between two screens.

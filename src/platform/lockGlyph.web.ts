@@ -5,11 +5,13 @@
 // fonts after it. The font is loaded when this module is first imported.
 import * as Font from 'expo-font';
 
+import { log } from '../services/log';
+
 const FAMILY = 'LockGlyph';
 
 /** react-native-web's system font list, after the lock's own font. */
 export const LOCK_GLYPH_FONT = `${FAMILY}, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`;
 
 Font.loadAsync({ [FAMILY]: require('../../assets/fonts/LockGlyph.ttf') }).catch((error: unknown) => {
-  console.error('Lock glyph font error:', error);
+  log.error('Lock glyph font error:', error);
 });

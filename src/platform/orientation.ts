@@ -3,6 +3,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions } from 'react-native';
 
+import { log } from '../services/log';
 import { rotationForWindow } from '../services/rotation';
 
 /** The service's orientation as the app's text. */
@@ -36,7 +37,7 @@ export const initialOrientationReport: Promise<string> = ScreenOrientation.getOr
     return initial;
   },
   (error: unknown) => {
-    console.error('Initial orientation error:', error);
+    log.error('Initial orientation error:', error);
     return initial;
   },
 );

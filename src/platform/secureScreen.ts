@@ -3,6 +3,8 @@
 // skipped without a word. Nothing relies on what a call returns.
 import { requireOptionalNativeModule } from 'expo';
 
+import { log } from '../services/log';
+
 export type SecureScreenMethod = 'enable' | 'disable';
 
 type SecureScreenModule = Partial<Record<SecureScreenMethod, unknown>>;
@@ -16,9 +18,9 @@ export function callSecureScreen(method: SecureScreenMethod): void {
   try {
     const result: unknown = operation.call(secureScreen);
     if (result instanceof Promise) {
-      result.catch((error: unknown) => console.error(`SecureScreen ${method} error:`, error));
+      result.catch((error: unknown) => log.error(`SecureScreen ${method} error:`, error));
     }
   } catch (error) {
-    console.error(`SecureScreen ${method} error:`, error);
+    log.error(`SecureScreen ${method} error:`, error);
   }
 }

@@ -26,7 +26,7 @@ export interface StreamVideoProps {
   onFullscreenDidDismiss(): void;
   /**
    * Told the width ÷ height of the picture when it becomes known or changes. The browser's view
-   * tells it (its player box places the picture by it, pictureBox.web.ts); Android's lays the
+   * tells it (its player box places the picture by it, components/player/pictureBox.web.ts); Android's lays the
    * picture out itself and need not.
    */
   onPictureAspect?(aspect: number): void;

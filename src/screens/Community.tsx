@@ -14,8 +14,9 @@ import { AppStatusBar } from '../platform/statusBar';
 import { currentIdToken, currentUser } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
-import { confirmLogout } from '../services/logout';
-import { useAuthUser } from '../services/useAuthUser';
+import { log } from '../services/log';
+import { COMMUNITY_LOGOUT, confirmLogout } from '../state/session/logout';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {
@@ -56,7 +57,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
       currentIdToken()
         .then(fetchPosts)
         .then(setPosts, (error: unknown) => {
-          console.log('Fetch Error:', error);
+          log.info('Fetch Error:', error);
         }),
     [],
   );
@@ -79,7 +80,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   const onLockedPress = useCallback(() => showMembersAlert(contact), [contact]);
 
   const handleProfilePress = () => {
-    if (currentUser()) confirmLogout({ signOutOfGoogle: false });
+    if (currentUser()) confirmLogout(COMMUNITY_LOGOUT);
     else setSignInVisible(true);
   };
 

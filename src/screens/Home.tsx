@@ -15,9 +15,10 @@ import { AdManager } from '../services/adManager';
 import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
 import { type FirstVideos, takeFirstVideos } from '../services/firstVideos';
-import { useAuthUser } from '../services/useAuthUser';
+import { log } from '../services/log';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 configureGoogleSignIn();
 
@@ -43,7 +44,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
   const toggleVideo = useCallback(
     async (id: unknown) => {
       AdManager.showAd();
-      console.log('Toggle video called for ' + String(id));
+      log.info('Toggle video called for ' + String(id));
       await addView(id, 'home');
       showVideo(findVideo(videosRef.current, id));
     },
@@ -56,13 +57,13 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     if (id === null || videosRef.current.length === 0) return;
     pendingLinkId.current = null;
     if (findVideo(videosRef.current, id)) void toggleVideo(id);
-    else console.log('Deep Link video context ID ' + id + ' not found in current list.');
+    else log.info('Deep Link video context ID ' + id + ' not found in current list.');
   }, [toggleVideo]);
 
   /** Logs a reply and makes it the list; a reply that is not a list is a failure, logged as such. */
   const takeReply = useCallback(
     (reply: unknown) => {
-      console.log(reply);
+      log.info(reply);
       const list = videosOfReply(reply);
       if (list === null) throw new Error('The videos reply is not a list');
       videosRef.current = list;
@@ -79,7 +80,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
       try {
         takeReply(await (running ?? requestVideos()));
       } catch (error) {
-        console.error('Fetch videos error:', error);
+        log.error('Fetch videos error:', error);
       } finally {
         setRefreshing(false);
       }
@@ -92,13 +93,13 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     // The creation's fetch: the app's first request when this screen took it, else one of its own.
     if (first?.state === 'answered') {
       // Already the list since the first frame.
-      console.log(first.reply);
-      if (videosOfReply(first.reply) === null) console.error('Fetch videos error:', new Error('The videos reply is not a list'));
+      log.info(first.reply);
+      if (videosOfReply(first.reply) === null) log.error('Fetch videos error:', new Error('The videos reply is not a list'));
       openPendingLink();
       return;
     }
     if (first?.state === 'failed') {
-      console.error('Fetch videos error:', first.error);
+      log.error('Fetch videos error:', first.error);
       return;
     }
     // The spinner flag is part of the request this starts.
@@ -110,7 +111,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
 
   const handleDeepLinkUrl = useCallback(
     (url: string) => {
-      console.log('Parsing Deep Link URL:', url);
+      log.info('Parsing Deep Link URL:', url);
       const id = deepLinkVideoId(url);
       if (id === null) return;
       pendingLinkId.current = id;
@@ -126,7 +127,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
       .then((url) => {
         if (request.isLatest() && url) handleDeepLinkUrl(url);
       })
-      .catch((error: unknown) => console.error('Launch link error:', error));
+      .catch((error: unknown) => log.error('Launch link error:', error));
     return addUrlListener(handleDeepLinkUrl);
   }, [launchGuard, handleDeepLinkUrl]);
 

@@ -11,12 +11,13 @@ import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { type AuthUser, currentIdToken } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
+import { log } from '../services/log';
 import { maskedPhone } from '../services/logMask';
 import { memberPhone } from '../services/memberPhone';
-import { useAuthUser } from '../services/useAuthUser';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
+import { useAuthUser } from '../state/session/useAuthUser';
 
 configureGoogleSignIn();
 
@@ -27,11 +28,11 @@ configureGoogleSignIn();
 export async function phoneForUser(user: AuthUser | null): Promise<string> {
   if (!user) return '';
   const doc = await getUserDoc(user.uid);
-  console.log(maskedPhone(doc?.phoneNumber), user.uid);
+  log.info(maskedPhone(doc?.phoneNumber), user.uid);
   if (doc === null) throw new Error('The user has no user document');
   if (typeof doc.phoneNumber !== 'string') throw new Error('The user document has no phone number');
   const phone = memberPhone(doc.phoneNumber);
-  console.log(maskedPhone(phone));
+  log.info(maskedPhone(phone));
   return phone;
 }
 
@@ -56,14 +57,14 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
         const phone = await phoneForUser(user);
         // The server opens a group only for the number the account's ID token proves.
         const reply = await fetchMemberVideos(phone, user ? await currentIdToken() : null);
-        console.log(reply);
+        log.info(reply);
         if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
         if (!run.markShown()) return;
         const list = recordsOf<VideoRecord>(reply);
         videosRef.current = list;
         setVideos(list);
       } catch (error) {
-        console.error('Fetch videos error:', error);
+        log.error('Fetch videos error:', error);
       } finally {
         if (run.isLatest()) setRefreshing(false);
       }
@@ -84,7 +85,7 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
   const { showVideo } = player;
   const toggleVideo = useCallback(
     async (id: unknown) => {
-      console.log('Toggle video called for ' + String(id));
+      log.info('Toggle video called for ' + String(id));
       // Locked videos count a view too, before the lock test.
       await addView(id, 'memberOnly');
       const video = findVideo(videosRef.current, id);

@@ -1,6 +1,5 @@
 // The profile screen: the user's name (editable), phone number and id, and logout; a "Login"
 // button when nobody is signed in.
-import type { User } from 'firebase/auth';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,8 +13,10 @@ import { TopNavigation } from '../components/TopNavigation';
 import { showAlert } from '../platform/alert';
 import { SafeAreaView } from '../platform/safeArea';
 import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
-import { confirmLogout } from '../services/logout';
+import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
+import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
+import { useAuthUser } from '../state/session/useAuthUser';
 import { colors, palette } from '../theme';
 
 export interface ProfileProps {
@@ -40,18 +41,13 @@ async function fetchUserData(): Promise<LoadedUserData | null> {
       phone: user.phoneNumber || stored?.phoneNumber || NOT_LINKED,
     };
   } catch (error) {
-    console.error('Fetch user error:', error);
+    log.error('Fetch user error:', error);
     return null;
   }
 }
 
 function handleLogout(): void {
-  confirmLogout({
-    message: 'Are you sure you want to log out?',
-    signOutOfGoogle: false,
-    done: null,
-    failureMessage: () => 'Logout failed',
-  });
+  confirmLogout(PROFILE_LOGOUT);
 }
 
 export default function Profile({ navigation }: ProfileProps) {
@@ -60,9 +56,10 @@ export default function Profile({ navigation }: ProfileProps) {
   const [editing, setEditing] = useState(false);
   const [nameBox, setNameBox] = useState('');
   const [busy, setBusy] = useState(false);
-  const [listenedUser, setListenedUser] = useState<User | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
 
+  // The top bar's press follows this screen's own sign-in listener.
+  const listenedUser = useAuthUser();
   // Read anew on every draw: it decides the view, the top bar's avatar and the "User ID" card.
   const renderUser = currentUser();
 
@@ -77,7 +74,6 @@ export default function Profile({ navigation }: ProfileProps) {
     void fetchUserData().then(applyUserData);
   }, [applyUserData]);
   useEffect(() => subscribeToAuthState(() => void fetchUserData().then(applyUserData)), [applyUserData]);
-  useEffect(() => subscribeToAuthState(setListenedUser), []);
 
   const handleSaveUsername = async () => {
     if (busy) return;
@@ -97,7 +93,7 @@ export default function Profile({ navigation }: ProfileProps) {
       setEditing(false);
       showAlert('Success', 'Username updated!');
     } catch (error) {
-      console.error('Save username error:', error);
+      log.error('Save username error:', error);
       showAlert('Error', 'Failed to update username');
     } finally {
       setBusy(false);

@@ -1,8 +1,8 @@
 // The account service: Firebase Authentication as the screens use it.
 import { type User, onAuthStateChanged, reload, signInAnonymously, signInWithCustomToken, signOut, updateProfile } from 'firebase/auth';
 
-import { announceAccount } from './accountLoader';
 import { firebaseAuth } from './firebase';
+import { announceAccount } from '../state/session/accountLoader';
 
 /** The signed-in user as Firebase Authentication reports it (the live user object). */
 export type AuthUser = Pick<User, 'uid' | 'displayName' | 'email' | 'phoneNumber'>;

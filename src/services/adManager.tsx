@@ -3,6 +3,7 @@
 import React, { useEffect, useReducer } from 'react';
 
 import { fetchDetails } from './contentServer';
+import { log } from './log';
 import { AdBanner, BANNER_REDRAWS_ON_SETTINGS, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
 import { useWindowSize } from '../platform/windowSize';
 
@@ -75,7 +76,7 @@ export function createAdManager(): AdManagerType {
     async init() {
       try {
         const data: unknown = await fetchDetails();
-        console.log('Ad Data:', data);
+        log.info('Ad Data:', data);
         if (data === null || typeof data !== 'object') {
           throw new TypeError(`The details reply is not a record: ${JSON.stringify(data)}`);
         }
@@ -87,7 +88,7 @@ export function createAdManager(): AdManagerType {
         manager.createInterstitial();
         initialized();
       } catch (error) {
-        console.log('Ad fetch failed', error);
+        log.info('Ad fetch failed', error);
         manager.interstitialId = TEST_UNITS.interstitial;
         manager.bannerId = TEST_UNITS.banner;
         manager.showBanner = true;
@@ -95,7 +96,7 @@ export function createAdManager(): AdManagerType {
         try {
           manager.createInterstitial();
         } catch (createError) {
-          console.log('Interstitial Error:', createError);
+          log.info('Interstitial Error:', createError);
         }
         initialized();
       }
@@ -107,10 +108,10 @@ export function createAdManager(): AdManagerType {
       manager.interstitial = interstitial;
       interstitial.addListener('loaded', () => {
         manager.isLoaded = true;
-        console.log('Interstitial Loaded');
+        log.info('Interstitial Loaded');
       });
       interstitial.addListener('error', (error) => {
-        console.log('Interstitial Error:', error);
+        log.info('Interstitial Error:', error);
       });
       interstitial.addListener('closed', () => {
         manager.isLoaded = false;
@@ -121,10 +122,10 @@ export function createAdManager(): AdManagerType {
 
     showAd() {
       if (manager.isLoaded && manager.interstitial) {
-        manager.interstitial.show().catch((error: unknown) => console.log('Interstitial Error:', error));
+        manager.interstitial.show().catch((error: unknown) => log.info('Interstitial Error:', error));
         return;
       }
-      console.log('Ad not ready');
+      log.info('Ad not ready');
     },
 
     Banner: () => null,

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
+import { log } from './log';
 import { useRequestGuard } from './useRequestGuard';
 import { whatsappLink } from './whatsapp';
 import { showAlert } from '../platform/alert';
@@ -34,7 +35,7 @@ export async function fetchAdminContact(
   read: (details: unknown) => AdminContact = contactFromDetails,
 ): Promise<AdminContact> {
   const details = await fetchDetails(version);
-  console.log(details);
+  log.info(details);
   return read(details);
 }
 

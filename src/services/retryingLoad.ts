@@ -1,6 +1,7 @@
 // Code that the first screen does not need is fetched on first use (a bundle of its own in the
 // browser). A fetch that fails is logged and forgotten, so the next use tries again instead of
 // failing for the rest of the session.
+import { log } from './log';
 
 /** A loader that runs `load` once and shares its result; after a failure the next call loads again. */
 export function retryingLoad<T>(what: string, load: () => Promise<T>): () => Promise<T> {
@@ -9,7 +10,7 @@ export function retryingLoad<T>(what: string, load: () => Promise<T>): () => Pro
     // Inside an async function, so that a loader that throws at once also ends in the catch.
     loading ??= (async () => load())().catch((error: unknown) => {
       loading = null;
-      console.error(`Load ${what} error:`, error);
+      log.error(`Load ${what} error:`, error);
       throw error;
     });
     return loading;

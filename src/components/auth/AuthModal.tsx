@@ -30,6 +30,7 @@ import {
   signOutAccount,
 } from '../../services/account';
 import { sendOtp, verifyOtp } from '../../services/contentServer';
+import { log } from '../../services/log';
 import { maskedPhone } from '../../services/logMask';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
 import { colors, palette } from '../../theme';
@@ -97,7 +98,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
     void runBusy(async () => {
       try {
         const reply = await sendOtp(phone, code);
-        console.log('Send OTP response:', sendReplyForLog(reply.body), 'for', maskedPhone(phone));
+        log.info('Send OTP response:', sendReplyForLog(reply.body), 'for', maskedPhone(phone));
         const outcome = sendReplyOutcome(reply.body);
         if (outcome.accepted) setStep('otp');
         else showAlert('Error', outcome.message);
@@ -130,7 +131,7 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
         await mergeUserDoc(user.uid, { phoneNumber: accountPhone.current, authMethod: 'phone', createdAt: serverTimestamp() });
         setStep('username');
       } catch (error) {
-        console.error('Verify OTP error:', error);
+        log.error('Verify OTP error:', error);
         showAlert('Error', 'Login failed: ' + failureText(error));
       }
     });
@@ -159,14 +160,14 @@ export default function AuthModal({ visible, onClose }: AuthModalProps) {
         await reloadUser(user);
         onClose();
       } catch (error) {
-        console.error('Save username error:', error);
+        log.error('Save username error:', error);
         showAlert('Error', 'Failed to save username');
       }
     });
   };
 
   const cancelUsername = () => {
-    signOutAccount().catch((error: unknown) => console.error('Sign out error:', error));
+    signOutAccount().catch((error: unknown) => log.error('Sign out error:', error));
     onClose();
   };
 

@@ -3,10 +3,10 @@
 import React, { useState } from 'react';
 
 import type { AuthModalProps } from './AuthModal';
-import { loadDeferred } from '../../navigation/loadDeferred';
+import { loadParts } from '../../deferred/loadParts';
 import { lazyComponent } from '../lazyComponent';
 
-const LoadedAuthModal = lazyComponent<AuthModalProps>('AuthModal', async () => (await loadDeferred()).AuthModal);
+const LoadedAuthModal = lazyComponent<AuthModalProps>('AuthModal', async () => (await loadParts()).AuthModal);
 
 export function LazyAuthModal(props: AuthModalProps) {
   const [opened, setOpened] = useState(props.visible);

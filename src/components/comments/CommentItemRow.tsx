@@ -10,6 +10,7 @@ import { type ReplyLoadDrawn, ReplyLoadsContext } from './replyLoads';
 import { TextButton } from '../../platform/textButton';
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc } from '../../services/comments';
+import { log } from '../../services/log';
 import { useRequestGuard } from '../../services/useRequestGuard';
 import { palette } from '../../theme';
 import { Button } from '../Button';
@@ -100,7 +101,7 @@ function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showA
       setReplyBoxOpen(false);
       void fetchReplies();
     } catch (error) {
-      console.error('Add reply error:', error);
+      log.error('Add reply error:', error);
     } finally {
       sending.current = false;
       setSendingReply(false);

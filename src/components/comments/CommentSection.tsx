@@ -14,6 +14,7 @@ import { type ReplyLoads, ReplyLoadsContext, unwatchedReplyLoads } from './reply
 import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../../services/comments';
 import type { VideoRecord } from '../../services/contentServer';
+import { log } from '../../services/log';
 import { useRequestGuard } from '../../services/useRequestGuard';
 import { colors } from '../../theme';
 import AuthModal from '../auth/AuthModal';
@@ -38,7 +39,7 @@ async function loadComments(videoId: unknown): Promise<LoadedItem[]> {
   try {
     return isVideoKey(videoId) ? await queryComments(videoId) : [];
   } catch (error) {
-    console.error('Fetch comments error:', error);
+    log.error('Fetch comments error:', error);
     return [];
   }
 }
@@ -104,7 +105,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
       setNewCommentText('');
       void fetchComments(shownVideoId.current);
     } catch (error) {
-      console.error('Add comment error:', error);
+      log.error('Add comment error:', error);
     } finally {
       sending.current = false;
       setSendingComment(false);

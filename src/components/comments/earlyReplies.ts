@@ -6,6 +6,7 @@
 // query and rows not drawn ask nothing. Rows already drawn are not asked for again when the list
 // is reloaded (after a post): they keep the replies they have.
 import { type LoadedItem, queryReplies } from '../../services/comments';
+import { log } from '../../services/log';
 
 /** A comment's replies, oldest first, or null when the query failed. */
 export type RepliesAnswer = Promise<LoadedItem[] | null>;
@@ -15,7 +16,7 @@ export async function loadReplies(commentId: string): Promise<LoadedItem[] | nul
   try {
     return await queryReplies(commentId);
   } catch (error) {
-    console.error('Fetch replies error:', error);
+    log.error('Fetch replies error:', error);
     return null;
   }
 }

@@ -1,10 +1,10 @@
 // The virtualised list of a feed: one `VideoItem` per listed record (others take no room), the empty
 // text when the list itself is empty, 80 of space after the last card, pull-to-refresh, and the
-// scroll handler that drives the hiding header (src/platform/hidingHeader). Used by `FeedScreen`.
+// scroll handler that drives the hiding header (hidingHeader.tsx). Used by `FeedScreen`.
 import React, { memo, useCallback, useState } from 'react';
 import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
 
-import { HeaderScrollList, type HeaderScrollHandler } from '../../platform/hidingHeader';
+import { HeaderScrollList, type HeaderScrollHandler } from './hidingHeader';
 import { PullToRefresh } from '../../platform/pullToRefresh';
 import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';

@@ -1,7 +1,7 @@
 // The player overlay and everything only it uses (the stream view, the panels, the comments and
 // Firestore) are fetched with the first opening, not with the feed; the overlay's slide value
 // comes with them.
-import { loadDeferred } from '../../navigation/loadDeferred';
+import { loadParts } from '../../deferred/loadParts';
 import { loadPlayerIconFonts } from '../icons';
 import { lazyComponent } from '../lazyComponent';
 import type * as OverlaySlide from './overlaySlide';
@@ -10,7 +10,7 @@ import type { PlayerOverlayProps } from './PlayerOverlay';
 let loadedSlide: typeof OverlaySlide | null = null;
 
 export const LazyPlayerOverlay = lazyComponent<PlayerOverlayProps>('PlayerOverlay', async () => {
-  const deferred = await loadDeferred();
+  const deferred = await loadParts();
   loadPlayerIconFonts();
   loadedSlide = deferred.overlaySlide;
   return deferred.PlayerOverlay;

@@ -1,7 +1,7 @@
 // How the feeds' header hides as the list scrolls: the top bar and the list wrapper are shifted by
 // amounts that depend only on the list's scroll offset y (never on the scroll direction), linear
 // between the points and clamped outside them. On Android both run on the UI thread in the scroll
-// worklet; in the browser, in the list's scroll listener (src/platform/hidingHeader.web.tsx).
+// worklet; in the browser, in the list's scroll listener (hidingHeader.web.tsx).
 import { interpolateClamped } from '../player/interpolation';
 
 /** Top bar: 0 up to y = 100, fully hidden (−100) from y = 200. */

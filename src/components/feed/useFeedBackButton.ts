@@ -6,12 +6,13 @@ import { useEffect } from 'react';
 import { UNLOCK_DELAY, feedBackConsumes } from './feedBackRule';
 import { addBackHandler } from '../../platform/backButton';
 import { lockToPortrait, unlockAll } from '../../platform/orientation';
+import { log } from '../../services/log';
 
 /** Back in landscape with the player open: portrait now, the device's own orientation again later. */
 function turnToPortrait(): void {
-  lockToPortrait().catch((error: unknown) => console.error('Lock to portrait error:', error));
+  lockToPortrait().catch((error: unknown) => log.error('Lock to portrait error:', error));
   setTimeout(() => {
-    unlockAll().catch((error: unknown) => console.error('Unlock orientations error:', error));
+    unlockAll().catch((error: unknown) => log.error('Unlock orientations error:', error));
   }, UNLOCK_DELAY);
 }
 

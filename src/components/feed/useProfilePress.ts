@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import type { AuthUser } from '../../services/account';
-import { confirmLogout } from '../../services/logout';
+import { confirmLogout } from '../../state/session/logout';
 
 export interface ProfilePress {
   isAuthModalVisible: boolean;

@@ -4,6 +4,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphs from './glyphs.json';
+import { log } from '../../services/log';
 
 const map = <Name extends keyof typeof glyphs>(name: Name): (typeof glyphs)[Name]['glyphs'] => glyphs[name].glyphs;
 
@@ -43,5 +44,5 @@ export function loadPlayerIconFonts(): void {
 }
 
 function loadFonts(sets: readonly { loadFont(): Promise<void> }[]): void {
-  Promise.all(sets.map((set) => set.loadFont())).catch((error: unknown) => console.error('Icon font error:', error));
+  Promise.all(sets.map((set) => set.loadFont())).catch((error: unknown) => log.error('Icon font error:', error));
 }

@@ -8,9 +8,9 @@ import Animated, { type AnimatedStyle, type SharedValue } from 'react-native-rea
 
 import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import MiniPlayerStrip from './MiniPlayerStrip';
+import { coverBase, pictureBoxBase } from './pictureBox';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
-import { coverBase, pictureBoxBase } from '../../platform/pictureBox';
 import type { VideoRecord } from '../../services/contentServer';
 import VideoPlayer from '../VideoPlayer';
 

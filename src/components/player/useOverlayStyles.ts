@@ -5,7 +5,7 @@ import { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import { pageOpacity, pageShift, playerBoxHeight, playerBoxWidthPercent, stripOpacity, stripShift } from './interpolation';
-import { coverStyle, pictureBoxStyle } from '../../platform/pictureBox';
+import { coverStyle, pictureBoxStyle } from './pictureBox';
 
 export interface OverlayStyleValues {
   translationY: SharedValue<number>;

@@ -4,11 +4,11 @@
 // for Authentication). A saved session has Authentication loaded at once to confirm it.
 import { useEffect, useRef } from 'react';
 
-import type { AuthUser } from './account';
 import { whenAccountLoads } from './accountLoader';
 import { loadAccount } from './loadAccount';
 import { savedSessionUser } from './savedSessionUser';
-import { useChangedState } from './useChangedState';
+import type { AuthUser } from '../../services/account';
+import { useChangedState } from '../../services/useChangedState';
 
 export function useSessionUser(currentUser: AuthUser | null): AuthUser | null {
   const [saved, setSaved] = useChangedState<AuthUser | null>(null);

@@ -6,7 +6,7 @@
 // exactly; the video's own controls, while shown, scale with it.
 import type { ViewStyle } from 'react-native';
 
-import { boxFrame } from '../components/player/boxFrame';
+import { boxFrame } from './boxFrame';
 
 /** The box's own style, under the one that follows the drag. */
 export function pictureBoxBase(fullHeight: number): ViewStyle {

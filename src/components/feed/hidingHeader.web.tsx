@@ -6,8 +6,8 @@
 import React, { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { setInert } from './inert.web';
-import { listOffset, topBarOffset } from '../components/feed/headerOffsets';
+import { listOffset, topBarOffset } from './headerOffsets';
+import { setInert } from '../../platform/inert.web';
 
 export type HeaderScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 

@@ -1,6 +1,6 @@
 // The account service, loaded with the rest of the code that the first screen does not need.
-import { loadDeferred } from '../navigation/loadDeferred';
+import { loadParts } from '../../deferred/loadParts';
 
 export async function loadAccount() {
-  return (await loadDeferred()).account;
+  return (await loadParts()).account;
 }

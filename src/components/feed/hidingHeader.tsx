@@ -11,7 +11,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 
-import { listOffset, topBarOffset } from '../components/feed/headerOffsets';
+import { listOffset, topBarOffset } from './headerOffsets';
 
 /** The list's scroll handler, for `HeaderScrollList`'s `onScroll`. */
 export type HeaderScrollHandler = ScrollHandlerProcessed<Record<string, unknown>>;

@@ -1,9 +1,9 @@
 // The user of the session that Firebase Authentication saved on this device, read straight from its
 // storage without loading Firebase: the top bar draws a signed-in user's avatar from it at once,
 // until Authentication itself answers. A saved session also has Authentication loaded right away.
-import type { AuthUser } from './account';
-import { settings } from './settings';
-import { readSavedSession } from '../platform/savedSession';
+import { readSavedSession } from '../../platform/savedSession';
+import type { AuthUser } from '../../services/account';
+import { settings } from '../../services/settings';
 
 /** Where the SDK keeps the signed-in user of the default app. */
 export const SAVED_USER_KEY = `firebase:authUser:${settings.firebase.apiKey}:[DEFAULT]`;

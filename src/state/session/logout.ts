@@ -1,8 +1,8 @@
-// The sign-out confirmation behind the top bar's avatar. The feeds use the defaults; other screens
-// pass their own wording and steps.
+// The one sign-out of the app: a confirmation, then the sign-out steps. The feeds use the defaults;
+// Community and Profile have their own wording and steps, named here beside them.
 import { loadAccount } from './loadAccount';
-import { type AlertButton, showAlert } from '../platform/alert';
-import { signOutOfGoogle } from '../platform/googleSignIn';
+import { type AlertButton, showAlert } from '../../platform/alert';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
 
 export interface LogoutOptions {
   /** The question under the title "Logout". */
@@ -22,6 +22,17 @@ export const FEED_LOGOUT: LogoutOptions = {
   failureMessage: errorMessage,
 };
 
+/** Community's top bar: the feeds' wording, without the Google step. */
+export const COMMUNITY_LOGOUT: LogoutOptions = { ...FEED_LOGOUT, signOutOfGoogle: false };
+
+/** Profile's "Logout" button: its own question, no alert once done, and one text for a failure. */
+export const PROFILE_LOGOUT: LogoutOptions = {
+  message: 'Are you sure you want to log out?',
+  signOutOfGoogle: false,
+  done: null,
+  failureMessage: () => 'Logout failed',
+};
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
@@ -29,8 +40,7 @@ export function errorMessage(error: unknown): string {
 }
 
 /** Asks "Logout" / `message` with "Cancel" and "Logout"; "Logout" runs `runLogout`. */
-export function confirmLogout(options: Partial<LogoutOptions> = {}): void {
-  const chosen: LogoutOptions = { ...FEED_LOGOUT, ...options };
+export function confirmLogout(chosen: LogoutOptions = FEED_LOGOUT): void {
   const buttons: AlertButton[] = [
     { text: 'Cancel', style: 'cancel' },
     { text: 'Logout', style: 'destructive', onPress: () => void runLogout(chosen) },

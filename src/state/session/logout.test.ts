@@ -1,14 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { currentUser, signInAnonymousAccount, signOutAccount } from './account';
-import { confirmLogout } from './logout';
-import { type AlertButton, showAlert } from '../platform/alert';
-import { signOutOfGoogle } from '../platform/googleSignIn';
-import { describeWithStack } from '../testing/localStack';
+import { confirmLogout, PROFILE_LOGOUT } from './logout';
+import { type AlertButton, showAlert } from '../../platform/alert';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
+import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { describeWithStack } from '../../testing/localStack';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The native Google Sign-In library cannot run here.
-jest.mock('../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
+jest.mock('../../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
 
@@ -66,8 +66,8 @@ describeWithStack('confirmLogout', () => {
     expect(currentUser()).not.toBeNull();
   });
 
-  test('a screen without the Google step and with its own texts', async () => {
-    confirmLogout({ message: 'Are you sure you want to log out?', signOutOfGoogle: false, done: null });
+  test("Profile's sign-out: its own question, no Google step, no alert once done", async () => {
+    confirmLogout(PROFILE_LOGOUT);
     expect(alertMock.mock.calls[0]?.[1]).toBe('Are you sure you want to log out?');
     press('Logout');
     await waitFor(() => expect(currentUser()).toBeNull());

@@ -2,7 +2,7 @@ import type { User } from 'firebase/auth';
 import { useEffect } from 'react';
 
 import { whenAccountLoads } from './accountLoader';
-import { useChangedState } from './useChangedState';
+import { useChangedState } from '../../services/useChangedState';
 
 /**
  * The signed-in user as this component's own listener last heard it; none until the first report,
