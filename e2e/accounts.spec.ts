@@ -16,14 +16,17 @@ function freshPhone(): string {
   return digits;
 }
 
+// The code is in the outbox once the send has been answered; a busy machine may take a while to answer the asking.
+const OUTBOX_WAIT = { timeout: 15_000 };
+
 async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
   let codes: string[] = [];
   await expect
     .poll(async () => {
       const reply = await request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
-      codes = ((await reply.json()) as { codes: string[] }).codes;
+      codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
       return codes.length;
-    })
+    }, OUTBOX_WAIT)
     .toBeGreaterThan(0);
   return codes[codes.length - 1]!;
 }

@@ -338,7 +338,8 @@ test.describe('the player overlay', () => {
     const address = page.url();
     await page.goBack();
     await expect(container(page)).toHaveCount(0);
-    expect(page.url()).toBe(address);
+    // Still on the app's page: the address is Home's again once the closed video no longer names it.
+    await expect.poll(() => page.url()).toBe(new URL('/', address).href);
     await expect(page.getByText(TITLE).first()).toBeVisible();
   });
 });

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -13,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 
 import { AUTOPLAY_ARG, ensureChromium, QUIET_CHROMIUM_ARGS } from './lib/chromium.mjs';
+import { freePorts } from './lib/freePorts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'dev-test-'));
@@ -24,14 +24,6 @@ const METRO_PORT = 18081 + (Number(process.env.TEST_PORT_OFFSET ?? 0) || 0);
 const EDITED = path.join(root, 'src', 'components', 'TopNavigation.tsx');
 const BEFORE = '<Text style={styles.login}>Login</Text>';
 const AFTER = '<Text style={styles.login}>Login (edited)</Text>';
-
-async function freePort() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Our environment without the test runner's marker and without the settings of `npm test`'s own stack. */
 const ownEnv = () =>
@@ -50,16 +42,17 @@ test('npm run dev serves the app from Metro, and a saved edit of a component sho
   const restore = () => writeFileSync(EDITED, original);
   process.once('exit', restore);
 
+  const ports = await freePorts(['site', 'auth', 'firestore', 'hub', 'logging']);
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), '--dev'], {
     cwd: root,
     detached: true,
     env: {
       ...ownEnv(),
-      SITE_PORT: String(await freePort()),
-      AUTH_EMULATOR_PORT: String(await freePort()),
-      FIRESTORE_STANDIN_PORT: String(await freePort()),
-      EMULATOR_HUB_PORT: String(await freePort()),
-      EMULATOR_LOGGING_PORT: String(await freePort()),
+      SITE_PORT: String(ports.site),
+      AUTH_EMULATOR_PORT: String(ports.auth),
+      FIRESTORE_STANDIN_PORT: String(ports.firestore),
+      EMULATOR_HUB_PORT: String(ports.hub),
+      EMULATOR_LOGGING_PORT: String(ports.logging),
       METRO_PORT: String(METRO_PORT),
       STACK_DATA_DIR: path.join(scratch, 'data'),
       SKIP_DEPENDENCY_CHECK: '1',

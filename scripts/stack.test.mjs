@@ -11,6 +11,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { ensurePortFree } from './lib/children.mjs';
+import { freePorts } from './lib/freePorts.mjs';
 import { startStack } from './lib/stack.mjs';
 import { readStartSettings } from './lib/startSettings.mjs';
 
@@ -19,20 +20,7 @@ const PROJECT = 'demo-corvanthe';
 const scratch = mkdtempSync(path.join(tmpdir(), 'stack-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-async function freePorts() {
-  const servers = await Promise.all(
-    ['site', 'auth', 'firestore', 'hub', 'logging'].map(
-      (part) =>
-        new Promise((resolve) => {
-          const server = net.createServer();
-          server.listen(0, '127.0.0.1', () => resolve([part, server]));
-        }),
-    ),
-  );
-  const ports = Object.fromEntries(servers.map(([part, server]) => [part, server.address().port]));
-  await Promise.all(servers.map(([, server]) => new Promise((resolve) => server.close(resolve))));
-  return ports;
-}
+const freeStackPorts = () => freePorts(['site', 'auth', 'firestore', 'hub', 'logging']);
 
 const isRunning = (pid) => {
   try {
@@ -102,7 +90,7 @@ const userDoc = (uid) => `projects/${PROJECT}/databases/(default)/documents/user
 
 describe('startStack', () => {
   test('starts every part, keeps accounts, documents and content across a restart, and stops without leftovers', async () => {
-    const ports = await freePorts();
+    const ports = await freeStackPorts();
     const dataDir = path.join(scratch, 'kept');
     const webDir = path.join(scratch, 'web');
     mkdirSync(webDir, { recursive: true });
@@ -159,7 +147,7 @@ describe('startStack', () => {
   });
 
   test('a part that fails to start is reported with its output, and the others are stopped', async () => {
-    const ports = await freePorts();
+    const ports = await freeStackPorts();
     const missingSeed = path.join(scratch, 'no-such-seed.json');
     await assert.rejects(startStack({ root, ports, dataDir: null, seed: missingSeed, quiet: true, handleSignals: false }), (error) => {
       assert.match(error.message, /The content server stopped before it answered/);
@@ -172,7 +160,7 @@ describe('startStack', () => {
   });
 
   test('a port in use is named before anything starts', async () => {
-    const ports = await freePorts();
+    const ports = await freeStackPorts();
     const blocker = net.createServer();
     await new Promise((resolve) => blocker.listen(ports.firestore, '127.0.0.1', resolve));
     try {
@@ -302,7 +290,7 @@ function npmStart(ports, env) {
 
 describe('npm start', () => {
   test('prints the site root first once everything answers, shows sign-in codes, and one Ctrl-C stops everything, keeping accounts, comments and likes', async () => {
-    const ports = await freePorts();
+    const ports = await freeStackPorts();
     const webDir = path.join(scratch, 'start-web');
     mkdirSync(webDir, { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>started</title>');

@@ -14,12 +14,15 @@ export function freshPhoneNumber(): string {
 export async function outboxCode(page: Page, phone: string): Promise<string> {
   let newest = '';
   await expect
-    .poll(async () => {
-      const reply = await page.request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
-      const codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
-      newest = codes.at(-1) ?? '';
-      return newest;
-    })
+    .poll(
+      async () => {
+        const reply = await page.request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
+        const codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
+        newest = codes.at(-1) ?? '';
+        return newest;
+      },
+      { timeout: 15_000 },
+    )
     .not.toBe('');
   return newest;
 }
