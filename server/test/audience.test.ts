@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { makeClip, runChannel } from '../channel/test/fixtures';
 import { loadConfig } from '../config';
 import { utcDay } from '../format';
+import { VIDEO_LIST_MAX_AGE_MS } from '../videoList';
 import { createTestDatabase, queryDatabase, type TestDatabase } from './database';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { DEMO_SEED } from './harness';
@@ -165,6 +166,7 @@ describe('the audience on two instances', () => {
 
   test('views per day add up to the views counted on both instances under concurrent load', async () => {
     const ids = [1, 2];
+    await new Promise((resolve) => setTimeout(resolve, VIDEO_LIST_MAX_AGE_MS + 50));
     const before = new Map((await get(0, '/app/get_videos.php')).body.map((v: { id: number; views: number }) => [v.id, v.views]));
     const dayBefore = await sql<{ video_id: number; views: number }>('SELECT video_id, views FROM video_views_daily');
     assert.deepEqual(
@@ -184,6 +186,8 @@ describe('the audience on two instances', () => {
       }),
     );
     assert.deepEqual(failures, []);
+    // Each instance keeps the public list for up to a second: the other instance's views show after it.
+    await new Promise((resolve) => setTimeout(resolve, VIDEO_LIST_MAX_AGE_MS + 50));
     const after = new Map((await get(1, '/app/get_videos.php')).body.map((v: { id: number; views: number }) => [v.id, v.views]));
     for (const id of ids) {
       const counted = answers.get(id)!.length;
