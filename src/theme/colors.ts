@@ -17,12 +17,9 @@ export const palette = {
   titleBlue: '#5892e8',
   replyBlue: '#458cf5',
   royalBlue: '#065fd4',
-  dialogBlue: '#1E88E5',
   // Shades that carry white text (and, for the blue, links on white) at 4.5:1 and more.
   deepBlue: '#1565C0',
-  green: '#4CAF50',
   forestGreen: '#2E7D32',
-  crimson: '#E53935',
   deepRed: '#C62828',
   /** A red that reads on the dialogs' dark grey. */
   lightRed: '#ff6b61',
