@@ -7,6 +7,26 @@ const a11y = require('eslint-plugin-react-native-a11y');
 // gives each a default file and a .web sibling, or from a feature's own .web variant.
 const PLATFORM_ONLY = ['Alert', 'Share', 'Linking', 'BackHandler', 'Dimensions', 'Keyboard', 'useWindowDimensions'];
 
+// Values that belong to the theme: a colour as a hex, rgb() or hsl() text anywhere, any text given
+// to a colour property or prop (a named colour such as "red"), and a font size given as a number or
+// a text ("13px").
+const COLOUR_TEXT = '/^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$|(?:^|[\\s(,])#[0-9a-f]{3,8}\\b|\\b(?:rgb|hsl)a?\\(/i';
+const COLOUR_KEY = '/(?:^c|C)olou?r$|^background$/';
+const THEME_ONLY = [
+  { selector: `Literal[value=${COLOUR_TEXT}]`, message: 'Use a colour of src/theme/colors.ts.' },
+  { selector: `TemplateElement[value.raw=${COLOUR_TEXT}]`, message: 'Use a colour of src/theme/colors.ts.' },
+  {
+    selector: `Property[key.name=${COLOUR_KEY}] > Literal.value[value=/^[a-z]+$/i]`,
+    message: 'Use a colour of src/theme/colors.ts.',
+  },
+  { selector: `JSXAttribute[name.name=${COLOUR_KEY}] Literal`, message: 'Use a colour of src/theme/colors.ts.' },
+  {
+    selector: 'Property[key.name="fontSize"] > :matches(Literal, TemplateLiteral[expressions.length=0])',
+    message: 'Use a size of src/theme/typography.ts.',
+  },
+  { selector: 'JSXAttribute[name.name="fontSize"] Literal', message: 'Use a size of src/theme/typography.ts.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,6 +98,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/services/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Colours and type sizes come from the theme (src/theme/), so that a shade or a size changes in
+    // one place: no colour written out as a value, and no font size as a number.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...THEME_ONLY] },
   },
   {
     files: ['src/**/*.tsx'],

@@ -11,7 +11,7 @@ import { fetchDetails, field } from '../services/contentServer';
 import { log } from '../services/log';
 import { settings } from '../services/settings';
 import { useRequestGuard } from '../services/useRequestGuard';
-import { colors } from '../theme';
+import { colors, typeSize } from '../theme';
 
 export const GOLD = colors.tint;
 
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.text,
-    fontSize: 10,
+    fontSize: typeSize.barLabel,
   },
   shareLabel: {
     color: colors.accent,
@@ -186,17 +186,17 @@ const styles = StyleSheet.create({
   },
   vipLabel: {
     color: colors.vip,
-    fontSize: 20,
+    fontSize: typeSize.heading,
     fontWeight: '900',
     marginVertical: -5,
   },
   wordGap: {
     height: 0,
-    fontSize: 10,
+    fontSize: typeSize.barLabel,
   },
   vipVideoLabel: {
     color: colors.vip,
-    fontSize: 10,
+    fontSize: typeSize.barLabel,
     fontWeight: 'bold',
   },
   labelActive: {

@@ -36,7 +36,7 @@ const presets = StyleSheet.create({
   },
   sendDisabled: { backgroundColor: palette.grey4a },
   sendLabel: { color: colors.text, fontSize: typeSize.body, fontWeight: '600' },
-  sendLabelDisabled: { color: palette.grey9a },
+  sendLabelDisabled: { color: palette.grey9c },
   small: {
     minWidth: 80,
     minHeight: 36,

@@ -5,7 +5,7 @@ import Animated from 'react-native-reanimated';
 
 import { BundledPicture } from '../platform/bundledPicture';
 import type { VideoRecord } from '../services/contentServer';
-import { colors } from '../theme';
+import { colors, typeSize } from '../theme';
 import { defaultUserPicture } from './panels/defaultUserPicture';
 import { usePressHighlight } from './panels/usePressHighlight';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   },
   name: {
     color: colors.text,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
   },
 });
 

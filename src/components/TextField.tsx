@@ -40,9 +40,9 @@ const presets = StyleSheet.create({
 });
 
 const PLACEHOLDER_COLOURS = {
-  dialog: palette.grey99,
+  dialog: palette.grey9c,
   comment: palette.grey85,
-  filled: palette.grey88,
+  filled: palette.grey85,
 } as const;
 
 export type TextFieldPreset = keyof typeof presets;

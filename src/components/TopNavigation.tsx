@@ -7,7 +7,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { AntDesign } from './icons';
 import { avatarLook, barTitle } from './topBarText';
 import type { AuthUser } from '../services/account';
-import { colors } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 
 export interface TopNavigationProps {
   title?: string;
@@ -20,7 +20,7 @@ export function TopNavigation({ title, currentUser, onProfilePress }: TopNavigat
   return (
     <View style={styles.bar} testID="top-navigation">
       <View style={styles.brand}>
-        <AntDesign name="youtube" size={35} color="red" />
+        <AntDesign name="youtube" size={35} color={palette.brandRed} />
         <Text style={styles.title} numberOfLines={1}>
           {barTitle(title)}
         </Text>
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   title: {
     marginLeft: 10,
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeSize.control,
     fontWeight: '700',
     flexShrink: 1,
   },
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   avatarLetter: {
-    fontSize: 16,
+    fontSize: typeSize.control,
     fontWeight: 'bold',
   },
   login: {
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     right: 10,
     textAlign: 'center',
     color: colors.accent,
-    fontSize: 16,
+    fontSize: typeSize.control,
     fontWeight: 'bold',
   },
 });

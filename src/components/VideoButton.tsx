@@ -10,7 +10,7 @@ import type { AuthUser } from '../services/account';
 import { type VideoRecord, fetchLikeCount as requestLikeCount, field, shareLink } from '../services/contentServer';
 import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState, requestToggleLike } from '../services/likes';
 import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
 import { log } from '../services/log';
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: colors.text,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     marginTop: 2,
   },
 });

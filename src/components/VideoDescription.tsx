@@ -5,7 +5,7 @@ import Animated from 'react-native-reanimated';
 
 import { AntDesign } from './icons';
 import type { VideoRecord } from '../services/contentServer';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 import { shownText, viewsLine } from './panels/panelText';
 import { usePressHighlight } from './panels/usePressHighlight';
 
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   },
   tags: {
     color: palette.titleBlue,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     marginBottom: 4,
   },
   row: {
@@ -77,11 +77,11 @@ const styles = StyleSheet.create({
   title: {
     color: colors.text,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: typeSize.control,
   },
   views: {
     color: palette.greyA3,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     marginTop: 4,
   },
   arrow: {

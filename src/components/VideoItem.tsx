@@ -9,7 +9,7 @@ import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
 import { formatViews } from '../services/viewsFormat';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 import { defaultUserPicture } from './panels/defaultUserPicture';
 
 export const PRESS_DURATION = 300;
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     color: colors.tint,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     fontWeight: 'bold',
   },
   details: {
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   lineText: {
     color: palette.greyA3,
-    fontSize: 13,
+    fontSize: typeSize.meta,
   },
   gap: {
     marginLeft: 5,

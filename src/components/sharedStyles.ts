@@ -1,7 +1,7 @@
 // Styles shared by several screens and panels.
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, typeSize } from '../theme';
 
 export const sharedStyles = StyleSheet.create({
   container: {
@@ -26,7 +26,7 @@ export const sharedStyles = StyleSheet.create({
   },
   closeText: {
     color: colors.text,
-    fontSize: 30,
+    fontSize: typeSize.closeGlyph,
     fontWeight: 'bold',
   },
   lockOverlay: {
@@ -41,12 +41,12 @@ export const sharedStyles = StyleSheet.create({
     borderRadius: 15,
   },
   lockIcon: {
-    fontSize: 28,
+    fontSize: typeSize.lockGlyph,
     marginBottom: 6,
   },
   lockText: {
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeSize.control,
     fontWeight: '600',
   },
 });

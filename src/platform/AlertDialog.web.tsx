@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { type QueuedAlert, pressAlertButton } from './alertStore';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 import { AppModal } from './modal';
 
 export function AlertDialog({ alert }: { alert: QueuedAlert }) {
@@ -72,13 +72,13 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: typeSize.title,
     fontWeight: '700',
     marginBottom: 10,
   },
   message: {
     color: palette.greyDD,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     lineHeight: 21,
     marginBottom: 12,
   },
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     color: colors.accent,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     fontWeight: '700',
   },
   cancelText: {

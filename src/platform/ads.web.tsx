@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdBannerProps } from './adTypes';
 import { isWellFormedUnit } from './webInterstitial';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 
 export type { AdBannerProps, Interstitial, InterstitialEvent } from './adTypes';
 export { TEST_UNITS, createInterstitialAd } from './webInterstitial';
@@ -41,13 +41,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.greyF2,
+    backgroundColor: palette.greyF0,
     paddingHorizontal: 10,
   },
   label: {
     backgroundColor: colors.tint,
     color: colors.textOnTint,
-    fontSize: 11,
+    fontSize: typeSize.small,
     fontWeight: '700',
     paddingHorizontal: 6,
     paddingVertical: 1,
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: palette.grey33,
-    fontSize: 13,
+    fontSize: typeSize.meta,
     flexShrink: 1,
   },
 });

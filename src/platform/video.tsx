@@ -3,6 +3,7 @@ import React, { useImperativeHandle, useMemo, useRef } from 'react';
 import Video, { ResizeMode, ViewType, type VideoRef } from 'react-native-video';
 
 import { STREAM_BUFFER, type StreamVideoProps } from './videoTypes';
+import { palette } from '../theme';
 
 export type { StreamVideoHandle, StreamVideoProps } from './videoTypes';
 
@@ -44,7 +45,7 @@ export default function StreamVideo({
       disableFocus
       viewType={ViewType.SURFACE}
       hideShutterView
-      shutterColor="transparent"
+      shutterColor={palette.transparent}
       onError={onError}
       onFullscreenPlayerWillPresent={onFullscreenWillPresent}
       onFullscreenPlayerDidPresent={onFullscreenDidPresent}

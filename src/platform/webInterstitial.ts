@@ -2,7 +2,7 @@
 // the ad service's flow: load (reported as loaded, or as an error for a unit identifier that is not
 // of the service's form), show once loaded, and closed when the user closes it.
 import type { Interstitial, InterstitialEvent } from './adTypes';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 import { addModalBackHandler } from './backButton.web';
 
 /** The ad service's published test units (the Android ones: this is an Android app). */
@@ -109,13 +109,13 @@ function openInterstitialOverlay(onClosed: () => void): void {
     background: colors.tint,
     color: colors.textOnTint,
     fontWeight: '700',
-    fontSize: '13px',
+    fontSize: `${typeSize.meta}px`,
     borderRadius: '4px',
   });
 
   const body = document.createElement('div');
   body.textContent = 'This is a test advertisement.';
-  Object.assign(body.style, { fontSize: '20px', fontWeight: '600', padding: '0 24px' });
+  Object.assign(body.style, { fontSize: `${typeSize.heading}px`, fontWeight: '600', padding: '0 24px' });
 
   const close = document.createElement('button');
   close.type = 'button';
@@ -129,10 +129,10 @@ function openInterstitialOverlay(onClosed: () => void): void {
     width: '44px',
     height: '44px',
     borderRadius: '22px',
-    border: '1px solid #888',
+    border: `1px solid ${palette.grey85}`,
     background: colors.surface,
     color: colors.text,
-    fontSize: '20px',
+    fontSize: `${typeSize.heading}px`,
     cursor: 'pointer',
   });
 

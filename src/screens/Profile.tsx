@@ -17,7 +17,7 @@ import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
 import { useAuthUser } from '../state/session/useAuthUser';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 
 export interface ProfileProps {
   navigation: BottomNavigatorProps['navigation'];
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.text,
-    fontSize: 24,
+    fontSize: typeSize.pageHeading,
     fontWeight: '700',
     marginTop: 16,
     marginBottom: 16,
@@ -233,12 +233,12 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.greyBB,
-    fontSize: 13,
+    fontSize: typeSize.meta,
     marginBottom: 6,
   },
   value: {
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeSize.control,
     flexShrink: 1,
   },
   valueRow: {
@@ -248,13 +248,13 @@ const styles = StyleSheet.create({
   },
   edit: {
     color: colors.accent,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     fontWeight: '600',
     marginLeft: 12,
   },
   uid: {
     fontFamily: Platform.select({ ios: 'Courier', default: 'monospace' }),
-    fontSize: 14,
+    fontSize: typeSize.body,
   },
   editButtons: {
     flexDirection: 'row',

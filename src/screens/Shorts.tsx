@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
 import { sharedStyles } from '../components/sharedStyles';
 import { SafeAreaView } from '../platform/safeArea';
-import { colors, palette } from '../theme';
+import { colors, palette, typeSize } from '../theme';
 
 export default function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   return (
@@ -27,12 +27,12 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.text,
-    fontSize: 20,
+    fontSize: typeSize.heading,
     fontWeight: '700',
   },
   note: {
     color: palette.greyBB,
-    fontSize: 14,
+    fontSize: typeSize.body,
     marginTop: 8,
   },
 });

@@ -1,34 +1,7 @@
 // Letter avatars: a colour picked from a palette by a hash of the name, and a readable letter colour on it.
+import { AVATAR_PALETTE, palette as themePalette } from '../theme';
 
-/** The top bar's 26 colours; the comment section uses the first 20. */
-export const AVATAR_PALETTE = [
-  '#F94144',
-  '#F3722C',
-  '#F8961E',
-  '#F9844A',
-  '#F9C74F',
-  '#90BE6D',
-  '#43AA8B',
-  '#4D908E',
-  '#577590',
-  '#277DA1',
-  '#9B5DE5',
-  '#F15BB5',
-  '#00BBF9',
-  '#00F5D4',
-  '#B8F2E6',
-  '#E63946',
-  '#A8DADC',
-  '#457B9D',
-  '#1D3557',
-  '#FFAFCC',
-  '#CDB4DB',
-  '#FFC8DD',
-  '#FFB4A2',
-  '#E5989B',
-  '#6D6875',
-  '#B5838D',
-] as const;
+export { AVATAR_PALETTE };
 
 export const COMMENT_PALETTE = AVATAR_PALETTE.slice(0, 20);
 
@@ -62,5 +35,5 @@ export function avatarTextColour(fill: string): string {
   const g = parseInt(hex.slice(2, 4), 16);
   const b = parseInt(hex.slice(4, 6), 16);
   const brightness = (299 * r + 587 * g + 114 * b) / 1000;
-  return brightness > 150 ? '#000' : '#fff';
+  return brightness > 150 ? themePalette.black : themePalette.white;
 }

@@ -1,11 +1,13 @@
 // The app's colours. `palette` holds the raw values, named by what they look like; `colors` names
 // the ones that carry a meaning by the role they play. Components use `colors` where a role fits and
-// `palette` for a shade only one place needs. (The letter avatars' palettes live in services/avatar.ts.)
+// `palette` for a shade only one place needs. The letter avatars' fills are in avatarPalette.ts.
 
 export const palette = {
   white: '#fff',
   black: '#000',
   yellow: 'yellow',
+  /** The brand glyph of the top bar. */
+  brandRed: 'red',
   gold: '#FFD700',
   goldFaint: 'rgba(255, 215, 0, 0.15)',
   red: '#ff3b30',
@@ -15,17 +17,16 @@ export const palette = {
   titleBlue: '#5892e8',
   replyBlue: '#458cf5',
   royalBlue: '#065fd4',
-  dialogBlue: '#1E88E5',
   // Shades that carry white text (and, for the blue, links on white) at 4.5:1 and more.
   deepBlue: '#1565C0',
-  green: '#4CAF50',
   forestGreen: '#2E7D32',
-  crimson: '#E53935',
   deepRed: '#C62828',
   /** A red that reads on the dialogs' dark grey. */
   lightRed: '#ff6b61',
   olive: '#545545',
 
+  // Greys from dark to light. Shades closer than the eye tells apart share one: #858585 also
+  // serves for #888, #9c9c9c for #999 and #9a9a9a, #f0f0f0 for #f2f2f2.
   grey11: '#111',
   grey22: '#222',
   grey2b: '#2b2b2b',
@@ -35,22 +36,21 @@ export const palette = {
   grey55: '#555',
   grey57: '#575757',
   grey66: '#666',
+  /** The CSS keyword "grey". */
+  grey80: '#808080',
   grey85: '#858585',
-  grey99: '#999',
-  grey9a: '#9a9a9a',
   grey9c: '#9c9c9c',
-  grey88: '#888',
   greyA3: '#a3a3a3',
   greyAA: '#aaa',
   greyBB: '#bbb',
   greyCC: '#ccc',
   greyDD: '#ddd',
   greyF0: '#f0f0f0',
-  greyF2: '#f2f2f2',
 
   black50: 'rgba(0,0,0,0.5)',
   black60: 'rgba(0,0,0,0.6)',
   black95: 'rgba(0,0,0,0.95)',
+  transparent: 'transparent',
 } as const;
 
 export const colors = {

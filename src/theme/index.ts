@@ -2,3 +2,4 @@
 export { colors, palette } from './colors';
 export { spacing } from './spacing';
 export { typeSize } from './typography';
+export { AVATAR_PALETTE } from './avatarPalette';

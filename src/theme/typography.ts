@@ -2,6 +2,8 @@
 export const typeSize = {
   /** The bottom bar's item labels. */
   barLabel: 10,
+  /** The smallest print: reply links, the banner's label. */
+  small: 11,
   /** Counts, channel names, badges. */
   caption: 12,
   /** A card's second lines. */
@@ -14,4 +16,10 @@ export const typeSize = {
   control: 16,
   title: 18,
   heading: 20,
+  /** A screen's own heading. */
+  pageHeading: 24,
+  /** The lock glyph on a locked post. */
+  lockGlyph: 28,
+  /** The close glyph of the picture viewer. */
+  closeGlyph: 30,
 } as const;

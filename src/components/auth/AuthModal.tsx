@@ -33,7 +33,7 @@ import { sendOtp, verifyOtp } from '../../services/contentServer';
 import { log } from '../../services/log';
 import { maskedPhone } from '../../services/logMask';
 import { mergeUserDoc, serverTimestamp } from '../../services/userStore';
-import { colors, palette } from '../../theme';
+import { colors, palette, typeSize } from '../../theme';
 import { Button } from '../Button';
 import { TextField } from '../TextField';
 
@@ -275,14 +275,14 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   title: {
-    fontSize: 20,
+    fontSize: typeSize.heading,
     fontWeight: '700',
     color: palette.grey22,
     textAlign: 'center',
     marginBottom: 16,
   },
   label: {
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     color: palette.grey33,
     marginBottom: 8,
   },
@@ -297,6 +297,6 @@ const styles = StyleSheet.create({
   },
   linkText: {
     color: palette.deepBlue,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
   },
 });

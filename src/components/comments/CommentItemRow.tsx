@@ -12,7 +12,7 @@ import type { AuthUser } from '../../services/account';
 import { type LoadedItem, addReplyDoc } from '../../services/comments';
 import { log } from '../../services/log';
 import { useRequestGuard } from '../../services/useRequestGuard';
-import { palette } from '../../theme';
+import { palette, typeSize } from '../../theme';
 import { Button } from '../Button';
 import { TextField } from '../TextField';
 
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   },
   replyToggle: {
     color: palette.greyCC,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     fontWeight: '600',
   },
   replyBox: {
@@ -264,8 +264,8 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   cancelLabel: {
-    color: 'grey',
-    fontSize: 14,
+    color: palette.grey80,
+    fontSize: typeSize.body,
   },
   replies: {
     marginTop: 6,
@@ -278,10 +278,10 @@ const styles = StyleSheet.create({
   },
   more: {
     color: palette.replyBlue,
-    fontSize: 13,
+    fontSize: typeSize.meta,
   },
   collapse: {
-    color: 'grey',
-    fontSize: 13,
+    color: palette.grey80,
+    fontSize: typeSize.meta,
   },
 });

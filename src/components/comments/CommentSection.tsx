@@ -16,7 +16,7 @@ import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../..
 import type { VideoRecord } from '../../services/contentServer';
 import { log } from '../../services/log';
 import { useRequestGuard } from '../../services/useRequestGuard';
-import { colors } from '../../theme';
+import { colors, typeSize } from '../../theme';
 import AuthModal from '../auth/AuthModal';
 
 export interface CommentSectionProps {
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeSize.control,
     fontWeight: 'bold',
   },
 });

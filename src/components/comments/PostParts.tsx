@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { avatarLetter, nameLine, shownComment } from './commentRules';
 import { commentStyles } from './commentStyles';
 import type { LoadedItem } from '../../services/comments';
-import { colors } from '../../theme';
+import { colors, typeSize } from '../../theme';
 
 export interface AuthorAvatarProps {
   username: unknown;
@@ -41,11 +41,11 @@ export const PostLines = React.memo(function PostLines({ item, textTestID }: { i
 const styles = StyleSheet.create({
   nameLine: {
     color: colors.textDim,
-    fontSize: 12,
+    fontSize: typeSize.caption,
   },
   comment: {
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeSize.body,
     marginTop: 2,
   },
 });

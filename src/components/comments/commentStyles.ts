@@ -1,6 +1,8 @@
 // Styles shared by the comment section's entry row and comment rows.
 import { StyleSheet } from 'react-native';
 
+import { typeSize } from '../../theme';
+
 export const commentStyles = StyleSheet.create({
   avatar: {
     width: 32,
@@ -17,11 +19,11 @@ export const commentStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarLetter: {
-    fontSize: 14,
+    fontSize: typeSize.body,
     fontWeight: 'bold',
   },
   smallAvatarLetter: {
-    fontSize: 11,
+    fontSize: typeSize.small,
     fontWeight: 'bold',
   },
 });

@@ -9,7 +9,7 @@ import { isNonEmptyText } from '../../services/contentServer';
 import { isPostLocked } from '../../services/postLock';
 import { sharedStyles } from '../sharedStyles';
 import { renderContentWithLinks } from './PostContent';
-import { colors, palette } from '../../theme';
+import { colors, palette, typeSize } from '../../theme';
 
 export interface PostCardProps {
   post: PostRecord;
@@ -88,13 +88,13 @@ const styles = StyleSheet.create({
   username: {
     color: colors.text,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     flexShrink: 1,
     marginRight: 10,
   },
   date: {
-    color: palette.grey99,
-    fontSize: 12,
+    color: palette.grey9c,
+    fontSize: typeSize.caption,
   },
   lockedBody: {
     opacity: 0.25,

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { openLink } from '../../platform/linkOpener';
 import { isWebAddress, splitContentWithLinks } from '../../services/postLinks';
-import { colors } from '../../theme';
+import { colors, typeSize } from '../../theme';
 
 export const LINK_COLOUR = colors.link;
 
@@ -43,7 +43,7 @@ export function renderContentWithLinks(content: string) {
 const styles = StyleSheet.create({
   content: {
     color: colors.text,
-    fontSize: 15,
+    fontSize: typeSize.formLabel,
     lineHeight: 21,
   },
   link: {

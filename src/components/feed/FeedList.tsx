@@ -10,7 +10,7 @@ import type { VideoRecord } from '../../services/contentServer';
 import { VideoItem } from '../VideoItem';
 import { listFirstBatch } from './firstBatch';
 import { videoKey } from './videoList';
-import { colors } from '../../theme';
+import { colors, typeSize } from '../../theme';
 
 export interface FeedListProps {
   videos: VideoRecord[];
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   },
   empty: {
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeSize.control,
     textAlign: 'center',
     marginTop: 80,
   },

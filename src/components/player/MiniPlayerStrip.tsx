@@ -9,7 +9,7 @@ import { stripTitle } from './title';
 import { useInert } from '../../platform/inert';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import { movingLayer } from '../../platform/movingLayer';
-import { colors, palette } from '../../theme';
+import { colors, palette, typeSize } from '../../theme';
 import { Feather, FontAwesome5 } from '../icons';
 
 export interface MiniPlayerStripProps {
@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
   },
   titleColumn: { width: 100 },
   title: { color: colors.text },
-  channel: { color: palette.grey9c, fontSize: 12 },
+  channel: { color: palette.grey9c, fontSize: typeSize.caption },
   control: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

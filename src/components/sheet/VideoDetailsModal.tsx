@@ -11,7 +11,7 @@ import { sheetScrollHeight } from '../../platform/sheetFit';
 import { useWindowSize } from '../../platform/windowSize';
 import type { VideoRecord } from '../../services/contentServer';
 import { settings } from '../../services/settings';
-import { colors } from '../../theme';
+import { colors, palette, typeSize } from '../../theme';
 import { FontAwesome } from '../icons';
 import { shownText } from '../panels/panelText';
 
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 3,
     borderRadius: 2,
-    backgroundColor: 'grey',
+    backgroundColor: palette.grey80,
     alignSelf: 'center',
     marginTop: 10,
   },
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: typeSize.title,
   },
   close: {
     width: 50,
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   title: {
     color: colors.text,
     fontWeight: 'bold',
-    fontSize: 18,
+    fontSize: typeSize.title,
     marginTop: 6,
   },
   channel: {
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   },
   channelName: {
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeSize.body,
   },
   separator: {
     height: StyleSheet.hairlineWidth,

@@ -1,9 +1,11 @@
 // Moderation: the recent comments across videos, newest first with their replies, each removable
 // (a comment with its replies), and blocking or unblocking the account that posted it.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { api, type ListedComment, type ListedPost, messageOf, utcTime, type Video } from '../api';
+import { useConfirm, useRecord } from '../actions';
+import { api, type ListedComment, type ListedPost, utcTime, type Video } from '../api';
 import { Confirm } from '../Confirm';
+import { FormStatus } from '../status';
 
 interface Listing {
   comments: ListedComment[];
@@ -13,16 +15,8 @@ interface Listing {
 const shortText = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}…` : text);
 
 export default function Comments() {
-  const [listing, setListing] = useState<Listing | null>(null);
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
-  const [removing, setRemoving] = useState<{ post: ListedPost; replies: number } | null>(null);
+  const { record: listing, status, error, act } = useRecord<Listing | null>('comments', null);
   const [titles, setTitles] = useState<Map<string, string>>(new Map());
-
-  const load = useCallback(() => {
-    api<Listing>('GET', 'comments').then(setListing, (failure) => setError(messageOf(failure)));
-  }, []);
-  useEffect(load, [load]);
   // The videos' titles name what each comment is about; without them the number is shown.
   useEffect(() => {
     api<Video[]>('GET', 'videos').then(
@@ -35,45 +29,32 @@ export default function Comments() {
 
   const blocked = new Set(listing?.blocked.map((entry) => entry.uid));
 
-  const remove = async (post: ListedPost, confirmed: boolean) => {
-    setRemoving(null);
-    if (!confirmed) return;
-    setError('');
-    try {
-      const [comment, reply] = post.id.split('/');
-      const removed = await api<{ replies: number }>(
-        'DELETE',
-        reply === undefined
-          ? `comments/${encodeURIComponent(comment)}`
-          : `comments/${encodeURIComponent(comment)}/replies/${encodeURIComponent(reply)}`,
-      );
-      setStatus(
-        reply === undefined
+  const removal = useConfirm<{ post: ListedPost; replies: number }>(
+    ({ post }) =>
+      void act(async () => {
+        const [comment, reply] = post.id.split('/');
+        const removed = await api<{ replies: number }>(
+          'DELETE',
+          reply === undefined
+            ? `comments/${encodeURIComponent(comment)}`
+            : `comments/${encodeURIComponent(comment)}/replies/${encodeURIComponent(reply)}`,
+        );
+        return reply === undefined
           ? `Removed the comment by ${post.username || post.userId}${removed.replies > 0 ? ` and its ${removed.replies} ${removed.replies === 1 ? 'reply' : 'replies'}` : ''}.`
-          : `Removed the reply by ${post.username || post.userId}.`,
-      );
-      load();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
+          : `Removed the reply by ${post.username || post.userId}.`;
+      }),
+  );
 
-  const toggleBlock = async (post: ListedPost) => {
-    setError('');
-    const who = post.username || post.userId;
-    try {
+  const toggleBlock = (post: ListedPost) =>
+    act(async () => {
+      const who = post.username || post.userId;
       if (blocked.has(post.userId)) {
         await api('DELETE', `blocked/${encodeURIComponent(post.userId)}`);
-        setStatus(`${who} can post comments again.`);
-      } else {
-        await api('PUT', `blocked/${encodeURIComponent(post.userId)}`);
-        setStatus(`Blocked ${who}: the account can no longer post comments or replies.`);
+        return `${who} can post comments again.`;
       }
-      load();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
+      await api('PUT', `blocked/${encodeURIComponent(post.userId)}`);
+      return `Blocked ${who}: the account can no longer post comments or replies.`;
+    });
 
   const actions = (post: ListedPost, replies: number) => {
     const who = post.username || post.userId;
@@ -84,7 +65,7 @@ export default function Comments() {
           type="button"
           className="danger"
           aria-label={`Remove the ${post.id.includes('/') ? 'reply' : 'comment'} by ${who}: ${shortText(post.text)}`}
-          onClick={() => setRemoving({ post, replies })}
+          onClick={() => removal.ask({ post, replies })}
         >
           Remove
         </button>
@@ -102,6 +83,7 @@ export default function Comments() {
     );
   };
 
+  const removing = removal.asking;
   const meta = (post: ListedPost) => (
     <p className="meta">
       {post.username || 'No name'} · {utcTime(post.createdAt)}
@@ -111,14 +93,7 @@ export default function Comments() {
 
   return (
     <>
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       {listing === null ? (
         !error && <p>Loading the comments…</p>
       ) : listing.comments.length === 0 ? (
@@ -150,7 +125,7 @@ export default function Comments() {
         <Confirm
           question={`Remove the ${removing.post.id.includes('/') ? 'reply' : 'comment'} by ${removing.post.username || removing.post.userId}, "${shortText(removing.post.text)}"${removing.replies > 0 ? `, with its ${removing.replies} ${removing.replies === 1 ? 'reply' : 'replies'}` : ''}? This cannot be undone.`}
           confirmLabel={removing.post.id.includes('/') ? 'Remove reply' : 'Remove comment'}
-          onAnswer={(confirmed) => remove(removing.post, confirmed)}
+          onAnswer={removal.answer}
         />
       )}
     </>

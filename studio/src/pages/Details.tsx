@@ -2,7 +2,9 @@
 // admin's WhatsApp contact that the app reads.
 import { type FormEvent, useEffect, useState } from 'react';
 
+import { useAction } from '../actions';
 import { api, messageOf } from '../api';
+import { Loading, FormStatus } from '../status';
 
 interface Field {
   key: string;
@@ -21,43 +23,32 @@ const LABELS: Record<string, string> = {
 
 export default function Details() {
   const [fields, setFields] = useState<Field[] | null>(null);
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
+  const { status, setStatus, error, setError, act } = useAction();
 
   useEffect(() => {
     api<{ fields: Field[] }>('GET', 'details').then(
       (reply) => setFields(reply.fields),
       (failure) => setError(messageOf(failure)),
     );
-  }, []);
+  }, [setError]);
 
   const change = (key: string, value: string | boolean) =>
     setFields((list) => list?.map((field) => (field.key === key ? { ...field, value } : field)) ?? null);
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    setError('');
     setStatus('');
-    try {
+    void act(async () => {
       await api(
         'PUT',
         'details',
         Object.fromEntries((fields ?? []).filter((field) => field.value !== null).map((field) => [field.key, field.value])),
       );
-      setStatus('The details are saved; the app shows them on its next start.');
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
+      return 'The details are saved; the app shows them on its next start.';
+    });
   };
 
-  if (!fields)
-    return error ? (
-      <p role="alert" className="error">
-        {error}
-      </p>
-    ) : (
-      <p>Loading…</p>
-    );
+  if (!fields) return <Loading error={error} />;
   return (
     <form onSubmit={save}>
       {fields.map((field) =>
@@ -86,14 +77,7 @@ export default function Details() {
           </div>
         ),
       )}
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       <button type="submit">Save details</button>
     </form>
   );

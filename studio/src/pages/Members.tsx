@@ -1,30 +1,13 @@
 // Members' groups and the phone numbers in them: add and rename groups, add and remove numbers.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 
-import { api, type Group, messageOf } from '../api';
+import { useRecord } from '../actions';
+import { api, type Group } from '../api';
+import { FormStatus } from '../status';
 
 export default function Members() {
-  const [groups, setGroups] = useState<Group[]>([]);
   const [name, setName] = useState('');
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
-
-  const load = useCallback(() => {
-    api<Group[]>('GET', 'groups').then(setGroups, (failure) => setError(messageOf(failure)));
-  }, []);
-  useEffect(load, [load]);
-
-  const act = async (work: () => Promise<string>) => {
-    setError('');
-    try {
-      setStatus(await work());
-      load();
-      return true;
-    } catch (failure) {
-      setError(messageOf(failure));
-      return false;
-    }
-  };
+  const { record: groups, status, error, act } = useRecord<Group[]>('groups', []);
 
   const addGroup = async (event: FormEvent) => {
     event.preventDefault();
@@ -42,14 +25,7 @@ export default function Members() {
         <input id="new-group" required value={name} onChange={(e) => setName(e.target.value)} />
         <button type="submit">Add group</button>
       </form>
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       {groups.length === 0 && <p>No groups yet.</p>}
       {groups.map((group) => (
         <GroupCard key={group.id} group={group} act={act} />

@@ -1,40 +1,30 @@
 // A push message to every viewer: a title and a text, or a video whose link it carries (and whose
 // title it takes unless given another); the recent messages with their outcomes below.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 
-import { api, messageOf, type Notification, utcTime } from '../api';
+import { useRecord } from '../actions';
+import { api, type Notification, utcTime } from '../api';
+import { HintedInput } from '../fields';
+import { FormStatus } from '../status';
 
 export default function Notify() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [video, setVideo] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
-  const [sent, setSent] = useState<Notification[]>([]);
-
-  const load = useCallback(() => {
-    api<Notification[]>('GET', 'notifications').then(setSent, (failure) => setError(messageOf(failure)));
-  }, []);
-  useEffect(load, [load]);
+  const { record: sent, reload, status, setStatus, error, busy: sending, act } = useRecord<Notification[]>('notifications', []);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setError('');
     setStatus('');
-    setSending(true);
-    try {
+    const done = await act(async () => {
       const message = await api<Notification>('POST', 'notifications', { title, body, video: video.trim() });
-      setStatus(`Sent to every viewer: ${message.title}${message.link ? ` (${message.link})` : ''}`);
       setTitle('');
       setBody('');
       setVideo('');
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setSending(false);
-      load();
-    }
+      return `Sent to every viewer: ${message.title}${message.link ? ` (${message.link})` : ''}`;
+    });
+    // A message the push service refused is listed too, with its outcome.
+    if (!done) reload();
   };
 
   return (
@@ -44,14 +34,11 @@ export default function Notify() {
         <input id="notify-title" value={title} maxLength={200} onChange={(e) => setTitle(e.target.value)} />
         <label htmlFor="notify-body">Message</label>
         <textarea id="notify-body" rows={3} value={body} maxLength={1000} onChange={(e) => setBody(e.target.value)} />
-        <label htmlFor="notify-video">Video number (optional)</label>
-        <p id="notify-video-hint" className="hint">
-          The message then carries the video&apos;s link, and its title if you give none.
-        </p>
-        <input
+        <HintedInput
           id="notify-video"
+          label="Video number (optional)"
+          hint="The message then carries the video's link, and its title if you give none."
           inputMode="numeric"
-          aria-describedby="notify-video-hint"
           value={video}
           onChange={(e) => setVideo(e.target.value)}
         />
@@ -59,14 +46,7 @@ export default function Notify() {
           {sending ? 'Sending…' : 'Send to every viewer'}
         </button>
       </form>
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       <h2>Recent messages</h2>
       {sent.length === 0 ? (
         <p>No message has been sent yet.</p>

@@ -1,9 +1,11 @@
 // Community posts: write one (text, an optional picture, open to all or to a group), list, remove.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 
-import { api, messageOf, type Post } from '../api';
+import { useConfirm, useRecord } from '../actions';
+import { api, type Post } from '../api';
 import { Confirm } from '../Confirm';
 import { GroupSelect, useGroups } from '../groups';
+import { FormStatus } from '../status';
 
 function base64Of(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -16,46 +18,30 @@ function base64Of(file: File): Promise<string> {
 
 export default function Posts() {
   const groups = useGroups();
-  const [posts, setPosts] = useState<Post[]>([]);
   const [content, setContent] = useState('');
   const [username, setUsername] = useState('Admin');
   const [picture, setPicture] = useState<File | null>(null);
   const [group, setGroup] = useState(0);
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
-  const [removing, setRemoving] = useState<Post | null>(null);
   const [formKey, setFormKey] = useState(0);
-
-  const load = useCallback(() => {
-    api<Post[]>('GET', 'posts').then(setPosts, (failure) => setError(messageOf(failure)));
-  }, []);
-  useEffect(load, [load]);
+  const { record: posts, status, error, act } = useRecord<Post[]>('posts', []);
+  const removal = useConfirm<Post>(
+    (post) =>
+      void act(async () => {
+        await api('DELETE', `posts/${post.id}`);
+        return 'The post was removed.';
+      }),
+  );
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setError('');
-    try {
+    const posted = await act(async () => {
       await api('POST', 'posts', { content, username, group, picture: picture ? await base64Of(picture) : undefined });
-      setStatus('The post is up.');
-      setContent('');
-      setPicture(null);
-      setFormKey((key) => key + 1);
-      load();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
-
-  const remove = async (post: Post, confirmed: boolean) => {
-    setRemoving(null);
-    if (!confirmed) return;
-    try {
-      await api('DELETE', `posts/${post.id}`);
-      setStatus('The post was removed.');
-      load();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
+      return 'The post is up.';
+    });
+    if (!posted) return;
+    setContent('');
+    setPicture(null);
+    setFormKey((key) => key + 1);
   };
 
   return (
@@ -76,14 +62,7 @@ export default function Posts() {
         <GroupSelect id="post-group" value={group} onChange={setGroup} groups={groups} />
         <button type="submit">Post</button>
       </form>
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       <h2>Posts</h2>
       {posts.length === 0 ? (
         <p>No posts yet.</p>
@@ -100,7 +79,7 @@ export default function Posts() {
                 type="button"
                 className="danger"
                 aria-label={`Remove the post of ${post.date} by ${post.username}`}
-                onClick={() => setRemoving(post)}
+                onClick={() => removal.ask(post)}
               >
                 Remove
               </button>
@@ -108,11 +87,11 @@ export default function Posts() {
           ))}
         </ul>
       )}
-      {removing && (
+      {removal.asking && (
         <Confirm
-          question={`Remove the post of ${removing.date} by ${removing.username}? This cannot be undone.`}
+          question={`Remove the post of ${removal.asking.date} by ${removal.asking.username}? This cannot be undone.`}
           confirmLabel="Remove post"
-          onAnswer={(confirmed) => remove(removing, confirmed)}
+          onAnswer={removal.answer}
         />
       )}
     </>

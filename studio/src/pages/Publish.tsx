@@ -5,7 +5,9 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { type DetailedError, Upload } from 'tus-js-client';
 
 import { api, csrfHeader, isoOfLocalInput, type Job, localTime, messageOf } from '../api';
+import { HintedInput } from '../fields';
 import { GroupSelect, useGroups } from '../groups';
+import { ErrorLine } from '../status';
 
 const CHUNK_BYTES = 8 * 1024 * 1024;
 
@@ -168,14 +170,11 @@ export default function Publish() {
         <input id="video-tags" placeholder="#music #live" value={tags} onChange={(e) => setTags(e.target.value)} />
         <label htmlFor="video-group">Members&apos; group</label>
         <GroupSelect id="video-group" value={group} onChange={setGroup} groups={groups} />
-        <label htmlFor="video-publish-at">Publish at (optional)</label>
-        <p id="video-publish-at-hint" className="hint">
-          Your local time. Until then no viewer sees the video; empty publishes it as soon as it is transcoded.
-        </p>
-        <input
+        <HintedInput
           id="video-publish-at"
+          label="Publish at (optional)"
+          hint="Your local time. Until then no viewer sees the video; empty publishes it as soon as it is transcoded."
           type="datetime-local"
-          aria-describedby="video-publish-at-hint"
           value={publishAt}
           onChange={(e) => setPublishAt(e.target.value)}
         />
@@ -218,11 +217,7 @@ export default function Publish() {
           </p>
         </div>
       )}
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
 
       {jobs.length > 0 && (
         <section aria-labelledby="jobs-heading">

@@ -1,10 +1,13 @@
 // The channel's videos: a table that sorts by any column, and for each video an editor (texts,
 // group, thumbnail) and removal after a confirmation that names it.
-import { type FormEvent, useCallback, useEffect, useMemo, useState } from 'react';
+import { type FormEvent, useMemo, useState } from 'react';
 
-import { api, isoOfLocalInput, localInputOf, localTime, messageOf, type Video } from '../api';
+import { useAction, useConfirm, useRecord } from '../actions';
+import { api, isoOfLocalInput, localInputOf, localTime, type Video } from '../api';
 import { Confirm } from '../Confirm';
+import { HintedInput } from '../fields';
 import { GroupSelect, useGroups } from '../groups';
+import { ErrorLine, FormStatus, Loading } from '../status';
 
 type SortKey = 'title' | 'published_at' | 'views' | 'likes' | 'group_id';
 
@@ -17,18 +20,18 @@ const COLUMNS: { key: SortKey; label: string }[] = [
 ];
 
 export default function Videos() {
-  const [videos, setVideos] = useState<Video[] | null>(null);
-  const [error, setError] = useState('');
-  const [status, setStatus] = useState('');
+  const { record: videos, reload, status, setStatus, error, act } = useRecord<Video[] | null>('videos', null);
   const [sort, setSort] = useState<{ key: SortKey; ascending: boolean }>({ key: 'published_at', ascending: false });
   const [editing, setEditing] = useState<Video | null>(null);
-  const [removing, setRemoving] = useState<Video | null>(null);
+  const removal = useConfirm<Video>(
+    (video) =>
+      void act(async () => {
+        await api('DELETE', `videos/${video.id}`);
+        if (editing?.id === video.id) setEditing(null);
+        return `Removed "${video.title}".`;
+      }),
+  );
   const groups = useGroups();
-
-  const load = useCallback(() => {
-    api<Video[]>('GET', 'videos').then(setVideos, (failure) => setError(messageOf(failure)));
-  }, []);
-  useEffect(load, [load]);
 
   const sorted = useMemo(() => {
     const list = [...(videos ?? [])];
@@ -43,37 +46,11 @@ export default function Videos() {
 
   const groupName = (id: number) => (id === 0 ? 'Public' : (groups.find((group) => group.id === id)?.name ?? `Group ${id}`));
 
-  const remove = async (video: Video, confirmed: boolean) => {
-    setRemoving(null);
-    if (!confirmed) return;
-    try {
-      await api('DELETE', `videos/${video.id}`);
-      setStatus(`Removed "${video.title}".`);
-      if (editing?.id === video.id) setEditing(null);
-      load();
-    } catch (failure) {
-      setError(messageOf(failure));
-    }
-  };
-
-  if (videos === null)
-    return error ? (
-      <p role="alert" className="error">
-        {error}
-      </p>
-    ) : (
-      <p>Loading…</p>
-    );
+  if (videos === null) return <Loading error={error} />;
+  const removing = removal.asking;
   return (
     <>
-      <p role="status" className="status">
-        {status}
-      </p>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <FormStatus status={status} error={error} />
       {videos.length === 0 ? (
         <p>No videos yet. Publish one from the Publish page.</p>
       ) : (
@@ -124,7 +101,7 @@ export default function Videos() {
                     <button type="button" className="secondary" aria-label={`Edit "${video.title}"`} onClick={() => setEditing(video)}>
                       Edit
                     </button>
-                    <button type="button" className="danger" aria-label={`Remove "${video.title}"`} onClick={() => setRemoving(video)}>
+                    <button type="button" className="danger" aria-label={`Remove "${video.title}"`} onClick={() => removal.ask(video)}>
                       Remove
                     </button>
                   </td>
@@ -141,7 +118,7 @@ export default function Videos() {
           groups={groups}
           onDone={(message) => {
             setStatus(message);
-            load();
+            reload();
           }}
           onClose={() => setEditing(null)}
         />
@@ -150,7 +127,7 @@ export default function Videos() {
         <Confirm
           question={`Remove "${removing.title}"? Its likes and its media are deleted; this cannot be undone.`}
           confirmLabel="Remove video"
-          onAnswer={(confirmed) => remove(removing, confirmed)}
+          onAnswer={removal.answer}
         />
       )}
     </>
@@ -177,20 +154,8 @@ function VideoEditor({
   const [picture, setPicture] = useState<File | null>(null);
   const [frameAt, setFrameAt] = useState('0');
   const [thumbnail, setThumbnail] = useState(video.thumbnail);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const run = async (work: () => Promise<string>) => {
-    setBusy(true);
-    setError('');
-    try {
-      onDone(await work());
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  // What the editor does is told on the page's status line, through `onDone`.
+  const { error, busy, act: run } = useAction(onDone);
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -234,16 +199,15 @@ function VideoEditor({
         <input id="edit-tags" value={tags} onChange={(e) => setTags(e.target.value)} />
         <label htmlFor="edit-group">Members&apos; group</label>
         <GroupSelect id="edit-group" value={group} onChange={setGroup} groups={groups} />
-        <label htmlFor="edit-publish-at">Publish at</label>
-        <p id="edit-publish-at-hint" className="hint">
-          {video.live_at === null
-            ? 'The video is live. A later time (your local time) takes it out of the lists until then.'
-            : 'Your local time; until then no viewer sees the video.'}
-        </p>
-        <input
+        <HintedInput
           id="edit-publish-at"
+          label="Publish at"
+          hint={
+            video.live_at === null
+              ? 'The video is live. A later time (your local time) takes it out of the lists until then.'
+              : 'Your local time; until then no viewer sees the video.'
+          }
           type="datetime-local"
-          aria-describedby="edit-publish-at-hint"
           value={publishAt}
           onChange={(e) => setPublishAt(e.target.value)}
         />
@@ -284,11 +248,7 @@ function VideoEditor({
           </button>
         </div>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
     </section>
   );
 }

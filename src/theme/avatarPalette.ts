@@ -1,0 +1,31 @@
+// The letter avatars' fills.
+
+/** The top bar's 26 colours; the comment section uses the first 20. */
+export const AVATAR_PALETTE = [
+  '#F94144',
+  '#F3722C',
+  '#F8961E',
+  '#F9844A',
+  '#F9C74F',
+  '#90BE6D',
+  '#43AA8B',
+  '#4D908E',
+  '#577590',
+  '#277DA1',
+  '#9B5DE5',
+  '#F15BB5',
+  '#00BBF9',
+  '#00F5D4',
+  '#B8F2E6',
+  '#E63946',
+  '#A8DADC',
+  '#457B9D',
+  '#1D3557',
+  '#FFAFCC',
+  '#CDB4DB',
+  '#FFC8DD',
+  '#FFB4A2',
+  '#E5989B',
+  '#6D6875',
+  '#B5838D',
+] as const;
