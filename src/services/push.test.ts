@@ -72,7 +72,7 @@ describe('subscribeToGlobalNotifications', () => {
     expect(loggedTexts()).toEqual(['Subscribed to allUsers topic']);
   });
 
-  test('a failed subscription is the caller\'s to see', async () => {
+  test("a failed subscription is the caller's to see", async () => {
     subscribe.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(subscribeToGlobalNotifications()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     expect(log).not.toHaveBeenCalled();
