@@ -9,7 +9,6 @@ import Home from './Home';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 import { showAlert } from '../platform/alert';
 import * as secureScreen from '../platform/secureScreen';
-import type { StreamVideoProps } from '../platform/videoTypes';
 import { signInAnonymousAccount, signOutAccount } from '../services/account';
 import { AdManager } from '../services/adManager';
 import { requestFirstVideos } from '../services/firstVideos';
@@ -19,21 +18,10 @@ import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 
 // Neither alert dialogs, ads, a video view, the back button nor the orientation service exist here.
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
-jest.mock('../platform/video', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object),
-  };
-});
-jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
+jest.mock('../platform/alert');
+jest.mock('../platform/ads');
+jest.mock('../platform/video');
+jest.mock('../platform/backButton');
 jest.mock('expo-screen-orientation', () => ({
   Orientation: { UNKNOWN: 0, PORTRAIT_UP: 1, PORTRAIT_DOWN: 2, LANDSCAPE_LEFT: 3, LANDSCAPE_RIGHT: 4 },
   OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3 },

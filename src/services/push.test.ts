@@ -2,11 +2,7 @@ import { getFCMToken, requestUserPermission, subscribeToGlobalNotifications } fr
 import { getRegistrationToken, requestNotificationPermission, subscribeToMessagingTopic } from '../platform/messaging';
 
 // The messaging service cannot run under Jest.
-jest.mock('../platform/messaging', () => ({
-  requestNotificationPermission: jest.fn(),
-  getRegistrationToken: jest.fn(),
-  subscribeToMessagingTopic: jest.fn(),
-}));
+jest.mock('../platform/messaging');
 
 const permission = jest.mocked(requestNotificationPermission);
 const token = jest.mocked(getRegistrationToken);
