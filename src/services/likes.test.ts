@@ -17,8 +17,8 @@ describe('whether the user likes a video, as the server answers', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  // Servers answer `liked` as a flag, a number or a text: any value that reads as true in the server's
-  // own language is a like, "0" included; an answer without it is none.
+  // Servers answer `liked` as a flag, a number or a text: all but false, 0, the empty text and an absent
+  // value are a like ("0" too, a text that is not empty).
   test.each([
     [{ liked: true }, true],
     [{ liked: 1 }, true],
