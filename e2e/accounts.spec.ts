@@ -1,8 +1,9 @@
 // Accounts in the browser against the local stack: phone sign-in through the content server's
 // development outbox, the letter avatar on every screen, renaming on the profile, and logging out.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { baseUrl, siteRoot } from './support/env';
+import { baseUrl } from './support/env';
+import { outboxCode } from './support/signIn';
 import { expect, test } from './support/test';
 
 /** The element of the screen on top: screens below it stay mounted, hidden. */
@@ -14,21 +15,6 @@ function freshPhone(): string {
   let digits = '8';
   for (let i = 0; i < 9; i += 1) digits += String(Math.floor(Math.random() * 10));
   return digits;
-}
-
-// The code is in the outbox once the send has been answered; a busy machine may take a while to answer the asking.
-const OUTBOX_WAIT = { timeout: 15_000 };
-
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  let codes: string[] = [];
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
-      codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
-      return codes.length;
-    }, OUTBOX_WAIT)
-    .toBeGreaterThan(0);
-  return codes[codes.length - 1]!;
 }
 
 /** The alert on screen: checks its title and message, then presses one of its buttons. */
@@ -48,7 +34,7 @@ async function signInToUsernameStep(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('Enter 10-digit number').fill(phone);
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await expect(dialog(page).getByText('Enter OTP sent to +91' + phone)).toBeVisible();
-  await page.getByPlaceholder('Enter 0000').fill(await latestCode(page.request, phone));
+  await page.getByPlaceholder('Enter 0000').fill(await outboxCode(page, phone));
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(dialog(page).getByText('Choose Username', { exact: true })).toBeVisible();
 }
@@ -140,7 +126,7 @@ test('the dialog\'s alerts show above it; a wrong code leaves it on "Enter OTP" 
 
   await page.getByPlaceholder('Enter 10-digit number').fill(phone);
   await page.getByRole('button', { name: 'Send OTP' }).click();
-  const right = await latestCode(page.request, phone);
+  const right = await outboxCode(page, phone);
   await page.getByPlaceholder('Enter 0000').fill(right === '1111' ? '2222' : '1111');
   await page.getByRole('button', { name: 'Verify' }).click();
   await answerAlert(page, 'Error', 'Invalid OTP', 'OK');

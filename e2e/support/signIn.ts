@@ -10,21 +10,18 @@ export function freshPhoneNumber(): string {
   return '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
 }
 
-/** The newest code the development SMS gateway sent to the number. */
+/**
+ * The code the development SMS gateway sent for the dialog's last send. The server puts the code in
+ * the outbox before it answers the send, so the outbox is read once the dialog shows that answer (its
+ * code step): read before, it may hold nothing yet, or the code of an earlier send to the number.
+ */
 export async function outboxCode(page: Page, phone: string): Promise<string> {
-  let newest = '';
-  await expect
-    .poll(
-      async () => {
-        const reply = await page.request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
-        const codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
-        newest = codes.at(-1) ?? '';
-        return newest;
-      },
-      { timeout: 15_000 },
-    )
-    .not.toBe('');
-  return newest;
+  await expect(page.getByTestId('auth-modal').getByText('Enter OTP sent to +91' + phone, { exact: true })).toBeVisible();
+  const reply = await page.request.get(`${siteRoot()}dev/outbox?phone=${phone}`);
+  expect(reply.status()).toBe(200);
+  const codes = ((await reply.json()) as { codes?: string[] }).codes ?? [];
+  expect(codes, `the outbox holds the code of the send the server answered for ${phone}`).not.toHaveLength(0);
+  return codes.at(-1)!;
 }
 
 /** Completes the open sign-in dialog: number, code, user name, and the welcome alert. */

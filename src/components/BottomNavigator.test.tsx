@@ -9,7 +9,7 @@ import { shareContent } from '../platform/share';
 import { settings } from '../services/settings';
 
 // The system share sheet cannot open here.
-jest.mock('../platform/share', () => ({ shareContent: jest.fn() }));
+jest.mock('../platform/share');
 
 const shareMock = jest.mocked(shareContent);
 const DEFAULT_MESSAGE = `Download Corvanthe Trelvanic Application\n ${settings.siteRootBare}`;

@@ -9,9 +9,9 @@ import { type AuthUser, currentUser, signInAnonymousAccount, signOutAccount } fr
 import { settings } from '../services/settings';
 import { describeWithStack } from '../testing/localStack';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/alert');
 // The system share sheet cannot open here.
-jest.mock('../platform/share', () => ({ shareContent: jest.fn() }));
+jest.mock('../platform/share');
 
 const alertMock = jest.mocked(showAlert);
 const shareMock = jest.mocked(shareContent);

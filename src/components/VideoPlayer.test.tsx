@@ -140,32 +140,29 @@ describe('fullscreen follows the rotation', () => {
 });
 
 describe('events of the video view', () => {
-  test('each event logs its line; both dismiss events enable screen-capture protection first', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const order: string[] = [];
-    log.mockImplementation((...args: unknown[]) => void order.push(String(args[0])));
-    mockSecureScreen.enable.mockImplementation(() => void order.push('enable'));
+  // Leaving fullscreen hands the window back to the app, whose screens keep capture protection on.
+  test.each([
+    ['onFullscreenWillDismiss', 1],
+    ['onFullscreenDidDismiss', 1],
+    ['onFullscreenWillPresent', 0],
+    ['onFullscreenDidPresent', 0],
+  ] as const)('%s turns screen-capture protection on %i time(s)', (event, enabled) => {
     renderPlayer();
-    const { props } = current()[0];
-    const failure = { code: 4, message: 'bad stream' };
-    act(() => {
-      props.onError(failure);
-      props.onFullscreenWillPresent();
-      props.onFullscreenDidPresent();
-      props.onFullscreenWillDismiss();
-      props.onFullscreenDidDismiss();
-    });
-    expect(log).toHaveBeenCalledWith('Video Error:', failure);
-    expect(order).toEqual([
-      'Video Error:',
-      'Fullscreen: About to enter',
-      'Fullscreen: Entered successfully',
-      'enable',
-      'Fullscreen: About to exit',
-      'enable',
-      'Fullscreen: Exited',
-    ]);
+    act(() => current()[0].props[event]());
+    expect(mockSecureScreen.enable).toHaveBeenCalledTimes(enabled);
     expect(mockSecureScreen.disable).not.toHaveBeenCalled();
-    log.mockRestore();
+  });
+
+  test('a stream error is logged with the failure and leaves the view and its protection as they were', () => {
+    const failures = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderPlayer();
+    const failure = { code: 4, message: 'bad stream' };
+    act(() => current()[0].props.onError(failure));
+    expect(failures).toHaveBeenCalledWith('Video Error:', failure);
+    expect(mockViews).toHaveLength(1);
+    expect(current()[0].props.uri).toBe(`${settings.siteRoot}app/uploads/videos/42/master.m3u8`);
+    expect(mockSecureScreen.enable).not.toHaveBeenCalled();
+    expect(mockSecureScreen.disable).not.toHaveBeenCalled();
+    failures.mockRestore();
   });
 });

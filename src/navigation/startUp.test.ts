@@ -4,11 +4,7 @@ import { hideSplash } from '../platform/splash';
 import { settings } from '../services/settings';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
-jest.mock('../platform/messaging', () => ({
-  requestNotificationPermission: jest.fn(),
-  getRegistrationToken: jest.fn(),
-  subscribeToMessagingTopic: jest.fn(),
-}));
+jest.mock('../platform/messaging');
 
 test('starts the ad settings, the permission request and the topic in order, and hides the splash without waiting', () => {
   const order: string[] = [];

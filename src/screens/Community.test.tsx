@@ -17,16 +17,12 @@ import { networkIdle } from '../testing/networkIdle';
 import { renderScreen } from '../testing/renderScreen';
 
 // Neither an alert dialog nor another app can be shown here.
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../platform/alert');
+jest.mock('../platform/linkOpener');
 // Google Sign-In has no native side here; this screen must not sign out of it anyway.
-jest.mock('../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn(async () => undefined) }));
+jest.mock('../platform/googleSignIn');
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
-jest.mock('../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
+jest.mock('../platform/ads');
 
 const renderCommunity = () => renderScreen('Community', Community);
 

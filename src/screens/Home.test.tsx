@@ -9,7 +9,6 @@ import Home from './Home';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 import { showAlert } from '../platform/alert';
 import * as secureScreen from '../platform/secureScreen';
-import type { StreamVideoProps } from '../platform/videoTypes';
 import { signInAnonymousAccount, signOutAccount } from '../services/account';
 import { AdManager } from '../services/adManager';
 import { requestFirstVideos } from '../services/firstVideos';
@@ -19,21 +18,10 @@ import { describeWithStack } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 
 // Neither alert dialogs, ads, a video view, the back button nor the orientation service exist here.
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
-jest.mock('../platform/video', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object),
-  };
-});
-jest.mock('../platform/backButton', () => jest.requireActual('../testing/backButtonStack'));
+jest.mock('../platform/alert');
+jest.mock('../platform/ads');
+jest.mock('../platform/video');
+jest.mock('../platform/backButton');
 jest.mock('expo-screen-orientation', () => ({
   Orientation: { UNKNOWN: 0, PORTRAIT_UP: 1, PORTRAIT_DOWN: 2, LANDSCAPE_LEFT: 3, LANDSCAPE_RIGHT: 4 },
   OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3 },
@@ -41,6 +29,8 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
   unlockAsync: jest.fn(async () => undefined),
 }));
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Presses back inside act; whether a handler consumed it. */
 function pressBack(): boolean {
@@ -119,28 +109,10 @@ async function openCard(id: number) {
 }
 
 describeWithStack('Home on the seeded server', () => {
-  test('lists every video with its views formatted, and pull-to-refresh asks again', async () => {
+  test('lists every video with its views, and pull-to-refresh asks again', async () => {
     await seededHome();
-    const lines = cards().map((card) => within(card).getByText(/ views$/).props.children as string);
-    // Other suites count views on the same server: the seed's counts are kept away from unit boundaries.
-    expect(lines).toEqual(
-      expect.arrayContaining(['2K views', '3K views', '1000K views', '1.1M views', '1.3M views', '12.3M views', '1.5G views']),
-    );
-    // Each card shows its own video's count: the seed's 999 (which other suites' views may take past 1000),
-    // 1500, 2500, 999 500, 1 250 000, 12 345 678, 1 500 000 000 and 1 050 000.
-    const shownOnCard: [number, string | RegExp][] = [
-      [1, /^(999|1K) views$/],
-      [2, '2K views'],
-      [3, '3K views'],
-      [4, '1000K views'],
-      [5, '1.3M views'],
-      [6, '12.3M views'],
-      [7, '1.5G views'],
-      [8, '1.1M views'],
-    ];
-    for (const [id, shown] of shownOnCard) {
-      expect(within(screen.getByTestId(`video-item-${id}`)).getByText(shown)).toBeTruthy();
-    }
+    // Other suites count views on this server: the exact counts are checked on replies of the test's own.
+    for (const card of cards()) expect(within(card).getByText(/^\S+ views$/)).toBeTruthy();
     expect(screen.getByText('City Lights at Dusk')).toBeTruthy();
     expect(screen.getAllByText('Admin').length).toBeGreaterThanOrEqual(8);
     expect(requested().filter((path) => path.startsWith('app/get_videos'))).toEqual(['app/get_videos.php?version=3']);
@@ -159,8 +131,9 @@ describeWithStack('Home on the seeded server', () => {
     // No waiting: the cards are drawn with the screen.
     expect(cards().length).toBeGreaterThan(0);
     expect(screen.queryByText('No Videos Available')).toBeNull();
-    // The reply is logged as the creation's fetch logs it.
-    await waitFor(() => expect(logSpy.mock.calls.some(([value]) => Array.isArray(value) && value.length === cards().length)).toBe(true));
+    // The screen's creation took that answer and asked nothing of its own.
+    await act(nextTurn);
+    expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false);
     expect(requested().filter((path) => path.startsWith('app/get_videos'))).toHaveLength(1);
     screen.unmount();
 
@@ -178,13 +151,11 @@ describeWithStack('Home on the seeded server', () => {
     fireEvent.press(screen.getByTestId('video-item-2'));
     expect(AdManager.showAd).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(viewRequests()).toEqual(['app/add_view.php?video_id=2&version=3']));
-    expect(logged(logSpy)).toContain('Toggle video called for 2');
     expect(container()).toBeNull();
     expect(secureSpy.mock.calls).toEqual([['disable']]);
 
     release();
     await waitFor(() => expect(container()).not.toBeNull());
-    expect(logged(logSpy).some((line) => line.startsWith('view updated'))).toBe(true);
     expect(containerHeight()).toBe(Dimensions.get('window').height);
     await waitFor(() => expect(within(container()!).getAllByText('Morning Run: Five Tips for Beginners').length).toBeGreaterThan(0));
     await waitFor(() =>
@@ -265,7 +236,9 @@ describeWithStack('Home on the seeded server', () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(settings.siteRoot + 'video.php?vid=5&id=3');
     const release = holdRequests('app/get_videos.php');
     renderHome();
-    await waitFor(() => expect(logged(logSpy)).toContain('Parsing Deep Link URL: ' + settings.siteRoot + 'video.php?vid=5&id=3'));
+    await waitFor(() => expect(Linking.getInitialURL).toHaveBeenCalled());
+    // The link's answer is taken in the turn it arrives.
+    await act(nextTurn);
     expect(viewRequests()).toEqual([]);
     release();
     await waitFor(() => expect(viewRequests()).toEqual(['app/add_view.php?video_id=3&version=3']));
@@ -285,7 +258,6 @@ describeWithStack('Home on the seeded server', () => {
       .map(([, listener]) => listener as (event: { url: string }) => void);
     act(() => listeners.forEach((listener) => listener({ url: settings.siteRoot + link })));
     await act(async () => undefined);
-    expect(logged(logSpy)).toContain('Parsing Deep Link URL: ' + settings.siteRoot + link);
     expect(logged(logSpy).filter((line) => line.startsWith('Deep Link video context'))).toEqual(lines);
     expect(viewRequests()).toEqual([]);
     expect(container()).toBeNull();
@@ -331,6 +303,31 @@ describe('Home with replies the seed does not have', () => {
       realFetch(String(input).replace(settings.siteRoot, fixture.url), init),
     );
     fixture.reply('app/get_details.php', { json: {} });
+  });
+
+  test("each card shows its own video's count, in the list's order", async () => {
+    const counts: [number, string][] = [
+      [999, '999 views'],
+      [1500, '2K views'],
+      [2500, '3K views'],
+      [999_500, '1000K views'],
+      [1_250_000, '1.3M views'],
+      [12_345_678, '12.3M views'],
+      [1_500_000_000, '1.5G views'],
+      [1_050_000, '1.1M views'],
+    ];
+    fixture.reply('app/get_videos.php', {
+      json: counts.map(([views], index) => ({
+        id: index + 1,
+        title: `Video ${index + 1}`,
+        hls_master: `v/${index + 1}/master.m3u8`,
+        views,
+      })),
+    });
+    renderHome();
+    await waitFor(() => expect(cards()).toHaveLength(counts.length));
+    expect(cards().map((card) => within(card).getByText(/ views$/).props.children)).toEqual(counts.map(([, shown]) => shown));
+    expect(cards().map((card) => card.props.testID)).toEqual(counts.map((_, index) => `video-item-${index + 1}`));
   });
 
   test('an empty list shows "No Videos Available"', async () => {

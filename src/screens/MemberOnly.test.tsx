@@ -6,7 +6,6 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import MemberOnly from './MemberOnly';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
-import type { StreamVideoProps } from '../platform/videoTypes';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { settings } from '../services/settings';
 import { mergeUserDoc } from '../services/userStore';
@@ -14,13 +13,9 @@ import { describeWithStack, signInAsNumber } from '../testing/localStack';
 import { renderScreen } from '../testing/renderScreen';
 
 // Neither an alert dialog, another app, the ad service nor a video decoder can run here.
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
-jest.mock('../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
+jest.mock('../platform/alert');
+jest.mock('../platform/linkOpener');
+jest.mock('../platform/ads');
 // The device is held upright (the orientation service has no device here).
 jest.mock('../platform/orientation', () => ({
   initialOrientation: () => 'PORTRAIT',
@@ -29,14 +24,7 @@ jest.mock('../platform/orientation', () => ({
   lockToPortrait: jest.fn(async () => undefined),
   unlockAll: jest.fn(async () => undefined),
 }));
-jest.mock('../platform/video', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  return {
-    __esModule: true,
-    default: (props: StreamVideoProps) => createElement(View, { testID: 'video-view', uri: props.uri } as object),
-  };
-});
+jest.mock('../platform/video');
 
 /** The seeded VIP member and the videos of the members' list in the server's order. */
 const MEMBER_PHONE = '9876543210';

@@ -10,13 +10,9 @@ import { currentUser, signInAnonymousAccount, signOutAccount } from '../services
 import { getUserDoc, mergeUserDoc, serverTimestamp } from '../services/userStore';
 import { describeWithStack, freshPhone, latestCode, signInVerified } from '../testing/localStack';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/alert');
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
-jest.mock('../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
+jest.mock('../platform/ads');
 
 const alertMock = jest.mocked(showAlert);
 const alerts = () => alertMock.mock.calls.map(([title, message]) => [title, message]);

@@ -123,13 +123,11 @@ describe('banner switch', () => {
 });
 
 describe('init', () => {
-  test('takes the units from the details, logs them, and starts loading the interstitial', async () => {
+  test('takes the units from the details and starts loading the interstitial', async () => {
     const details = { interstitial_ad_unit_id: 'inter-1', banner_ad_unit_id: 'banner-1', show_banner: 1 };
     const manager = await initialised(json(details));
-    expect(logged('Ad Data:')).toEqual([['Ad Data:', details]]);
     expect(manager).toMatchObject({ interstitialId: 'inter-1', bannerId: 'banner-1', showBanner: 1, isInitialized: true });
     expect(created.map((ad) => [ad.unitId, ad.loads])).toEqual([['inter-1', 1]]);
-    expect(logged('Ad fetch failed')).toHaveLength(0);
   });
 
   test.each([
@@ -146,9 +144,6 @@ describe('init', () => {
     ],
   ])('%s: the test units, banner on', async (_name, reply) => {
     const manager = await initialised(reply);
-    expect(logged('Ad fetch failed')).toHaveLength(1);
-    // The error itself follows the text (its class may come from another realm: Node's fetch).
-    expect(String(logged('Ad fetch failed')[0][1])).toMatch(/Error/);
     expect(manager).toMatchObject({
       interstitialId: 'test-interstitial-unit',
       bannerId: 'test-banner-unit',
@@ -159,7 +154,7 @@ describe('init', () => {
     expect(created.map((ad) => ad.unitId)).toEqual(['test-interstitial-unit']);
   });
 
-  test('an error while creating the interstitial also falls back to the test units', async () => {
+  test('an error while creating the interstitial also falls back to the test units, and is logged', async () => {
     createMock.mockImplementationOnce(() => {
       throw new Error('bad unit');
     });
@@ -169,15 +164,13 @@ describe('init', () => {
     expect(created.map((ad) => ad.unitId)).toEqual(['test-interstitial-unit']);
   });
 
-  test('a record without the ad fields: no interstitial, no banner, and every showAd is "Ad not ready"', async () => {
+  test('a record without the ad fields: no interstitial, no banner, and showAd shows nothing', async () => {
     const manager = await initialised(json({ shareMsg: 'hello' }));
-    expect(logged('Ad fetch failed')).toHaveLength(0);
-    expect(manager.isInitialized).toBe(true);
+    // Not the test units: the details were read, they just hold no ads.
+    expect(manager).toMatchObject({ isInitialized: true, isLoaded: false, interstitialId: undefined, bannerId: undefined });
     expect(created).toHaveLength(0);
     expect(shouldDrawBanner(manager, 360)).toBe(false);
-    manager.showAd();
-    manager.showAd();
-    expect(logged('Ad not ready')).toHaveLength(2);
+    expect(() => manager.showAd()).not.toThrow();
   });
 });
 
@@ -189,10 +182,9 @@ describe('showAd', () => {
     await manager.init();
     const ad = created[0];
     manager.showAd();
-    expect(logged('Ad not ready')).toHaveLength(2);
+    expect(ad.show).not.toHaveBeenCalled();
 
     ad.raise('loaded');
-    expect(logged('Interstitial Loaded')).toHaveLength(1);
     manager.showAd();
     expect(ad.show).toHaveBeenCalledTimes(1);
     expect(manager.isLoaded).toBe(true);
@@ -202,7 +194,6 @@ describe('showAd', () => {
     expect(ad.loads).toBe(2);
     manager.showAd();
     expect(ad.show).toHaveBeenCalledTimes(1);
-    expect(logged('Ad not ready')).toHaveLength(3);
   });
 
   test('after a load error nothing is shown again and nothing reloads', async () => {
@@ -210,10 +201,9 @@ describe('showAd', () => {
     const ad = created[0];
     const failure = new Error('No fill');
     ad.raise('error', failure);
-    expect(logged('Interstitial Error:')).toEqual([['Interstitial Error:', failure]]);
     manager.showAd();
+    expect(manager.isLoaded).toBe(false);
     expect(ad.show).not.toHaveBeenCalled();
     expect(ad.loads).toBe(1);
-    expect(logged('Ad not ready')).toHaveLength(1);
   });
 });

@@ -2,8 +2,8 @@ import { DEFAULT_CONTACT_MESSAGE, contactAdminOnWhatsApp, contactFromDetails } f
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../platform/alert');
+jest.mock('../platform/linkOpener');
 
 test.each([
   ['both given', { mobile: '9000012345', whatsappmsg: 'Hi there' }, { number: '9000012345', message: 'Hi there' }],

@@ -1,20 +1,44 @@
-import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage } from './likes';
+import { isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState } from './likes';
+import { settings } from './settings';
+import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 
-test.each([
-  [true, true],
-  [1, true],
-  [-2, true],
-  ['0', true],
-  ['no', true],
-  [{}, true],
-  [[], true],
-  [false, false],
-  [0, false],
-  ['', false],
-  [null, false],
-  [undefined, false],
-])('liked %p counts as %p', (liked, expected) => {
-  expect(isLikedValue(liked)).toBe(expected);
+describe('whether the user likes a video, as the server answers', () => {
+  let fixture: FixtureServer;
+  const realFetch = globalThis.fetch;
+  beforeAll(async () => {
+    fixture = await startFixtureServer();
+  });
+  afterAll(() => fixture.close());
+  beforeEach(() => {
+    fixture.requests.length = 0;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) => realFetch(String(input).replace(settings.siteRoot, fixture.url), init));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // Servers answer `liked` as a flag, a number or a text: all but false, 0, the empty text and an absent
+  // value are a like ("0" too, a text that is not empty).
+  test.each([
+    [{ liked: true }, true],
+    [{ liked: 1 }, true],
+    [{ liked: '0' }, true],
+    [{ liked: false }, false],
+    [{ liked: 0 }, false],
+    [{ liked: '' }, false],
+    [{}, false],
+  ])('%j reads as liked %p', async (reply, liked) => {
+    fixture.reply('app/check_like.php', { json: reply });
+    await expect(requestLikedState(5, 'user-1')).resolves.toBe(liked);
+    expect(fixture.requests).toEqual(['POST app/check_like.php?video_id=5']);
+  });
+
+  test('a refused question gives no state, whatever its body; a success that is not JSON fails', async () => {
+    fixture.reply('app/check_like.php', { status: 401, body: '{"liked":true}', type: 'application/json' });
+    await expect(requestLikedState(5, 'user-1')).resolves.toBeNull();
+    fixture.reply('app/check_like.php', { status: 200, body: '<h1>maintenance</h1>' });
+    await expect(requestLikedState(5, 'user-1')).rejects.toThrow();
+  });
 });
 
 test.each([

@@ -11,9 +11,9 @@ import { getRegistrationToken } from '../platform/messaging';
 import { phoneForUser } from '../screens/MemberOnly';
 import { describeWithStack, freshPhone, latestCode } from '../testing/localStack';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/alert');
 // The messaging service cannot run under Jest.
-jest.mock('../platform/messaging', () => ({ getRegistrationToken: jest.fn() }));
+jest.mock('../platform/messaging');
 
 const PUSH_TOKEN = 'fcm-device-token-0123456789abcdef';
 

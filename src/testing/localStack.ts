@@ -13,7 +13,10 @@ export function missingStackEnv(): string[] {
   return REQUIRED.filter((name) => !process.env[name]);
 }
 
-/** `describe`, or a skip that says why when the local stack is not running. */
+/**
+ * `describe` for a suite that runs against the local stack. Without the stack the suite fails with
+ * one test that says what is missing: a suite that skips would pass for a run that tested nothing.
+ */
 export function describeWithStack(name: string, body: () => void): void {
   const missing = missingStackEnv();
   if (missing.length === 0) {
@@ -22,7 +25,11 @@ export function describeWithStack(name: string, body: () => void): void {
     describe(name, body);
     return;
   }
-  describe.skip(`${name} (skipped: the local stack is not running; ${missing.join(', ')} unset — run npm test)`, body);
+  describe(name, () => {
+    test('runs on the local stack', () => {
+      throw new Error(`The local stack is not running (${missing.join(', ')} unset): run the tests with npm test or npm run test:unit`);
+    });
+  });
 }
 
 /** A 10-digit number no other test uses. */

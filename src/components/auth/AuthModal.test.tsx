@@ -7,7 +7,7 @@ import { currentUser, signOutAccount } from '../../services/account';
 import { getUserDoc } from '../../services/userStore';
 import { describeWithStack, expireCode, freshPhone, latestCode, postedBodies, readUserDocAsOwner } from '../../testing/localStack';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert');
 
 const alerts = () => jest.mocked(showAlert).mock.calls.map(([title, message]) => [title, message]);
 

@@ -7,22 +7,13 @@ import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-re
 
 import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
 import VideoScreen from './VideoScreen';
-import type { StreamVideoProps } from '../../platform/videoTypes';
 import type { VideoRecord } from '../../services/contentServer';
 import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
 
 // The platform's video view cannot run here; the stand-in shows what the stream view hands it.
-jest.mock('../../platform/video', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const Shown = View as unknown as React.ComponentType<Record<string, unknown>>;
-  return {
-    __esModule: true,
-    default: (props: StreamVideoProps) => createElement(Shown, { testID: 'video-view', paused: props.paused, controls: props.controls }),
-  };
-});
+jest.mock('../../platform/video');
 
-jest.mock('../../platform/backButton', () => jest.requireActual('../../testing/backButtonStack'));
+jest.mock('../../platform/backButton');
 
 // The comment section is tested against the Firestore stand-in in its own file. Here its query
 // never answers, so that no answer lands between the end of a test and its cleanup.

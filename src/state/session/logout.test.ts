@@ -6,9 +6,9 @@ import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { describeWithStack } from '../../testing/localStack';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert');
 // The native Google Sign-In library cannot run here.
-jest.mock('../../platform/googleSignIn', () => ({ configureGoogleSignIn: jest.fn(), signOutOfGoogle: jest.fn() }));
+jest.mock('../../platform/googleSignIn');
 
 const alertMock = jest.mocked(showAlert);
 
