@@ -11,12 +11,12 @@ import { TopNavigation } from '../components/TopNavigation';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
-import { currentIdToken, currentUser } from '../services/account';
+import { currentIdToken } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { log } from '../services/log';
 import { COMMUNITY_LOGOUT, confirmLogout } from '../state/session/logout';
-import { useAuthUser } from '../state/session/useAuthUser';
+import { useSessionUser } from '../state/session/useSessionUser';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {
@@ -40,9 +40,8 @@ export function communityContact(details: unknown): AdminContact {
 }
 
 export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
-  // Following the sign-in state redraws the screen; the bar and the avatar press read the current user.
-  useAuthUser();
-  const user = currentUser();
+  // A sign-in or sign-out redraws the screen: the top bar shows the new state.
+  const user = useSessionUser();
   const contact = useAdminContact(3, null, communityContact);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -80,7 +79,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
   const onLockedPress = useCallback(() => showMembersAlert(contact), [contact]);
 
   const handleProfilePress = () => {
-    if (currentUser()) confirmLogout(COMMUNITY_LOGOUT);
+    if (user) confirmLogout(COMMUNITY_LOGOUT);
     else setSignInVisible(true);
   };
 

@@ -1,7 +1,7 @@
 // The scaffold of a feed screen (Home, MemberOnly). A feed fetches its own list and writes its own
 // `toggleVideo`; everything else they share is here:
 //
-//   const currentUser = useAuthUser();
+//   const currentUser = useSessionUser();
 //   const player = useFeedPlayer();
 //   const toggleVideo = useCallback(async (id) => { …; player.showVideo(findVideo(videos, id)); }, …);
 //   return (
@@ -18,7 +18,6 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
-import { useSessionUser } from '../../state/session/useSessionUser';
 import { LazyAuthModal } from '../auth/LazyAuthModal';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
@@ -78,7 +77,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
-  const currentUser = useSessionUser(props.currentUser);
+  const { currentUser } = props;
   const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
   // The overlay's code is fetched once the first cards and their thumbnails are on the screen, when
   // the page is idle, so that the first opening runs as every later one without slowing the first

@@ -1,0 +1,67 @@
+import { fireEvent, type render, waitFor, within } from '@testing-library/react-native';
+
+import { type AlertButton, showAlert } from '../../platform/alert';
+import Community from '../../screens/Community';
+import Profile from '../../screens/Profile';
+import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { describeWithStack } from '../../testing/localStack';
+import { networkIdle } from '../../testing/networkIdle';
+import { renderScreen } from '../../testing/renderScreen';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+// Google Mobile Ads (the bottom bar's banner) has no native side here.
+jest.mock('../../platform/ads', () => ({
+  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
+  createInterstitialAd: jest.fn(),
+  AdBanner: () => null,
+}));
+
+const alertMock = jest.mocked(showAlert);
+
+function pressAlertButton(text: string) {
+  const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const chosen = buttons.find((b) => b.text === text);
+  if (!chosen) throw new Error(`no "${text}" button`);
+  chosen.onPress?.();
+}
+
+/** The top bar's control of one rendered screen: "Login", or "Account" for a signed-in user. */
+const topBarLabel = (view: ReturnType<typeof render>) => view.getByTestId('top-navigation-profile').props.accessibilityLabel as string;
+
+beforeEach(() => alertMock.mockClear());
+
+afterEach(async () => {
+  if (currentUser()) await signOutAccount();
+});
+
+describeWithStack('the session as each screen follows it', () => {
+  test('a sign-in reaches every mounted screen through its own listener, and a logout leaves each with nobody', async () => {
+    const community = renderScreen('Community', Community);
+    const profile = renderScreen('Profile', Profile);
+    await networkIdle();
+    expect([topBarLabel(community), topBarLabel(profile)]).toEqual(['Login', 'Login']);
+
+    const user = await signInAnonymousAccount();
+    await waitFor(() => expect([topBarLabel(community), topBarLabel(profile)]).toEqual(['Account', 'Account']));
+    expect(within(profile.getByTestId('profile-screen')).getByText(user.uid)).toBeTruthy();
+    await networkIdle();
+
+    fireEvent.press(profile.getByTestId('profile-logout'));
+    pressAlertButton('Logout');
+    await waitFor(() => expect([topBarLabel(community), topBarLabel(profile)]).toEqual(['Login', 'Login']));
+    expect(profile.getByTestId('profile-login')).toBeTruthy();
+    await networkIdle();
+  });
+
+  test('a screen opened once Authentication has answered shows the signed-in user from its first frame', async () => {
+    await signInAnonymousAccount();
+    const first = renderScreen('Community', Community);
+    await waitFor(() => expect(topBarLabel(first)).toBe('Account'));
+    await networkIdle();
+
+    const opened = renderScreen('Profile', Profile);
+    expect(topBarLabel(opened)).toBe('Account');
+    expect(opened.getByTestId('profile-logout')).toBeTruthy();
+    await networkIdle();
+  });
+});
