@@ -3,7 +3,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import AuthModal from '../components/auth/AuthModal';
 import { acceptableUsername } from '../components/auth/authModalLogic';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
 import { Button } from '../components/Button';
@@ -16,7 +15,9 @@ import { type AuthUser, currentUser, reloadUser, setDisplayName } from '../servi
 import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
+import { useProfilePress } from '../state/session/useProfilePress';
 import { useSessionUser } from '../state/session/useSessionUser';
+import { useSignInDialog } from '../state/session/useSignInDialog';
 import { colors, palette } from '../theme';
 
 export interface ProfileProps {
@@ -55,11 +56,12 @@ export default function Profile({ navigation }: ProfileProps) {
   const [editing, setEditing] = useState(false);
   const [nameBox, setNameBox] = useState('');
   const [busy, setBusy] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
 
   // This screen's own sign-in listener's user: it decides the view, the top bar's avatar and press,
   // and the "User ID" card.
   const user = useSessionUser();
+  const { dialog, openSignIn } = useSignInDialog(user);
+  const handleProfilePress = useProfilePress(user, openSignIn, PROFILE_LOGOUT);
 
   const applyUserData = useCallback((loaded: LoadedUserData | null) => {
     if (!loaded) return;
@@ -102,11 +104,6 @@ export default function Profile({ navigation }: ProfileProps) {
   const cancelEditing = () => {
     setEditing(false);
     setNameBox(knownName);
-  };
-
-  const handleProfilePress = () => {
-    if (user) handleLogout();
-    else setDialogOpen(true);
   };
 
   const topBar = <TopNavigation title="Profile" currentUser={user} onProfilePress={handleProfilePress} />;
@@ -175,7 +172,7 @@ export default function Profile({ navigation }: ProfileProps) {
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
-        <Button preset="wide" label="Login" style={styles.login} onPress={() => setDialogOpen(true)} testID="profile-login" />
+        <Button preset="wide" label="Login" style={styles.login} onPress={openSignIn} testID="profile-login" />
       </View>
       {bottomBar}
     </View>
@@ -186,7 +183,7 @@ export default function Profile({ navigation }: ProfileProps) {
   return (
     <>
       {view}
-      <AuthModal visible={dialogOpen} onClose={() => setDialogOpen(false)} currentUser={user} />
+      {dialog}
     </>
   );
 }

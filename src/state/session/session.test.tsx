@@ -4,7 +4,7 @@ import { type AlertButton, showAlert } from '../../platform/alert';
 import Community from '../../screens/Community';
 import Profile from '../../screens/Profile';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
-import { describeWithStack } from '../../testing/localStack';
+import { describeWithStack, freshPhone, latestCode } from '../../testing/localStack';
 import { networkIdle } from '../../testing/networkIdle';
 import { renderScreen } from '../../testing/renderScreen';
 
@@ -62,6 +62,33 @@ describeWithStack('the session as each screen follows it', () => {
     const opened = renderScreen('Profile', Profile);
     expect(topBarLabel(opened)).toBe('Account');
     expect(opened.getByTestId('profile-logout')).toBeTruthy();
+    await networkIdle();
+  });
+
+  test("the top bar's \"Login\" opens that screen's own dialog, which keeps its number while closed; a sign-in through it reaches the other screen", async () => {
+    // The screen drawn last takes the touches here.
+    const profile = renderScreen('Profile', Profile);
+    const community = renderScreen('Community', Community);
+    await networkIdle();
+    fireEvent.press(community.getByTestId('top-navigation-profile'));
+    const numberBox = () => community.getByPlaceholderText('Enter 10-digit number');
+    expect(await community.findByText('Sign In')).toBeTruthy();
+    expect(profile.queryByText('Sign In')).toBeNull();
+
+    const phone = freshPhone();
+    fireEvent.changeText(numberBox(), phone);
+    fireEvent.press(community.getByRole('link', { name: 'Close' }));
+    await waitFor(() => expect(community.queryByText('Sign In')).toBeNull());
+    fireEvent.press(community.getByTestId('top-navigation-profile'));
+    expect(await community.findByText('Sign In')).toBeTruthy();
+    expect(numberBox().props.value).toBe(phone);
+
+    fireEvent.press(community.getByRole('button', { name: 'Send OTP' }));
+    fireEvent.changeText(await community.findByPlaceholderText('Enter 0000'), await latestCode(phone));
+    fireEvent.press(community.getByRole('button', { name: 'Verify' }));
+    expect(await community.findByText('Choose Username')).toBeTruthy();
+    await waitFor(() => expect([topBarLabel(community), topBarLabel(profile)]).toEqual(['Account', 'Account']));
+    expect(profile.getByTestId('profile-logout')).toBeTruthy();
     await networkIdle();
   });
 });
