@@ -1,29 +1,18 @@
 import { fireEvent, type render, waitFor, within } from '@testing-library/react-native';
 
-import { type AlertButton, showAlert } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
 import Community from '../../screens/Community';
 import Profile from '../../screens/Profile';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { pressAlertButton } from '../../testing/alertButtons';
 import { describeWithStack, freshPhone, latestCode } from '../../testing/localStack';
 import { networkIdle } from '../../testing/networkIdle';
 import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-// Google Mobile Ads (the bottom bar's banner) has no native side here.
-jest.mock('../../platform/ads', () => ({
-  TEST_UNITS: { interstitial: 'test-interstitial', banner: 'test-banner' },
-  createInterstitialAd: jest.fn(),
-  AdBanner: () => null,
-}));
+jest.mock('../../platform/ads', () => jest.requireActual('../../testing/noAds'));
 
 const alertMock = jest.mocked(showAlert);
-
-function pressAlertButton(text: string) {
-  const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const chosen = buttons.find((b) => b.text === text);
-  if (!chosen) throw new Error(`no "${text}" button`);
-  chosen.onPress?.();
-}
 
 /** The top bar's control of one rendered screen: "Login", or "Account" for a signed-in user. */
 const topBarLabel = (view: ReturnType<typeof render>) => view.getByTestId('top-navigation-profile').props.accessibilityLabel as string;
@@ -65,7 +54,7 @@ describeWithStack('the session as each screen follows it', () => {
     await networkIdle();
   });
 
-  test("the top bar's \"Login\" opens that screen's own dialog, which keeps its number while closed; a sign-in through it reaches the other screen", async () => {
+  test('the top bar\'s "Login" opens that screen\'s own dialog, which keeps its number while closed; a sign-in through it reaches the other screen', async () => {
     // The screen drawn last takes the touches here.
     const profile = renderScreen('Profile', Profile);
     const community = renderScreen('Community', Community);
