@@ -10,8 +10,8 @@ import type { AuthUser } from '../services/account';
 import { type VideoRecord, fetchLikeCount as requestLikeCount, field, shareLink } from '../services/contentServer';
 import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState, requestToggleLike } from '../services/likes';
 import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard';
+import { useSignInDialog } from '../state/session/useSignInDialog';
 import { colors, palette, typeSize } from '../theme';
-import AuthModal from './auth/AuthModal';
 import { shownText } from './panels/panelText';
 import { log } from '../services/log';
 
@@ -48,7 +48,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
   const [likeCount, setLikeCount] = useState<unknown>(0);
   // Held as the server gave it; the icon reads it by the truthiness rule.
   const [isLiked, setIsLiked] = useState<unknown>(false);
-  const [showAuthModal, setShowAuthModal] = useState(false);
+  const { dialog, openSignIn } = useSignInDialog(currentUser);
 
   // The load runs per record, not per sign-in: it reads the user of the moment without depending on it.
   const userRef = useRef(currentUser);
@@ -84,7 +84,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
   const toggleLike = async () => {
     log.info('calledd');
     if (!currentUser) {
-      setShowAuthModal(true);
+      openSignIn();
       return;
     }
     const id = VideoData.id;
@@ -144,7 +144,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
           <Text style={styles.label}>Share</Text>
         </Pressable>
       </ScrollView>
-      <AuthModal visible={showAuthModal} onClose={() => setShowAuthModal(false)} currentUser={currentUser} />
+      {dialog}
     </>
   );
 }

@@ -2,7 +2,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import AuthModal from '../components/auth/AuthModal';
 import { BottomNavigator } from '../components/BottomNavigator';
 import { PictureViewer } from '../components/community/PictureViewer';
 import { PostCard } from '../components/community/PostCard';
@@ -11,12 +10,14 @@ import { TopNavigation } from '../components/TopNavigation';
 import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
-import { currentIdToken, currentUser } from '../services/account';
+import { currentIdToken } from '../services/account';
 import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
 import { type PostRecord, fetchPosts, field } from '../services/contentServer';
 import { log } from '../services/log';
-import { COMMUNITY_LOGOUT, confirmLogout } from '../state/session/logout';
-import { useAuthUser } from '../state/session/useAuthUser';
+import { COMMUNITY_LOGOUT } from '../state/session/logout';
+import { useProfilePress } from '../state/session/useProfilePress';
+import { useSessionUser } from '../state/session/useSessionUser';
+import { useSignInDialog } from '../state/session/useSignInDialog';
 
 /** The list key: the post's `id` as text; a post without one is keyed by its place in the reply. */
 export function postKey(post: PostRecord, index: number): string {
@@ -40,15 +41,15 @@ export function communityContact(details: unknown): AdminContact {
 }
 
 export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
-  // Following the sign-in state redraws the screen; the bar and the avatar press read the current user.
-  useAuthUser();
-  const user = currentUser();
+  // A sign-in or sign-out redraws the screen: the top bar shows the new state.
+  const user = useSessionUser();
+  const { dialog, openSignIn } = useSignInDialog(user);
+  const handleProfilePress = useProfilePress(user, openSignIn, COMMUNITY_LOGOUT);
   const contact = useAdminContact(3, null, communityContact);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImage, setViewerImage] = useState<string | null>(null);
-  const [signInVisible, setSignInVisible] = useState(false);
 
   // A failed request keeps the posts shown so far. A signed-in account's ID token goes with it, so
   // that the posts of its number's groups come unlocked.
@@ -79,11 +80,6 @@ export default function Community({ navigation }: { navigation: { navigate: (...
 
   const onLockedPress = useCallback(() => showMembersAlert(contact), [contact]);
 
-  const handleProfilePress = () => {
-    if (currentUser()) confirmLogout(COMMUNITY_LOGOUT);
-    else setSignInVisible(true);
-  };
-
   return (
     <SafeAreaView style={sharedStyles.container} role="main">
       <AppStatusBar />
@@ -101,7 +97,7 @@ export default function Community({ navigation }: { navigation: { navigate: (...
       </PullToRefresh>
       <BottomNavigator navigation={navigation} />
       <PictureViewer visible={viewerVisible} uri={viewerImage} onClosed={() => setViewerVisible(false)} />
-      <AuthModal visible={signInVisible} onClose={() => setSignInVisible(false)} currentUser={user} />
+      {dialog}
     </SafeAreaView>
   );
 }

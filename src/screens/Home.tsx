@@ -18,7 +18,7 @@ import { type FirstVideos, takeFirstVideos } from '../services/firstVideos';
 import { log } from '../services/log';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { addView } from '../services/viewCount';
-import { useAuthUser } from '../state/session/useAuthUser';
+import { useSessionUser } from '../state/session/useSessionUser';
 
 configureGoogleSignIn();
 
@@ -28,7 +28,7 @@ function videosOfReply(reply: unknown): VideoRecord[] | null {
 }
 
 export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
-  const currentUser = useAuthUser();
+  const currentUser = useSessionUser();
   const player = useFeedPlayer();
   // The app's first request for the list, when this is the Home screen that takes it: if its answer
   // is already in, the first frame shows the cards.

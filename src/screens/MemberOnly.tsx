@@ -17,7 +17,7 @@ import { memberPhone } from '../services/memberPhone';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
-import { useAuthUser } from '../state/session/useAuthUser';
+import { useSessionUser } from '../state/session/useSessionUser';
 
 configureGoogleSignIn();
 
@@ -37,7 +37,7 @@ export async function phoneForUser(user: AuthUser | null): Promise<string> {
 }
 
 export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
-  const currentUser = useAuthUser();
+  const currentUser = useSessionUser();
   const player = useFeedPlayer();
   const contact = useAdminContact('unversioned', currentUser);
   const [videos, setVideos] = useState<VideoRecord[]>([]);

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from '../platform/safeArea';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { getUserDoc, mergeUserDoc, serverTimestamp } from '../services/userStore';
 import { describeWithStack, freshPhone, latestCode, signInVerified } from '../testing/localStack';
+import { networkIdle } from '../testing/networkIdle';
 
 jest.mock('../platform/alert');
 // Google Mobile Ads (the bottom bar's banner) has no native side here.
@@ -35,16 +36,12 @@ function renderProfile() {
 const button = (name: string) => screen.getByRole('button', { name });
 
 /**
- * Waits for the screen's two loads (on mount and on the listener's first report) to come back, so
- * that a late one cannot overwrite what the test typed afterwards.
+ * Waits for the screen's loads (on mount, and on a report of another user) to come back, so that a
+ * late one cannot overwrite what the test typed afterwards.
  */
 async function loadsFinished(fetchSpy: jest.SpyInstance) {
-  const reads = () =>
-    fetchSpy.mock.calls.map((call, index) => [String(call[0]), index] as const).filter(([url]) => url.includes(':batchGet'));
-  await waitFor(() => expect(reads().length).toBeGreaterThanOrEqual(2));
-  await act(async () => {
-    await Promise.allSettled(reads().map(([, index]) => fetchSpy.mock.results[index]?.value));
-  });
+  await waitFor(() => expect(fetchSpy.mock.calls.some(([url]) => String(url).includes(':batchGet'))).toBe(true));
+  await networkIdle();
 }
 
 function pressAlertButton(text: string) {

@@ -3,7 +3,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import AuthModal from '../components/auth/AuthModal';
 import { acceptableUsername } from '../components/auth/authModalLogic';
 import { BottomNavigator, type BottomNavigatorProps } from '../components/BottomNavigator';
 import { Button } from '../components/Button';
@@ -12,11 +11,13 @@ import { TextField } from '../components/TextField';
 import { TopNavigation } from '../components/TopNavigation';
 import { showAlert } from '../platform/alert';
 import { SafeAreaView } from '../platform/safeArea';
-import { currentUser, reloadUser, setDisplayName, subscribeToAuthState } from '../services/account';
+import { type AuthUser, currentUser, reloadUser, setDisplayName } from '../services/account';
 import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
-import { useAuthUser } from '../state/session/useAuthUser';
+import { useProfilePress } from '../state/session/useProfilePress';
+import { useSessionUser } from '../state/session/useSessionUser';
+import { useSignInDialog } from '../state/session/useSignInDialog';
 import { colors, palette, typeSize } from '../theme';
 
 export interface ProfileProps {
@@ -31,8 +32,7 @@ interface LoadedUserData {
 }
 
 /** The name and phone of the signed-in account, the account's own first; null when nobody is signed in or the read fails. */
-async function fetchUserData(): Promise<LoadedUserData | null> {
-  const user = currentUser();
+async function fetchUserData(user: AuthUser | null): Promise<LoadedUserData | null> {
   if (!user) return null;
   try {
     const stored = await getUserDoc(user.uid);
@@ -56,12 +56,12 @@ export default function Profile({ navigation }: ProfileProps) {
   const [editing, setEditing] = useState(false);
   const [nameBox, setNameBox] = useState('');
   const [busy, setBusy] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
 
-  // The top bar's press follows this screen's own sign-in listener.
-  const listenedUser = useAuthUser();
-  // Read anew on every draw: it decides the view, the top bar's avatar and the "User ID" card.
-  const renderUser = currentUser();
+  // This screen's own sign-in listener's user: it decides the view, the top bar's avatar and press,
+  // and the "User ID" card.
+  const user = useSessionUser();
+  const { dialog, openSignIn } = useSignInDialog(user);
+  const handleProfilePress = useProfilePress(user, openSignIn, PROFILE_LOGOUT);
 
   const applyUserData = useCallback((loaded: LoadedUserData | null) => {
     if (!loaded) return;
@@ -70,10 +70,11 @@ export default function Profile({ navigation }: ProfileProps) {
     setShownPhone(loaded.phone);
   }, []);
 
+  // The cards load when the screen is first shown and again whenever the listener reports another
+  // user (a sign-in, a sign-out), not after a rename.
   useEffect(() => {
-    void fetchUserData().then(applyUserData);
-  }, [applyUserData]);
-  useEffect(() => subscribeToAuthState(() => void fetchUserData().then(applyUserData)), [applyUserData]);
+    void fetchUserData(user).then(applyUserData);
+  }, [user, applyUserData]);
 
   const handleSaveUsername = async () => {
     if (busy) return;
@@ -84,11 +85,11 @@ export default function Profile({ navigation }: ProfileProps) {
     }
     setBusy(true);
     try {
-      const user = currentUser();
-      if (!user) return;
-      await setDisplayName(user, name);
-      await reloadUser(user);
-      await updateUserDoc(user.uid, { username: name, updatedAt: serverTimestamp() });
+      const account = currentUser();
+      if (!account) return;
+      await setDisplayName(account, name);
+      await reloadUser(account);
+      await updateUserDoc(account.uid, { username: name, updatedAt: serverTimestamp() });
       setKnownName(name);
       setEditing(false);
       showAlert('Success', 'Username updated!');
@@ -105,15 +106,10 @@ export default function Profile({ navigation }: ProfileProps) {
     setNameBox(knownName);
   };
 
-  const handleProfilePress = () => {
-    if (listenedUser) handleLogout();
-    else setDialogOpen(true);
-  };
-
-  const topBar = <TopNavigation title="Profile" currentUser={renderUser} onProfilePress={handleProfilePress} />;
+  const topBar = <TopNavigation title="Profile" currentUser={user} onProfilePress={handleProfilePress} />;
   const bottomBar = <BottomNavigator navigation={navigation} />;
 
-  const view = renderUser ? (
+  const view = user ? (
     <SafeAreaView style={sharedStyles.container} role="main" testID="profile-screen">
       {topBar}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
@@ -161,7 +157,7 @@ export default function Profile({ navigation }: ProfileProps) {
         <View style={styles.card}>
           <Text style={styles.label}>User ID</Text>
           <Text style={[styles.value, styles.uid]} selectable>
-            {renderUser.uid || 'N/A'}
+            {user.uid || 'N/A'}
           </Text>
         </View>
 
@@ -176,7 +172,7 @@ export default function Profile({ navigation }: ProfileProps) {
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
-        <Button preset="wide" label="Login" style={styles.login} onPress={() => setDialogOpen(true)} testID="profile-login" />
+        <Button preset="wide" label="Login" style={styles.login} onPress={openSignIn} testID="profile-login" />
       </View>
       {bottomBar}
     </View>
@@ -187,7 +183,7 @@ export default function Profile({ navigation }: ProfileProps) {
   return (
     <>
       {view}
-      <AuthModal visible={dialogOpen} onClose={() => setDialogOpen(false)} currentUser={listenedUser} />
+      {dialog}
     </>
   );
 }

@@ -51,4 +51,4 @@ export async function currentIdToken(): Promise<string | null> {
   return user ? user.getIdToken() : null;
 }
 
-announceAccount({ subscribeToAuthState });
+announceAccount({ subscribeToAuthState, currentUser });

@@ -1,12 +1,12 @@
-// The sign-in dialog for the first screen, whose code (and Firebase Authentication with it) is
-// fetched the first time the dialog opens; until then it draws nothing, as a closed dialog does.
+// The sign-in dialog whose code (and Firebase Authentication with it) is fetched the first time the
+// dialog opens; until then it draws nothing, as a closed dialog does.
 import React, { useState } from 'react';
 
 import type { AuthModalProps } from './AuthModal';
-import { loadParts } from '../../deferred/loadParts';
+import { loadAuthModal } from '../../deferred/loadAuthModal';
 import { lazyComponent } from '../lazyComponent';
 
-const LoadedAuthModal = lazyComponent<AuthModalProps>('AuthModal', async () => (await loadParts()).AuthModal);
+const LoadedAuthModal = lazyComponent<AuthModalProps>('AuthModal', loadAuthModal);
 
 export function LazyAuthModal(props: AuthModalProps) {
   const [opened, setOpened] = useState(props.visible);

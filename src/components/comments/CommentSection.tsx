@@ -16,8 +16,8 @@ import { type LoadedItem, addCommentDoc, isVideoKey, queryComments } from '../..
 import type { VideoRecord } from '../../services/contentServer';
 import { log } from '../../services/log';
 import { useRequestGuard } from '../../services/useRequestGuard';
+import { useSignInDialog } from '../../state/session/useSignInDialog';
 import { colors, typeSize } from '../../theme';
-import AuthModal from '../auth/AuthModal';
 
 export interface CommentSectionProps {
   currentUser?: AuthUser | null;
@@ -53,7 +53,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
-  const [showAuthModal, setShowAuthModal] = useState(false);
+  const { dialog, openSignIn } = useSignInDialog(currentUser);
   const sending = useRef(false);
   // Only the newest query's answer is shown: one that comes back after the video changed (or after
   // a later refresh started, or the section closed) would show stale or another video's comments.
@@ -93,7 +93,7 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
 
   const addComment = async () => {
     if (!currentUser) {
-      setShowAuthModal(true);
+      openSignIn();
       return;
     }
     if (newCommentText.trim() === '' || sending.current) return;
@@ -112,8 +112,6 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
     }
   };
 
-  const showAuthModalItem = useCallback(() => setShowAuthModal(true), []);
-  const closeAuthModal = useCallback(() => setShowAuthModal(false), []);
   // The entry row and the dialog keep their handlers while the list changes, and are not drawn again.
   const latestAddComment = useRef(addComment);
   useLayoutEffect(() => {
@@ -141,12 +139,12 @@ function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatch
             getAvatarColor={getAvatarColor}
             getTextColor={getTextColor}
             currentUser={currentUser}
-            showAuthModalItem={showAuthModalItem}
+            showAuthModalItem={openSignIn}
             earlyReplies={earlyReplies}
           />
         ))}
       </ReplyLoadsContext.Provider>
-      <AuthModal visible={showAuthModal} onClose={closeAuthModal} currentUser={currentUser} />
+      {dialog}
     </View>
   );
 }

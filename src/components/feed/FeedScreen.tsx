@@ -1,7 +1,7 @@
 // The scaffold of a feed screen (Home, MemberOnly). A feed fetches its own list and writes its own
 // `toggleVideo`; everything else they share is here:
 //
-//   const currentUser = useAuthUser();
+//   const currentUser = useSessionUser();
 //   const player = useFeedPlayer();
 //   const toggleVideo = useCallback(async (id) => { …; player.showVideo(findVideo(videos, id)); }, …);
 //   return (
@@ -18,8 +18,8 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
-import { useSessionUser } from '../../state/session/useSessionUser';
-import { LazyAuthModal } from '../auth/LazyAuthModal';
+import { useProfilePress } from '../../state/session/useProfilePress';
+import { useSignInDialog } from '../../state/session/useSignInDialog';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
 import { sharedStyles } from '../sharedStyles';
 import { TopNavigation } from '../TopNavigation';
@@ -29,7 +29,6 @@ import { HeaderShift, useHidingHeader } from './hidingHeader';
 import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
-import { useProfilePress } from './useProfilePress';
 import { useRotation } from './useRotation';
 import { useCoveredByPlayer } from '../../platform/inert';
 import { afterPicturesLoaded } from '../../platform/picturesLoaded';
@@ -78,8 +77,9 @@ export function FeedScreen(props: FeedScreenProps) {
   const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
   useFeedBackButton(player.isModalVisible, rotation);
-  const currentUser = useSessionUser(props.currentUser);
-  const { isAuthModalVisible, closeAuthModal, handleProfilePress } = useProfilePress(currentUser);
+  const { currentUser } = props;
+  const { dialog, openSignIn } = useSignInDialog(currentUser);
+  const handleProfilePress = useProfilePress(currentUser, openSignIn);
   // The overlay's code is fetched once the first cards and their thumbnails are on the screen, when
   // the page is idle, so that the first opening runs as every later one without slowing the first
   // screen on a slow network; a tap before then starts the fetch itself, while the view is being
@@ -143,7 +143,7 @@ export function FeedScreen(props: FeedScreenProps) {
         </HeaderShift>
         {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>
-      <LazyAuthModal visible={isAuthModalVisible} onClose={closeAuthModal} currentUser={currentUser} />
+      {dialog}
     </SafeAreaView>
   );
 }

@@ -7,10 +7,17 @@ import type { User } from 'firebase/auth';
 
 export interface AccountEvents {
   subscribeToAuthState(listener: (user: User | null) => void): () => void;
+  /** The user Authentication holds at this moment. */
+  currentUser(): User | null;
 }
 
 let loaded: AccountEvents | null = null;
 const waiting = new Set<(account: AccountEvents) => void>();
+
+/** The account service, when its code has run; null before. */
+export function loadedAccount(): AccountEvents | null {
+  return loaded;
+}
 
 /** Called once by the account service when its code has run. */
 export function announceAccount(account: AccountEvents): void {

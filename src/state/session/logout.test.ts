@@ -1,9 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { confirmLogout, PROFILE_LOGOUT } from './logout';
-import { type AlertButton, showAlert } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
 import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import { pressAlertButton } from '../../testing/alertButtons';
 import { describeWithStack } from '../../testing/localStack';
 
 jest.mock('../../platform/alert');
@@ -11,14 +12,6 @@ jest.mock('../../platform/alert');
 jest.mock('../../platform/googleSignIn');
 
 const alertMock = jest.mocked(showAlert);
-
-/** Presses a button of the last alert. */
-function press(text: string) {
-  const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const chosen = buttons.find((b) => b.text === text);
-  if (!chosen) throw new Error(`no "${text}" button`);
-  chosen.onPress?.();
-}
 
 const lastAlert = () => alertMock.mock.calls.at(-1)?.slice(0, 2);
 
@@ -39,7 +32,7 @@ describeWithStack('confirmLogout', () => {
       { text: 'Cancel', style: 'cancel' },
       { text: 'Logout', style: 'destructive', onPress: expect.any(Function) },
     ]);
-    press('Cancel');
+    pressAlertButton('Cancel');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(currentUser()).not.toBeNull();
     expect(signOutOfGoogle).not.toHaveBeenCalled();
@@ -52,7 +45,7 @@ describeWithStack('confirmLogout', () => {
     jest.mocked(signOutOfGoogle).mockImplementation(async () => void steps.push(`Google sign-out, account ${account()}`));
     confirmLogout();
     alertMock.mockImplementation((title) => void steps.push(`alert "${title}", account ${account()}`));
-    press('Logout');
+    pressAlertButton('Logout');
     await waitFor(() => expect(lastAlert()).toEqual(['Logged Out', 'You have been signed out.']));
     expect(steps).toEqual(['Google sign-out, account signed in', 'alert "Logged Out", account signed out']);
     expect(currentUser()).toBeNull();
@@ -61,7 +54,7 @@ describeWithStack('confirmLogout', () => {
   test('a failed Google sign-out shows its message and leaves the account signed in', async () => {
     jest.mocked(signOutOfGoogle).mockRejectedValue(new Error('SIGN_OUT_FAILED'));
     confirmLogout();
-    press('Logout');
+    pressAlertButton('Logout');
     await waitFor(() => expect(lastAlert()).toEqual(['Error', 'SIGN_OUT_FAILED']));
     expect(currentUser()).not.toBeNull();
   });
@@ -69,7 +62,7 @@ describeWithStack('confirmLogout', () => {
   test("Profile's sign-out: its own question, no Google step, no alert once done", async () => {
     confirmLogout(PROFILE_LOGOUT);
     expect(alertMock.mock.calls[0]?.[1]).toBe('Are you sure you want to log out?');
-    press('Logout');
+    pressAlertButton('Logout');
     await waitFor(() => expect(currentUser()).toBeNull());
     expect(signOutOfGoogle).not.toHaveBeenCalled();
     expect(alertMock).toHaveBeenCalledTimes(1);

@@ -1,37 +1,57 @@
-// The signed-in user a feed works with: the one Authentication reports, and before its first report
-// the saved session's user. A signed-in viewer thus sees the avatar from the first frame instead of
-// a "Login" that turns into it, and a video opened meanwhile asks for their like (the ID token waits
-// for Authentication). A saved session has Authentication loaded at once to confirm it.
+// The signed-in user of a screen, as the screen's own sign-in listener hears it: every screen holds
+// its own and learns of a sign-in or sign-out through its own listener (there is no app-wide store).
+//
+// Where the listener has nothing to say yet, the hook has two starting points. Once Authentication
+// has reported in this process, it holds the settled user, and a screen mounted later starts from
+// that user, as its listener's first report would give it: no "Login" that turns into the avatar.
+// Before Authentication's first report (at start-up) it starts from the saved session's user, read
+// from the device without loading Firebase, so a signed-in viewer sees the avatar from the first
+// frame and a video opened meanwhile asks for their like (the ID token waits for Authentication).
+// A saved session has Authentication loaded at once to confirm it.
 import { useEffect, useRef } from 'react';
 
-import { whenAccountLoads } from './accountLoader';
+import { loadedAccount, whenAccountLoads } from './accountLoader';
 import { loadAccount } from './loadAccount';
 import { savedSessionUser } from './savedSessionUser';
 import type { AuthUser } from '../../services/account';
 import { useChangedState } from '../../services/useChangedState';
 
-export function useSessionUser(currentUser: AuthUser | null): AuthUser | null {
+/** Authentication has reported to some listener: from then on its current user is settled. */
+let settled = false;
+
+/** The user Authentication has settled on; undefined before its first report in this process. */
+function settledUser(): AuthUser | null | undefined {
+  const account = loadedAccount();
+  return settled && account ? account.currentUser() : undefined;
+}
+
+export function useSessionUser(): AuthUser | null {
+  const [reported, setReported] = useChangedState<AuthUser | null>(() => settledUser() ?? null);
   const [saved, setSaved] = useChangedState<AuthUser | null>(null);
-  // Once Authentication has reported, the saved user is dropped. Without one nothing changes, and
+  // Once the listener has reported, the saved user is dropped. Without one nothing changes, and
   // nothing renders again (a render in the middle of the player's slide would make it stutter).
-  const reported = useRef(false);
+  const heard = useRef(settled);
   useEffect(() => {
     let live = true;
-    void savedSessionUser().then((user) => {
-      if (!live || !user || reported.current) return;
-      setSaved(user);
-      loadAccount().catch(() => undefined);
-    });
+    if (!heard.current) {
+      void savedSessionUser().then((user) => {
+        if (!live || !user || heard.current) return;
+        setSaved(user);
+        loadAccount().catch(() => undefined);
+      });
+    }
     const stopListening = whenAccountLoads((account) =>
-      account.subscribeToAuthState(() => {
-        reported.current = true;
+      account.subscribeToAuthState((user) => {
+        settled = true;
+        heard.current = true;
         setSaved(null);
+        setReported(user);
       }),
     );
     return () => {
       live = false;
       stopListening();
     };
-  }, [setSaved]);
-  return currentUser ?? saved;
+  }, [setReported, setSaved]);
+  return reported ?? saved;
 }
