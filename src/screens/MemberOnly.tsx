@@ -1,7 +1,7 @@
 // The members-only feed: the channel's members' videos for the signed-in user's phone number. The
 // content server gives the stream only of the videos this number may watch; a locked card counts
 // its view and then offers to contact the admin on WhatsApp instead of opening the player.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BottomNavigatorProps } from '../components/BottomNavigator';
 import { FeedScreen } from '../components/feed/FeedScreen';
@@ -17,7 +17,7 @@ import { memberPhone } from '../services/memberPhone';
 import { useRequestGuard } from '../services/useRequestGuard';
 import { getUserDoc } from '../services/userStore';
 import { addView } from '../services/viewCount';
-import { useSessionUser } from '../state/session/useSessionUser';
+import { useSessionReports } from '../state/session/useSessionUser';
 
 configureGoogleSignIn();
 
@@ -37,9 +37,13 @@ export async function phoneForUser(user: AuthUser | null): Promise<string> {
 }
 
 export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
-  const currentUser = useSessionUser();
+  const { user: currentUser, reports } = useSessionReports();
+  // Both fetches start with the screen, on every change of user, and once more on the listener's
+  // first report when someone is signed in, even the user the screen started with.
+  const heardSignedIn = reports > 0 && currentUser !== null;
+  const fetchKey = useMemo(() => [currentUser, heardSignedIn], [currentUser, heardSignedIn]);
   const player = useFeedPlayer();
-  const contact = useAdminContact('unversioned', currentUser);
+  const contact = useAdminContact('unversioned', fetchKey);
   const [videos, setVideos] = useState<VideoRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // The list as it is when a view count comes back.
@@ -78,7 +82,7 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
     // part of the request it starts.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchVideos(currentUser);
-  }, [currentUser, fetchVideos]);
+  }, [currentUser, fetchKey, fetchVideos]);
 
   const onRefresh = useCallback(() => void fetchVideos(userRef.current), [fetchVideos]);
 

@@ -16,7 +16,7 @@ import { log } from '../services/log';
 import { getUserDoc, serverTimestamp, updateUserDoc } from '../services/userStore';
 import { confirmLogout, PROFILE_LOGOUT } from '../state/session/logout';
 import { useProfilePress } from '../state/session/useProfilePress';
-import { useSessionUser } from '../state/session/useSessionUser';
+import { useSessionReports } from '../state/session/useSessionUser';
 import { useSignInDialog } from '../state/session/useSignInDialog';
 import { colors, palette, typeSize } from '../theme';
 
@@ -59,7 +59,7 @@ export default function Profile({ navigation }: ProfileProps) {
 
   // This screen's own sign-in listener's user: it decides the view, the top bar's avatar and press,
   // and the "User ID" card.
-  const user = useSessionUser();
+  const { user, reports } = useSessionReports();
   const { dialog, openSignIn } = useSignInDialog(user);
   const handleProfilePress = useProfilePress(user, openSignIn, PROFILE_LOGOUT);
 
@@ -70,11 +70,11 @@ export default function Profile({ navigation }: ProfileProps) {
     setShownPhone(loaded.phone);
   }, []);
 
-  // The cards load when the screen is first shown and again whenever the listener reports another
-  // user (a sign-in, a sign-out), not after a rename.
+  // The cards load when the screen is first shown and again on every report of its listener (a
+  // sign-in, a sign-out, the first report after the screen opens), not after a rename.
   useEffect(() => {
     void fetchUserData(user).then(applyUserData);
-  }, [user, applyUserData]);
+  }, [user, reports, applyUserData]);
 
   const handleSaveUsername = async () => {
     if (busy) return;

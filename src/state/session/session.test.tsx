@@ -42,16 +42,20 @@ describeWithStack('the session as each screen follows it', () => {
     await networkIdle();
   });
 
-  test('a screen opened once Authentication has answered shows the signed-in user from its first frame', async () => {
+  test('a screen opened once Authentication has answered shows the signed-in user from its first frame, and loads again on its first report', async () => {
     await signInAnonymousAccount();
     const first = renderScreen('Community', Community);
     await waitFor(() => expect(topBarLabel(first)).toBe('Account'));
     await networkIdle();
 
+    // Its cards load when it opens and again on its listener's first report, as on any report.
+    const fetchSpy = jest.spyOn(global, 'fetch');
     const opened = renderScreen('Profile', Profile);
     expect(topBarLabel(opened)).toBe('Account');
     expect(opened.getByTestId('profile-logout')).toBeTruthy();
+    await waitFor(() => expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes(':batchGet'))).toHaveLength(2));
     await networkIdle();
+    fetchSpy.mockRestore();
   });
 
   test('the top bar\'s "Login" opens that screen\'s own dialog, which keeps its number while closed; a sign-in through it reaches the other screen', async () => {

@@ -8,7 +8,7 @@
 // from the device without loading Firebase, so a signed-in viewer sees the avatar from the first
 // frame and a video opened meanwhile asks for their like (the ID token waits for Authentication).
 // A saved session has Authentication loaded at once to confirm it.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { loadedAccount, whenAccountLoads } from './accountLoader';
 import { loadAccount } from './loadAccount';
@@ -26,7 +26,22 @@ function settledUser(): AuthUser | null | undefined {
 }
 
 export function useSessionUser(): AuthUser | null {
+  return useSession(false).user;
+}
+
+/**
+ * The screen's user and how many reports its listener has heard since the screen was created. A
+ * screen whose loads follow the listener's reports rather than changes of user (a report of the
+ * same user starts a load too) keys them on `reports`. Counting renders again on every report, so
+ * only screens that need it count.
+ */
+export function useSessionReports(): { user: AuthUser | null; reports: number } {
+  return useSession(true);
+}
+
+function useSession(countReports: boolean): { user: AuthUser | null; reports: number } {
   const [reported, setReported] = useChangedState<AuthUser | null>(() => settledUser() ?? null);
+  const [reports, setReports] = useState(0);
   const [saved, setSaved] = useChangedState<AuthUser | null>(null);
   // Once the listener has reported, the saved user is dropped. Without one nothing changes, and
   // nothing renders again (a render in the middle of the player's slide would make it stutter).
@@ -46,12 +61,13 @@ export function useSessionUser(): AuthUser | null {
         heard.current = true;
         setSaved(null);
         setReported(user);
+        if (countReports) setReports((count) => count + 1);
       }),
     );
     return () => {
       live = false;
       stopListening();
     };
-  }, [setReported, setSaved]);
-  return reported ?? saved;
+  }, [countReports, setReported, setSaved]);
+  return { user: reported ?? saved, reports };
 }
