@@ -6,6 +6,8 @@ import { HttpError } from './errors';
 
 type Query = Record<string, unknown>;
 
+const NOT_AN_OBJECT = 'Send a JSON object as the body (Content-Type: application/json)';
+
 /** The single text value of a query parameter; undefined when absent, 400 when repeated. */
 export function queryText(query: unknown, name: string): string | undefined {
   const value = (query as Query | undefined)?.[name];
@@ -25,7 +27,7 @@ export function videoIdParam(query: unknown): number {
 /** The body as a JSON object. */
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Send a JSON object as the body (Content-Type: application/json)');
+    throw new HttpError(400, NOT_AN_OBJECT);
   }
   return body as Record<string, unknown>;
 }
@@ -50,3 +52,29 @@ export async function verifiedMember(accounts: PhoneAccounts, request: FastifyRe
   if (!viewer) return null;
   return given === '' || named === viewer.phone ? viewer : null;
 }
+
+/** What a refused field of a request says: one text, or one when it is missing and one when it is malformed. */
+export type FieldRefusal = string | { missing: string; malformed: string };
+
+/**
+ * The route option that turns a failed check of the request's declared schema into the usual 400,
+ * with the message of the first field that failed, as the route's own checks word it.
+ */
+export function refusals(messages: Record<string, FieldRefusal>) {
+  return {
+    schemaErrorFormatter(errors: readonly { instancePath: string; keyword: string; params: Record<string, unknown> }[], part: string): Error {
+      const [first] = errors;
+      const missing = first?.keyword === 'required';
+      const name = missing ? String(first.params.missingProperty) : (first?.instancePath.split('/')[1] ?? '');
+      const refusal = Object.hasOwn(messages, name) ? messages[name] : undefined;
+      if (refusal === undefined) return new HttpError(400, part === 'body' && name === '' ? NOT_AN_OBJECT : 'The request is not valid');
+      return new HttpError(400, typeof refusal === 'string' ? refusal : missing ? refusal.missing : refusal.malformed);
+    },
+  };
+}
+
+/** The refusals of the video id, as `videoIdParam` words them. */
+export const VIDEO_ID_REFUSAL: Record<string, FieldRefusal> = {
+  video_id: { missing: 'video_id is required', malformed: 'video_id must be a positive whole number' },
+  version: 'Give version once',
+};
