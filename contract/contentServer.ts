@@ -44,8 +44,8 @@ export const VideoRecordSchema = record(
     createdAt: shownText(),
     tags: shownText(),
     description: shownText(),
-    /** "0" for a public video; the app also takes the number 0. */
-    group_id: accepting(text(), number()),
+    /** "0" for a public video; the app compares it loosely, so it takes the number 0 and false too. */
+    group_id: accepting(text(), number(), boolean()),
   },
   ['id', 'title', 'thumbnail', 'hls_master', 'views', 'created_at', 'createdAt', 'tags', 'description', 'group_id'],
 );
@@ -109,3 +109,6 @@ export type PostRecord = Infer<typeof PostRecordSchema>;
 export type ReadPostRecord = Read<typeof PostRecordSchema>;
 
 export const PostList = record({ data: list(PostRecordSchema) }, ['data']);
+
+/** What a like toggle answers: the toggled state, or a refusal (the status says which). */
+export const LikeToggleAnswer = record({ ...LikeToggled.fields, ...ErrorReply.fields });

@@ -13,6 +13,8 @@ export type JsonSchema = { readonly [keyword: string]: unknown };
  */
 export interface Schema<T, L = T> {
   readonly json: JsonSchema;
+  /** Never set: it carries the type of what the server sends. */
+  readonly sent?: T;
   /** The value when it has this schema's type (a record: its declared fields that do), else undefined. */
   read(value: unknown): L | undefined;
 }
@@ -113,11 +115,11 @@ type Flat<T> = { [K in keyof T]: T[K] };
 export function record<F extends Fields, const R extends keyof F & string = never>(
   fields: F,
   required: readonly R[] = [],
-): Schema<RecordOf<F, R>, LenientRecordOf<F>> {
+): Schema<RecordOf<F, R>, LenientRecordOf<F>> & { readonly fields: F } {
   const properties: Record<string, JsonSchema> = {};
   for (const name of Object.keys(fields)) properties[name] = fields[name].json;
   const json: JsonSchema = required.length > 0 ? { type: 'object', properties, required } : { type: 'object', properties };
-  return schema(json, (value) => {
+  const declared = schema<RecordOf<F, R>, LenientRecordOf<F>>(json, (value) => {
     if (!isObject(value)) return undefined;
     const read: Record<string, unknown> = {};
     for (const name of Object.keys(fields)) {
@@ -126,4 +128,5 @@ export function record<F extends Fields, const R extends keyof F & string = neve
     }
     return read as LenientRecordOf<F>;
   });
+  return { ...declared, fields };
 }

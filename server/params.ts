@@ -62,7 +62,10 @@ export type FieldRefusal = string | { missing: string; malformed: string };
  */
 export function refusals(messages: Record<string, FieldRefusal>) {
   return {
-    schemaErrorFormatter(errors: readonly { instancePath: string; keyword: string; params: Record<string, unknown> }[], part: string): Error {
+    schemaErrorFormatter(
+      errors: readonly { instancePath: string; keyword: string; params: Record<string, unknown> }[],
+      part: string,
+    ): Error {
       const [first] = errors;
       const missing = first?.keyword === 'required';
       const name = missing ? String(first.params.missingProperty) : (first?.instancePath.split('/')[1] ?? '');

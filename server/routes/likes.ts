@@ -30,10 +30,14 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
 
   const byId = refusals(VIDEO_ID_REFUSAL);
   const asUser = refusals({ ...VIDEO_ID_REFUSAL, user_id: "user_id must be the signed-in account's uid" });
-  app.get('/app/get_likes.php', { schema: { querystring: VideoIdQuery.json, response: { 200: LikeCount.json } }, ...byId }, async (request) => {
-    const id = await existingVideo(request);
-    return { video_id: id, like_count: await store.likeCount(id) };
-  });
+  app.get(
+    '/app/get_likes.php',
+    { schema: { querystring: VideoIdQuery.json, response: { 200: LikeCount.json } }, ...byId },
+    async (request) => {
+      const id = await existingVideo(request);
+      return { video_id: id, like_count: await store.likeCount(id) };
+    },
+  );
 
   const likedSchema = { querystring: VideoIdQuery.json, body: LikeBody.json, response: { 200: LikedState.json } };
   app.post('/app/check_like.php', { schema: likedSchema, ...asUser }, async (request) => {

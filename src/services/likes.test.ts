@@ -1,4 +1,6 @@
 import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage } from './likes';
+import { LikeCount, LikeToggleAnswer } from '../../contract/contentServer';
+
 
 test.each([
   [true, true],
@@ -26,7 +28,7 @@ test.each([
   ['7', { found: false }],
   [null, { found: false }],
 ])('count reply %j', (body, expected) => {
-  expect(likeCountOf(body)).toEqual(expected);
+  expect(likeCountOf(LikeCount.read(body) ?? {})).toEqual(expected);
 });
 
 test.each([
@@ -36,7 +38,7 @@ test.each([
   [{}, 'Something went wrong'],
   [[], 'Something went wrong'],
 ])('refusal %j shows %p', (body, expected) => {
-  expect(refusalMessage(body)).toBe(expected);
+  expect(refusalMessage(LikeToggleAnswer.read(body))).toBe(expected);
 });
 
 test.each([
