@@ -1,36 +1,10 @@
-// The requests of the content server that the app makes and the replies it reads. The server
-// validates what comes in and goes out against these declarations; the app reads each reply through
-// them once, as it arrives.
+// The replies of the content server to the app's requests (the requests are in requests.ts). The
+// server writes its replies by these declarations; the app reads each reply through them once, as it
+// arrives.
 import { accepting, boolean, type Infer, integer, json, list, literal, number, type Read, record, text } from './schema';
 
 /** A text the app shows as it comes: the server sends a text; a number or true/false shows as its text. */
 const shownText = () => accepting(text(), number(), boolean());
-
-// ---- Requests ----------------------------------------------------------------------------------
-
-/** The query of every request about one video. "version" is accepted and ignored. */
-export const VideoIdQuery = record({ video_id: text({ pattern: '^\\d{0,15}$' }), version: text() }, ['video_id']);
-
-/** The query of the videos list; `type` "memberonly" with the `phone` of the signed-in account. */
-export const VideosQuery = record({ version: text(), type: text(), phone: text() });
-
-/** The body of a like request: the signed-in account's uid (the ID token must be that account's). */
-export const LikeBody = record({ user_id: text({ minLength: 1, maxLength: 128 }) }, ['user_id']);
-
-/** The body asking for a sign-in code: the 10-digit number; `otp`, a code the app drew, is ignored. */
-export const SendOtpBody = record({ phone: text({ pattern: '^\\d{10}$' }), otp: accepting(text(), number()) }, ['phone']);
-
-/** The body confirming a code: the number (with or without "+91"), the typed code; `compotp` is ignored. */
-export const VerifyOtpBody = record(
-  {
-    phone: text({ pattern: '^\\s*(\\+\\s*9\\s*1)?(\\s*\\d){10}\\s*$' }),
-    otp: accepting(text({ minLength: 1, maxLength: 32 }), number()),
-    compotp: accepting(text(), number()),
-  },
-  ['phone', 'otp'],
-);
-
-// ---- Replies -----------------------------------------------------------------------------------
 
 /** A video of a list. `hls_master` is empty for a viewer who may not watch it. */
 export const VideoRecordSchema = record(

@@ -110,9 +110,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       },
     },
     bodyLimit: BODY_LIMIT,
-    // A request is checked against its route's declared schema as it came: a number where a text
-    // belongs is refused, not turned into the text.
-    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: config.trustProxy,
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => {

@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 
 import type { PhoneAccounts, VerifiedViewer } from './accounts';
 import { HttpError } from './errors';
+import { firstMismatch } from '../contract/conforms';
+import type { JsonSchema } from '../contract/schema';
 
 type Query = Record<string, unknown>;
 
@@ -57,21 +59,22 @@ export async function verifiedMember(accounts: PhoneAccounts, request: FastifyRe
 export type FieldRefusal = string | { missing: string; malformed: string };
 
 /**
- * The route option that turns a failed check of the request's declared schema into the usual 400,
- * with the message of the first field that failed, as the route's own checks word it.
+ * The route option that checks the request's query and body against their declared schemas, as they
+ * came (a number where a text belongs is refused), and refuses a mismatch with the usual 400 and the
+ * message of the first field that differs, as the route's own checks word it.
  */
 export function refusals(messages: Record<string, FieldRefusal>) {
   return {
-    schemaErrorFormatter(
-      errors: readonly { instancePath: string; keyword: string; params: Record<string, unknown> }[],
-      part: string,
-    ): Error {
-      const [first] = errors;
-      const missing = first?.keyword === 'required';
-      const name = missing ? String(first.params.missingProperty) : (first?.instancePath.split('/')[1] ?? '');
-      const refusal = Object.hasOwn(messages, name) ? messages[name] : undefined;
-      if (refusal === undefined) return new HttpError(400, part === 'body' && name === '' ? NOT_AN_OBJECT : 'The request is not valid');
-      return new HttpError(400, typeof refusal === 'string' ? refusal : missing ? refusal.missing : refusal.malformed);
+    validatorCompiler({ schema, httpPart }: { schema: JsonSchema; httpPart?: string }) {
+      return (data: unknown) => {
+        const found = firstMismatch(schema, data);
+        if (found === null) return { value: data };
+        const name = found.path[0] ?? '';
+        const refusal = Object.hasOwn(messages, name) ? messages[name] : undefined;
+        if (refusal === undefined)
+          return { error: new HttpError(400, httpPart === 'body' && name === '' ? NOT_AN_OBJECT : 'The request is not valid') };
+        return { error: new HttpError(400, typeof refusal === 'string' ? refusal : found.missing ? refusal.missing : refusal.malformed) };
+      };
     },
   };
 }

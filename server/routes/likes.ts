@@ -2,7 +2,8 @@
 // Firebase ID token, whose uid must be the body's user_id.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { LikeBody, LikeCount, LikedState, LikeToggled, VideoIdQuery } from '../../contract/contentServer';
+import { LikeCount, LikedState, LikeToggled } from '../../contract/contentServer';
+import { LikeBody, VideoIdQuery } from '../../contract/requests';
 import { bearerToken } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';

@@ -3,7 +3,8 @@
 // a Firebase custom token for the number's account.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { OtpReply, SendOtpBody, VerifyOtpBody } from '../../contract/contentServer';
+import { OtpReply } from '../../contract/contentServer';
+import { SendOtpBody, VerifyOtpBody } from '../../contract/requests';
 import type { AppContext } from '../context';
 import { errorBody, HttpError } from '../errors';
 import { INVALID_NUMBER, type OtpOutcome } from '../otp';

@@ -1,7 +1,9 @@
 // The video lists and view counting.
 import type { FastifyInstance } from 'fastify';
 
-import { VideoIdQuery, VideoList, type VideoRecord, VideosQuery, ViewCounted } from '../../contract/contentServer';
+import { mismatch } from '../../contract/conforms';
+import { VideoList, type VideoRecord, ViewCounted } from '../../contract/contentServer';
+import { VideoIdQuery, VideosQuery } from '../../contract/requests';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
@@ -37,7 +39,11 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams, acco
   const publicList = new PublicVideoList(async () => {
     const rows = await store.publicVideos(now());
     sendDueMessages(rows, notifier);
-    return rows.map((row) => videoRecord(row));
+    const records = rows.map((row) => videoRecord(row));
+    // Sent as the text it is kept as, so no route schema writes it: it is checked once per load.
+    const wrong = mismatch(VideoList.json, records);
+    if (wrong !== null) throw new Error(`The public list does not conform to its declaration at ${wrong}`);
+    return records;
   });
 
   // "version" is accepted and ignored: every version gets the current records.
