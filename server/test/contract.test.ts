@@ -18,16 +18,15 @@ function assertSpeaks(schema: Schema<unknown, unknown>, body: unknown, what: str
 }
 
 describe('the contract with the app', () => {
-  let emulator: AuthEmulator;
-  let server: TestServer;
-
+  // Likes need a signed-in account: the server checks ID tokens against the Auth emulator.
+  let stack: { emulator: AuthEmulator; server: TestServer } | undefined;
   before(async () => {
-    emulator = await useAuthEmulator();
-    server = await startServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
+    const emulator = await useAuthEmulator();
+    stack = { emulator, server: await startServer({ FIREBASE_AUTH_EMULATOR_HOST: emulator.host }) };
   });
   after(async () => {
-    await server?.close();
-    await emulator?.stop();
+    await stack?.server.close();
+    await stack?.emulator.stop();
   });
 
   test('the check finds where a value differs from its declaration', () => {
@@ -52,6 +51,7 @@ describe('the contract with the app', () => {
   });
 
   test('each reply has the declared fields with their declared types', async () => {
+    const { server, emulator } = stack!;
     const list = await server.get('/app/get_videos.php?version=3');
     assert.ok(list.body.length > 0);
     assertSpeaks(VideoList, list.body, 'the public list');
@@ -74,6 +74,7 @@ describe('the contract with the app', () => {
   });
 
   test('a request that does not match its declaration is refused with the usual body, in the route’s words', async () => {
+    const { server, emulator } = stack!;
     const user = await emulator.signUp();
     const headers = { Authorization: `Bearer ${user.idToken}` };
     const cases: [string, string, unknown, number, string][] = [
