@@ -13,7 +13,7 @@ export const VideoRecordSchema = record(
     title: shownText(),
     thumbnail: text(),
     hls_master: text(),
-    views: accepting(integer(), text()),
+    views: accepting(integer(), number(), text()),
     created_at: shownText(),
     createdAt: shownText(),
     tags: shownText(),

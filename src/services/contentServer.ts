@@ -1,6 +1,7 @@
 // Client of the channel's content server: every request the app makes of it is one function below
-// ("Requests"). It builds addresses and moves JSON; each caller decides, as its screen requires,
-// what a failure or an odd reply means, except where a request has one caller and one rule.
+// ("Requests"). Each reads its reply once, as it arrives, through the contract shared with the server
+// (contract/contentServer.ts) into the records the screens hold; each caller decides, as its screen
+// requires, what a failure or a missing field means, except where a request has one caller and one rule.
 import { settings } from './settings';
 import {
   AppDetailsSchema,

@@ -1,7 +1,6 @@
 import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage } from './likes';
 import { LikeCount, LikeToggleAnswer } from '../../contract/contentServer';
 
-
 test.each([
   [true, true],
   [1, true],

@@ -1,7 +1,6 @@
 import { failureText, generateOtp, sendReplyForLog, sendReplyOutcome, verifyReplyOutcome } from './authModalLogic';
 import { OtpReply } from '../../../contract/contentServer';
 
-
 test.each([
   [0, '1000'],
   [0.5, '5500'],
@@ -69,6 +68,11 @@ test.each([
 });
 
 test('the send log keeps only the verdict and the message of the reply', () => {
-  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent', otp: '1234' }))).toEqual({ type: 'success', message: 'OTP sent' });
-  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent to +919876543210' })).message).toBe('OTP sent to +91********10');
+  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent', otp: '1234' }))).toEqual({
+    type: 'success',
+    message: 'OTP sent',
+  });
+  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent to +919876543210' })).message).toBe(
+    'OTP sent to +91********10',
+  );
 });
