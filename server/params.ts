@@ -3,8 +3,12 @@ import type { FastifyRequest } from 'fastify';
 
 import type { PhoneAccounts, VerifiedViewer } from './accounts';
 import { HttpError } from './errors';
+import { firstMismatch } from '../contract/conforms';
+import type { JsonSchema } from '../contract/schema';
 
 type Query = Record<string, unknown>;
+
+const NOT_AN_OBJECT = 'Send a JSON object as the body (Content-Type: application/json)';
 
 /** The single text value of a query parameter; undefined when absent, 400 when repeated. */
 export function queryText(query: unknown, name: string): string | undefined {
@@ -25,7 +29,7 @@ export function videoIdParam(query: unknown): number {
 /** The body as a JSON object. */
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Send a JSON object as the body (Content-Type: application/json)');
+    throw new HttpError(400, NOT_AN_OBJECT);
   }
   return body as Record<string, unknown>;
 }
@@ -50,3 +54,33 @@ export async function verifiedMember(accounts: PhoneAccounts, request: FastifyRe
   if (!viewer) return null;
   return given === '' || named === viewer.phone ? viewer : null;
 }
+
+/** What a refused field of a request says: one text, or one when it is missing and one when it is malformed. */
+export type FieldRefusal = string | { missing: string; malformed: string };
+
+/**
+ * The route option that checks the request's query and body against their declared schemas, as they
+ * came (a number where a text belongs is refused), and refuses a mismatch with the usual 400 and the
+ * message of the first field that differs, as the route's own checks word it.
+ */
+export function refusals(messages: Record<string, FieldRefusal>) {
+  return {
+    validatorCompiler({ schema, httpPart }: { schema: JsonSchema; httpPart?: string }) {
+      return (data: unknown) => {
+        const found = firstMismatch(schema, data);
+        if (found === null) return { value: data };
+        const name = found.path[0] ?? '';
+        const refusal = Object.hasOwn(messages, name) ? messages[name] : undefined;
+        if (refusal === undefined)
+          return { error: new HttpError(400, httpPart === 'body' && name === '' ? NOT_AN_OBJECT : 'The request is not valid') };
+        return { error: new HttpError(400, typeof refusal === 'string' ? refusal : found.missing ? refusal.missing : refusal.malformed) };
+      };
+    },
+  };
+}
+
+/** The refusals of the video id, as `videoIdParam` words them. */
+export const VIDEO_ID_REFUSAL: Record<string, FieldRefusal> = {
+  video_id: { missing: 'video_id is required', malformed: 'video_id must be a positive whole number' },
+  version: 'Give version once',
+};

@@ -1,6 +1,7 @@
 // Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged, but for the view
 // count's write, which PostgreSQL takes as one statement (addViewsInOneStatement), and the two writes
 // that wait for a lock (a like toggle, a code send), which call a function of the schema there.
+import type { NotificationRow } from '../contract/studio';
 import { lockKey } from './db/postgres';
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
@@ -35,18 +36,7 @@ export interface DailyViews {
   views: number;
 }
 
-export interface NotificationRow {
-  id: number;
-  video_id: number;
-  title: string;
-  body: string;
-  link: string;
-  sent_at: number;
-  /** "sent" or "failed". */
-  outcome: string;
-  /** The message's name the service gave, or why it failed. */
-  detail: string;
-}
+export type { NotificationRow };
 
 export interface MemberVideoRow extends VideoRow {
   unlocked: number;

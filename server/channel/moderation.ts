@@ -6,6 +6,7 @@ import { FieldValue, type Firestore, type QueryDocumentSnapshot, Timestamp } fro
 
 import { ChannelFailure, RefusedInput } from './errors';
 import type { ChannelFirebase } from './firestore';
+import type { ListedComment, ListedPost } from '../../contract/studio';
 
 export const COMMENTS = 'comments';
 export const REPLIES = 'replies';
@@ -14,22 +15,7 @@ export const BLOCKED = 'blocked';
 /** Writes per commit that the service takes. */
 const MAX_BATCH_WRITES = 500;
 
-export interface ListedPost {
-  /** The comment's document id, or "commentId/replyId" for a reply. */
-  id: string;
-  userId: string;
-  username: string;
-  /** ms, or null when the document has no time. */
-  createdAt: number | null;
-  text: string;
-}
-
-export interface ListedComment extends ListedPost {
-  /** As the app stored it: the video record's id, a number or a text. */
-  videoId: number | string | null;
-  /** Oldest first. */
-  replies: ListedPost[];
-}
+export type { ListedComment, ListedPost };
 
 export interface CommentFilter {
   videoId?: number;

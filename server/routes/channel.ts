@@ -1,6 +1,7 @@
 // The channel's settings record and its community posts.
 import type { FastifyInstance } from 'fastify';
 
+import { PostList } from '../../contract/contentServer';
 import type { AppContext } from '../context';
 import { displayDate, mediaAddress } from '../format';
 import { verifiedMember } from '../params';
@@ -21,7 +22,7 @@ export function registerChannelRoutes(app: FastifyInstance, { store, config, acc
 
   // Group posts are "subscribed" for the groups of the request's verified sign-in (its ID token),
   // as on the members' video list; a phone in the query alone opens nothing.
-  app.get('/app/get_posts.php', async (request) => {
+  app.get('/app/get_posts.php', { schema: { response: { 200: PostList.json } } }, async (request) => {
     const phone = (await verifiedMember(accounts, request))?.phone ?? '';
     const rows = await store.posts(phone);
     return {

@@ -2,10 +2,12 @@
 // Firebase ID token, whose uid must be the body's user_id.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { LikeCount, LikedState, LikeToggled } from '../../contract/contentServer';
+import { LikeBody, VideoIdQuery } from '../../contract/requests';
 import { bearerToken } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { bodyObject, videoIdParam } from '../params';
+import { bodyObject, refusals, VIDEO_ID_REFUSAL, videoIdParam } from '../params';
 
 export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }: AppContext): void {
   async function existingVideo(request: FastifyRequest): Promise<number> {
@@ -27,19 +29,27 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
     return userId;
   }
 
-  app.get('/app/get_likes.php', async (request) => {
-    const id = await existingVideo(request);
-    return { video_id: id, like_count: await store.likeCount(id) };
-  });
+  const byId = refusals(VIDEO_ID_REFUSAL);
+  const asUser = refusals({ ...VIDEO_ID_REFUSAL, user_id: "user_id must be the signed-in account's uid" });
+  app.get(
+    '/app/get_likes.php',
+    { schema: { querystring: VideoIdQuery.json, response: { 200: LikeCount.json } }, ...byId },
+    async (request) => {
+      const id = await existingVideo(request);
+      return { video_id: id, like_count: await store.likeCount(id) };
+    },
+  );
 
-  app.post('/app/check_like.php', async (request) => {
+  const likedSchema = { querystring: VideoIdQuery.json, body: LikeBody.json, response: { 200: LikedState.json } };
+  app.post('/app/check_like.php', { schema: likedSchema, ...asUser }, async (request) => {
     const id = videoIdParam(request.query);
     const userId = await signedInUser(request);
     await existingVideo(request);
     return { video_id: id, liked: await store.isLiked(id, userId) };
   });
 
-  app.post('/app/add_like.php', async (request) => {
+  const toggleSchema = { querystring: VideoIdQuery.json, body: LikeBody.json, response: { 200: LikeToggled.json } };
+  app.post('/app/add_like.php', { schema: toggleSchema, ...asUser }, async (request) => {
     const id = videoIdParam(request.query);
     const userId = await signedInUser(request);
     const toggled = await store.toggleLike(id, userId, now());

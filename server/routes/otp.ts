@@ -3,10 +3,12 @@
 // a Firebase custom token for the number's account.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { OtpReply } from '../../contract/contentServer';
+import { SendOtpBody, VerifyOtpBody } from '../../contract/requests';
 import type { AppContext } from '../context';
 import { errorBody, HttpError } from '../errors';
 import { INVALID_NUMBER, type OtpOutcome } from '../otp';
-import { bodyObject } from '../params';
+import { bodyObject, refusals } from '../params';
 
 function reply(res: FastifyReply, outcome: OtpOutcome) {
   if (outcome.ok) return { type: 'success', success: true, message: outcome.message };
@@ -14,13 +16,16 @@ function reply(res: FastifyReply, outcome: OtpOutcome) {
 }
 
 export function registerOtpRoutes(app: FastifyInstance, { otp, accounts }: AppContext): void {
-  app.post('/app/send-otp.php', async (request, res) => {
+  const sendSchema = { body: SendOtpBody.json, response: { 200: OtpReply.json } };
+  app.post('/app/send-otp.php', { schema: sendSchema, ...refusals({ phone: INVALID_NUMBER }) }, async (request, res) => {
     const { phone } = bodyObject(request.body);
     if (typeof phone !== 'string' || !/^\d{10}$/.test(phone)) throw new HttpError(400, INVALID_NUMBER);
     return reply(res, await otp.send(phone, request.ip));
   });
 
-  app.post('/app/verify-otp.php', async (request, res) => {
+  const verifySchema = { body: VerifyOtpBody.json, response: { 200: OtpReply.json } };
+  const verifyRefusals = refusals({ phone: INVALID_NUMBER, otp: 'Enter the OTP' });
+  app.post('/app/verify-otp.php', { schema: verifySchema, ...verifyRefusals }, async (request, res) => {
     const { phone, otp: typed } = bodyObject(request.body);
     const match = typeof phone === 'string' ? /^(?:\+91)?(\d{10})$/.exec(phone.replace(/\s+/g, '')) : null;
     if (!match) throw new HttpError(400, INVALID_NUMBER);

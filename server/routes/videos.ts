@@ -1,15 +1,18 @@
 // The video lists and view counting.
 import type { FastifyInstance } from 'fastify';
 
+import { mismatch } from '../../contract/conforms';
+import { VideoList, type VideoRecord, ViewCounted } from '../../contract/contentServer';
+import { VideoIdQuery, VideosQuery } from '../../contract/requests';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { displayDate } from '../format';
-import { queryText, verifiedMember, videoIdParam } from '../params';
+import { queryText, refusals, VIDEO_ID_REFUSAL, verifiedMember, videoIdParam } from '../params';
 import { NOTIFY_DUE, type VideoRow } from '../store';
 import { PublicVideoList } from '../videoList';
 
 /** A video as the app reads it; `hls_master` is emptied for a viewer who may not watch it. */
-export function videoRecord(row: VideoRow, playable = true) {
+export function videoRecord(row: VideoRow, playable = true): VideoRecord {
   const date = displayDate(row.published_at);
   return {
     id: row.id,
@@ -36,11 +39,18 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams, acco
   const publicList = new PublicVideoList(async () => {
     const rows = await store.publicVideos(now());
     sendDueMessages(rows, notifier);
-    return rows.map((row) => videoRecord(row));
+    const records = rows.map((row) => videoRecord(row));
+    // Sent as the text it is kept as, so no route schema writes it: it is checked once per load.
+    const wrong = mismatch(VideoList.json, records);
+    if (wrong !== null) throw new Error(`The public list does not conform to its declaration at ${wrong}`);
+    return records;
   });
 
   // "version" is accepted and ignored: every version gets the current records.
-  app.get('/app/get_videos.php', async (request, reply) => {
+  // The public list goes out as the text it keeps; the members' list is written by its schema.
+  const listSchema = { querystring: VideosQuery.json, response: { 200: VideoList.json } };
+  const listRefusals = refusals({ version: 'Give version once', type: 'Give type once', phone: 'Give phone once' });
+  app.get('/app/get_videos.php', { schema: listSchema, ...listRefusals }, async (request, reply) => {
     const type = queryText(request.query, 'type');
     if (type === undefined || type === '') {
       return reply.type('application/json; charset=utf-8').send(await publicList.json());
@@ -59,7 +69,8 @@ export function registerVideoRoutes(app: FastifyInstance, { store, streams, acco
 
   // Counting a view is the one GET that writes. The framework would answer HEAD with the GET handler,
   // so link checkers and previews would count views: HEAD gets its own refusal instead.
-  app.get('/app/add_view.php', { exposeHeadRoute: false }, async (request) => {
+  const viewSchema = { querystring: VideoIdQuery.json, response: { 200: ViewCounted.json } };
+  app.get('/app/add_view.php', { exposeHeadRoute: false, schema: viewSchema, ...refusals(VIDEO_ID_REFUSAL) }, async (request) => {
     const id = videoIdParam(request.query);
     const views = await store.addView(id, now());
     if (views === undefined) throw new HttpError(404, 'No such video');

@@ -7,7 +7,8 @@ import { Entypo, MaterialIcons } from './icons';
 import { useBottomInset } from '../platform/safeArea';
 import { shareContent } from '../platform/share';
 import { AdManager } from '../services/adManager';
-import { fetchDetails, field } from '../services/contentServer';
+import { readDetails } from '../services/channelDetails';
+import { fetchDetails } from '../services/contentServer';
 import { log } from '../services/log';
 import { settings } from '../services/settings';
 import { useRequestGuard } from '../services/useRequestGuard';
@@ -35,16 +36,16 @@ function useHostRouteName(): string | undefined {
 }
 
 /** The share message held by this bar: the default, replaced by the server's `shareMsg` once it arrives. */
-export function useShareMessage(): unknown {
-  const [message, setMessage] = useState<unknown>(defaultShareMessage);
+export function useShareMessage(): string | undefined {
+  const [message, setMessage] = useState<string | undefined>(defaultShareMessage);
   const guard = useRequestGuard();
   useEffect(() => {
     const request = guard.begin();
     fetchDetails()
       .then((details) => {
-        // A reply that is not a record (JSON null, a number) counts as a failed fetch. A record
-        // without `shareMsg` leaves the bar without a message.
-        if (request.isLatest() && details !== null && typeof details === 'object') setMessage(field(details, 'shareMsg'));
+        // A reply that is not a record (JSON null, a number) fails the fetch. A record without
+        // `shareMsg` leaves the bar without a message.
+        if (request.isLatest()) setMessage(readDetails(details).shareMessage);
       })
       // A failed fetch keeps the default message; nothing is reported.
       .catch(() => undefined);
@@ -53,9 +54,9 @@ export function useShareMessage(): unknown {
 }
 
 /** Opens the share sheet with the message; a failure's message goes to the log. */
-export async function shareMessage(message: unknown): Promise<void> {
+export async function shareMessage(message: string | undefined): Promise<void> {
   try {
-    await shareContent({ message: message as string | undefined });
+    await shareContent({ message });
   } catch (error) {
     log.info(error instanceof Error ? error.message : String(error));
   }

@@ -7,7 +7,7 @@ import { AntDesign, MaterialCommunityIcons } from './icons';
 import { showAlert } from '../platform/alert';
 import { shareContent } from '../platform/share';
 import type { AuthUser } from '../services/account';
-import { type VideoRecord, fetchLikeCount as requestLikeCount, field, shareLink } from '../services/contentServer';
+import { type VideoRecord, fetchLikeCount as requestLikeCount, shareLink } from '../services/contentServer';
 import { isLikedValue, isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState, requestToggleLike } from '../services/likes';
 import { type RequestTicket, useRequestGuard } from '../services/useRequestGuard';
 import { useSignInDialog } from '../state/session/useSignInDialog';
@@ -94,7 +94,7 @@ function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
       if (reply.ok) {
         log.info(reply.body);
         if (!ticket.isLatest()) return;
-        setIsLiked(field(reply.body, 'liked'));
+        setIsLiked(reply.body?.liked);
         void fetchLikeCount(id, ticket);
       } else {
         showAlert('Error', refusalMessage(reply.body));

@@ -4,7 +4,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import Community, { communityContact, postKey } from './Community';
+import Community, { postKey } from './Community';
+import { PostRecordSchema } from '../../contract/contentServer';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
 import { openLink } from '../platform/linkOpener';
@@ -65,7 +66,7 @@ test.each([
   [{}, 3, 'index:3'],
   [{ id: null }, 1, 'index:1'],
 ])('post %p at %i is keyed %s', (post, index, key) => {
-  expect(postKey(post, index)).toBe(key);
+  expect(postKey(PostRecordSchema.read(post) ?? {}, index)).toBe(key);
 });
 
 test.each([
@@ -75,29 +76,6 @@ test.each([
 ])('posts reply %s gives %p', async (body, posts) => {
   fetchSpy.mockResolvedValueOnce(new Response(body));
   await expect(fetchPosts()).resolves.toEqual(posts);
-});
-
-test.each([
-  [
-    { mobile: '9000012345', whatsappmsg: 'Hi there' },
-    { number: '9000012345', message: 'Hi there' },
-  ],
-  [
-    { mobile: 9000012345, whatsappmsg: 'Hi there' },
-    { number: '9000012345', message: 'Hi there' },
-  ],
-  [
-    { mobile: '', whatsappmsg: '' },
-    { number: '', message: DEFAULT_CONTACT_MESSAGE },
-  ],
-  [
-    { mobile: 0, whatsappmsg: null },
-    { number: '', message: DEFAULT_CONTACT_MESSAGE },
-  ],
-  [{}, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
-  [null, { number: '', message: DEFAULT_CONTACT_MESSAGE }],
-])('details %p give the contact %p', (details, contact) => {
-  expect(communityContact(details)).toEqual(contact);
 });
 
 test.each(['null', '5', 'not json'])('posts reply %s fails, so the list shown so far stays', async (body) => {

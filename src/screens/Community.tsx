@@ -11,8 +11,8 @@ import { PullToRefresh } from '../platform/pullToRefresh';
 import { SafeAreaView } from '../platform/safeArea';
 import { AppStatusBar } from '../platform/statusBar';
 import { currentIdToken } from '../services/account';
-import { type AdminContact, DEFAULT_CONTACT_MESSAGE, showMembersAlert, useAdminContact } from '../services/adminContact';
-import { type PostRecord, fetchPosts, field } from '../services/contentServer';
+import { showMembersAlert, useAdminContact } from '../services/adminContact';
+import { type PostRecord, fetchPosts } from '../services/contentServer';
 import { log } from '../services/log';
 import { COMMUNITY_LOGOUT } from '../state/session/logout';
 import { useProfilePress } from '../state/session/useProfilePress';
@@ -24,28 +24,12 @@ export function postKey(post: PostRecord, index: number): string {
   return post.id === undefined || post.id === null ? `index:${index}` : `id:${String(post.id)}`;
 }
 
-/** A details field as this screen keeps it: any text or number but the empty text and 0; otherwise absent. */
-function filledField(details: unknown, name: string): string | undefined {
-  const value = field(details, name);
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return undefined;
-}
-
-/** The admin contact from the details: `mobile` and `whatsappmsg` unless absent or empty (a number counts). */
-export function communityContact(details: unknown): AdminContact {
-  return {
-    number: filledField(details, 'mobile') ?? '',
-    message: filledField(details, 'whatsappmsg') ?? DEFAULT_CONTACT_MESSAGE,
-  };
-}
-
 export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
   // A sign-in or sign-out redraws the screen: the top bar shows the new state.
   const user = useSessionUser();
   const { dialog, openSignIn } = useSignInDialog(user);
   const handleProfilePress = useProfilePress(user, openSignIn, COMMUNITY_LOGOUT);
-  const contact = useAdminContact(3, null, communityContact);
+  const contact = useAdminContact(3);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [viewerVisible, setViewerVisible] = useState(false);

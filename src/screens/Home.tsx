@@ -12,7 +12,7 @@ import { addUrlListener, getLaunchUrl } from '../platform/incomingLinks';
 import { callSecureScreen } from '../platform/secureScreen';
 import { useVideoAddress } from '../platform/videoAddress';
 import { AdManager } from '../services/adManager';
-import { type VideoRecord, fetchVideos as requestVideos, recordsOf } from '../services/contentServer';
+import { type VideoRecord, fetchVideos as requestVideos } from '../services/contentServer';
 import { deepLinkVideoId } from '../services/deepLink';
 import { type FirstVideos, takeFirstVideos } from '../services/firstVideos';
 import { log } from '../services/log';
@@ -22,18 +22,13 @@ import { useSessionUser } from '../state/session/useSessionUser';
 
 configureGoogleSignIn();
 
-/** The records of a list reply; null when the reply is not a list. */
-function videosOfReply(reply: unknown): VideoRecord[] | null {
-  return Array.isArray(reply) ? recordsOf<VideoRecord>(reply) : null;
-}
-
 export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useSessionUser();
   const player = useFeedPlayer();
   // The app's first request for the list, when this is the Home screen that takes it: if its answer
   // is already in, the first frame shows the cards.
   const [first] = useState<FirstVideos | null>(takeFirstVideos);
-  const [videos, setVideos] = useState<VideoRecord[]>(() => (first?.state === 'answered' ? (videosOfReply(first.reply) ?? []) : []));
+  const [videos, setVideos] = useState<VideoRecord[]>(() => (first?.state === 'answered' ? first.videos : []));
   const [refreshing, setRefreshing] = useState(false);
   // Read when a view count comes back and when a link arrives: the list as it is at that moment.
   const videosRef = useRef<VideoRecord[]>(videos);
@@ -60,12 +55,10 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     else log.info('Deep Link video context ID ' + id + ' not found in current list.');
   }, [toggleVideo]);
 
-  /** Logs a reply and makes it the list; a reply that is not a list is a failure, logged as such. */
+  /** Logs a list and shows it (a reply that is not a list fails its request). */
   const takeReply = useCallback(
-    (reply: unknown) => {
-      log.info(reply);
-      const list = videosOfReply(reply);
-      if (list === null) throw new Error('The videos reply is not a list');
+    (list: VideoRecord[]) => {
+      log.info(list);
       videosRef.current = list;
       setVideos(list);
       openPendingLink();
@@ -75,7 +68,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
 
   /** Asks for the list (or waits for the app's first request of it, still running) and shows it. */
   const fetchVideos = useCallback(
-    async (running?: Promise<unknown>) => {
+    async (running?: Promise<VideoRecord[]>) => {
       setRefreshing(true);
       try {
         takeReply(await (running ?? requestVideos()));
@@ -93,8 +86,7 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
     // The creation's fetch: the app's first request when this screen took it, else one of its own.
     if (first?.state === 'answered') {
       // Already the list since the first frame.
-      log.info(first.reply);
-      if (videosOfReply(first.reply) === null) log.error('Fetch videos error:', new Error('The videos reply is not a list'));
+      log.info(first.videos);
       openPendingLink();
       return;
     }

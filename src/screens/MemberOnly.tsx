@@ -10,7 +10,7 @@ import { findVideo, hasStream, hasThumbnail } from '../components/feed/videoList
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { type AuthUser, currentIdToken } from '../services/account';
 import { showMembersAlert, useAdminContact } from '../services/adminContact';
-import { type VideoRecord, fetchMemberVideos, recordsOf } from '../services/contentServer';
+import { type VideoRecord, fetchMemberVideos } from '../services/contentServer';
 import { log } from '../services/log';
 import { maskedPhone } from '../services/logMask';
 import { memberPhone } from '../services/memberPhone';
@@ -60,11 +60,9 @@ export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'n
       try {
         const phone = await phoneForUser(user);
         // The server opens a group only for the number the account's ID token proves.
-        const reply = await fetchMemberVideos(phone, user ? await currentIdToken() : null);
-        log.info(reply);
-        if (!Array.isArray(reply)) throw new Error('The videos reply is not a list');
+        const list = await fetchMemberVideos(phone, user ? await currentIdToken() : null);
+        log.info(list);
         if (!run.markShown()) return;
-        const list = recordsOf<VideoRecord>(reply);
         videosRef.current = list;
         setVideos(list);
       } catch (error) {

@@ -126,7 +126,7 @@ describe('init', () => {
   test('takes the units from the details and starts loading the interstitial', async () => {
     const details = { interstitial_ad_unit_id: 'inter-1', banner_ad_unit_id: 'banner-1', show_banner: 1 };
     const manager = await initialised(json(details));
-    expect(manager).toMatchObject({ interstitialId: 'inter-1', bannerId: 'banner-1', showBanner: 1, isInitialized: true });
+    expect(manager).toMatchObject({ interstitialId: 'inter-1', bannerId: 'banner-1', showBanner: true, isInitialized: true });
     expect(created.map((ad) => [ad.unitId, ad.loads])).toEqual([['inter-1', 1]]);
   });
 

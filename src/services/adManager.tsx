@@ -2,6 +2,7 @@
 // details, an interstitial kept loaded for the home feed, and the banner of the bottom bar.
 import React, { useEffect, useReducer } from 'react';
 
+import { isBannerSwitchOn, readDetails } from './channelDetails';
 import { fetchDetails } from './contentServer';
 import { log } from './log';
 import { AdBanner, BANNER_REDRAWS_ON_SETTINGS, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
@@ -13,8 +14,8 @@ export interface AdManagerType {
   isInitialized: boolean;
   bannerId: string | undefined;
   isLoaded: boolean;
-  /** The server's value, kept as it came: see `isBannerSwitchOn`. */
-  showBanner: unknown;
+  /** The banner switch of the details (`isBannerSwitchOn`). */
+  showBanner: boolean;
   init(): Promise<void>;
   createInterstitial(): void;
   showAd(): void;
@@ -23,32 +24,11 @@ export interface AdManagerType {
   whenInitialized(listener: () => void): () => void;
 }
 
-/** The banner switch is on unless it is false, 0 or the empty text (so the text "0" is on). */
-export function isBannerSwitchOn(value: unknown): boolean {
-  return value !== false && value !== 0 && value !== '';
-}
+export { isBannerSwitchOn };
 
 /** Whether the banner is drawn, from the manager's fields as they are now and the window's width. */
 export function shouldDrawBanner(manager: Pick<AdManagerType, 'isInitialized' | 'showBanner' | 'bannerId'>, width: number): boolean {
-  return (
-    manager.isInitialized &&
-    isBannerSwitchOn(manager.showBanner) &&
-    typeof manager.bannerId === 'string' &&
-    manager.bannerId !== '' &&
-    width > 0
-  );
-}
-
-/**
- * A unit identifier as the manager keeps it: texts as they are, numbers as their text, absent as
- * absent. Anything else (true, an object) cannot name a unit: the ad service would refuse to create
- * an ad for it, so it fails here, and `init` falls back to the service's test units.
- */
-function unitOf(field: string, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new TypeError(`${field} is not an ad unit identifier: ${JSON.stringify(value)}`);
+  return manager.isInitialized && manager.showBanner && typeof manager.bannerId === 'string' && manager.bannerId !== '' && width > 0;
 }
 
 function BannerSlot({ manager }: { manager: AdManagerType }) {
@@ -75,15 +55,15 @@ export function createAdManager(): AdManagerType {
 
     async init() {
       try {
-        const data: unknown = await fetchDetails();
+        const data = await fetchDetails();
         log.info('Ad Data:', data);
-        if (data === null || typeof data !== 'object') {
-          throw new TypeError(`The details reply is not a record: ${JSON.stringify(data)}`);
-        }
-        const details = data as Record<string, unknown>;
-        manager.interstitialId = unitOf('interstitial_ad_unit_id', details.interstitial_ad_unit_id);
-        manager.bannerId = unitOf('banner_ad_unit_id', details.banner_ad_unit_id);
-        manager.showBanner = details.show_banner ?? true;
+        // A unit field that cannot name a unit would make the ad service refuse to create the ad:
+        // the manager falls back to the service's test units, as for a failed fetch.
+        const details = readDetails(data);
+        if (!details.adUnits.valid) throw new TypeError(details.adUnits.reason);
+        manager.interstitialId = details.adUnits.interstitial;
+        manager.bannerId = details.adUnits.banner;
+        manager.showBanner = details.showBanner;
         manager.isInitialized = true;
         manager.createInterstitial();
         initialized();

@@ -2,64 +2,40 @@
 // viewer who taps members-only content.
 import { useEffect, useState } from 'react';
 
-import { type DetailsVersion, fetchDetails, field, isNonEmptyText } from './contentServer';
+import { type AdminContact, DEFAULT_CONTACT, readDetails } from './channelDetails';
+import { type DetailsVersion, fetchDetails } from './contentServer';
 import { log } from './log';
 import { useRequestGuard } from './useRequestGuard';
 import { whatsappLink } from './whatsapp';
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 
-export const DEFAULT_CONTACT_MESSAGE = 'Hello, I want to subscribe to access member-only videos.';
+export { type AdminContact, DEFAULT_CONTACT, DEFAULT_CONTACT_MESSAGE } from './channelDetails';
 
-export interface AdminContact {
-  /** The admin's number without the country code; empty until the details say otherwise. */
-  number: string;
-  message: string;
-}
-
-export const DEFAULT_CONTACT: AdminContact = { number: '', message: DEFAULT_CONTACT_MESSAGE };
-
-/** The contact a details record gives: `mobile` and `whatsappmsg` when they are non-empty texts. */
-export function contactFromDetails(details: unknown): AdminContact {
-  const mobile = field(details, 'mobile');
-  const message = field(details, 'whatsappmsg');
-  return {
-    number: isNonEmptyText(mobile) ? mobile : '',
-    message: isNonEmptyText(message) ? message : DEFAULT_CONTACT_MESSAGE,
-  };
-}
-
-/** Fetches the details record, logs it and reads the contact from it with `read`. Rejects on a network failure, a failure status or a body that is not JSON. */
-export async function fetchAdminContact(
-  version: DetailsVersion,
-  read: (details: unknown) => AdminContact = contactFromDetails,
-): Promise<AdminContact> {
+/** Fetches the details record, logs it and reads the contact from it. Rejects as `fetchDetails` does. */
+export async function fetchAdminContact(version: DetailsVersion): Promise<AdminContact> {
   const details = await fetchDetails(version);
   log.info(details);
-  return read(details);
+  return readDetails(details).contact;
 }
 
 /**
  * The contact as the screen holds it: fetched when the screen shows and again whenever `reloadKey`
  * changes. A failed fetch is silent and keeps the values held so far.
  */
-export function useAdminContact(
-  version: DetailsVersion,
-  reloadKey: unknown = null,
-  read: (details: unknown) => AdminContact = contactFromDetails,
-): AdminContact {
+export function useAdminContact(version: DetailsVersion, reloadKey: unknown = null): AdminContact {
   const [contact, setContact] = useState<AdminContact>(DEFAULT_CONTACT);
   const guard = useRequestGuard();
   useEffect(() => {
     // A fetch started for an earlier key, or before the screen closed, is dropped.
     const request = guard.begin();
-    fetchAdminContact(version, read).then(
+    fetchAdminContact(version).then(
       (fetched) => {
         if (request.isLatest()) setContact(fetched);
       },
       () => undefined,
     );
-  }, [guard, version, reloadKey, read]);
+  }, [guard, version, reloadKey]);
   return contact;
 }
 

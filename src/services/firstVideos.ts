@@ -3,10 +3,10 @@
 // the time the first screen is drawn, and the first frame of Home can show its cards instead of an
 // empty list followed by a second pass. The Home screen created first takes this request as its
 // creation's fetch; every later fetch (a refresh, another Home) asks the content server anew.
-import { fetchVideos } from './contentServer';
+import { type VideoRecord, fetchVideos } from './contentServer';
 
 export type FirstVideos =
-  { state: 'answered'; reply: unknown } | { state: 'failed'; error: unknown } | { state: 'asking'; request: Promise<unknown> };
+  { state: 'answered'; videos: VideoRecord[] } | { state: 'failed'; error: unknown } | { state: 'asking'; request: Promise<VideoRecord[]> };
 
 let first: FirstVideos | null = null;
 
@@ -16,8 +16,8 @@ export function requestFirstVideos(): Promise<void> {
   const asking: FirstVideos = { state: 'asking', request };
   first = asking;
   return request.then(
-    (reply) => {
-      if (first === asking) first = { state: 'answered', reply };
+    (videos) => {
+      if (first === asking) first = { state: 'answered', videos };
     },
     (error: unknown) => {
       if (first === asking) first = { state: 'failed', error };

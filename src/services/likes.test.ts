@@ -1,5 +1,6 @@
 import { isLoadableVideoId, likeCountOf, refusalMessage, requestLikedState } from './likes';
 import { settings } from './settings';
+import { LikeCount, LikeToggleAnswer } from '../../contract/contentServer';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 
 describe('whether the user likes a video, as the server answers', () => {
@@ -50,7 +51,7 @@ test.each([
   ['7', { found: false }],
   [null, { found: false }],
 ])('count reply %j', (body, expected) => {
-  expect(likeCountOf(body)).toEqual(expected);
+  expect(likeCountOf(LikeCount.read(body) ?? {})).toEqual(expected);
 });
 
 test.each([
@@ -60,7 +61,7 @@ test.each([
   [{}, 'Something went wrong'],
   [[], 'Something went wrong'],
 ])('refusal %j shows %p', (body, expected) => {
-  expect(refusalMessage(body)).toBe(expected);
+  expect(refusalMessage(LikeToggleAnswer.read(body))).toBe(expected);
 });
 
 test.each([

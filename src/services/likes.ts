@@ -1,7 +1,7 @@
 // Likes of a video, kept by the content server. Liking, and asking whether one likes a video,
 // carry the signed-in account's ID token, which the server checks against the body's user_id.
 import { currentIdToken } from './account';
-import { type JsonReply, checkLiked, field, toggleLike } from './contentServer';
+import { type Answer, type ToggleAnswer, checkLiked, toggleLike } from './contentServer';
 
 /** Whether a record's id names a video worth asking about (not empty, not zero). */
 export function isLoadableVideoId(id: unknown): boolean {
@@ -9,11 +9,8 @@ export function isLoadableVideoId(id: unknown): boolean {
 }
 
 /** The `like_count` member of a count reply, when the reply has one (whatever its value). */
-export function likeCountOf(body: unknown): { found: true; value: unknown } | { found: false } {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'like_count' in body) {
-    return { found: true, value: field(body, 'like_count') };
-  }
-  return { found: false };
+export function likeCountOf(body: { like_count?: unknown }): { found: true; value: unknown } | { found: false } {
+  return 'like_count' in body ? { found: true, value: body.like_count } : { found: false };
 }
 
 /**
@@ -22,11 +19,11 @@ export function likeCountOf(body: unknown): { found: true; value: unknown } | { 
  */
 export async function requestLikedState(id: unknown, userId: string): Promise<boolean | null> {
   const reply = await checkLiked(id, userId, await currentIdToken());
-  return reply.ok ? isLikedValue(field(reply.body, 'liked')) : null;
+  return reply.ok ? isLikedValue(reply.body?.liked) : null;
 }
 
 /** Toggles the user's like; the reply carries the resulting `liked`, or an `error` on a refusal. */
-export async function requestToggleLike(id: unknown, userId: string): Promise<JsonReply> {
+export async function requestToggleLike(id: unknown, userId: string): Promise<Answer<ToggleAnswer>> {
   return toggleLike(id, userId, await currentIdToken());
 }
 
@@ -36,8 +33,8 @@ export function isLikedValue(liked: unknown): boolean {
 }
 
 /** The message of a refused toggle: the server's `error`, or a general one when that is empty or absent. */
-export function refusalMessage(body: unknown): string {
-  const error = field(body, 'error');
+export function refusalMessage(body: { error?: unknown } | undefined): string {
+  const error = body?.error;
   if (error === undefined || error === null || error === '') return 'Something went wrong';
   return typeof error === 'string' ? error : JSON.stringify(error);
 }

@@ -105,30 +105,7 @@ export interface Post {
   date: string;
 }
 
-export interface ListedPost {
-  /** The comment's id, or "comment/reply" for a reply. */
-  id: string;
-  userId: string;
-  username: string;
-  createdAt: number | null;
-  text: string;
-}
-
-export interface ListedComment extends ListedPost {
-  videoId: number | string | null;
-  replies: ListedPost[];
-}
-
-export interface Notification {
-  id: number;
-  video_id: number;
-  title: string;
-  body: string;
-  link: string;
-  sent_at: number;
-  outcome: string;
-  detail: string;
-}
+export type { ListedComment, ListedPost, NotificationRow as Notification } from '../../contract/studio';
 
 /** "2026-03-14 18:30 UTC", or "no time" for a post without one. */
 export const utcTime = (ms: number | null) =>

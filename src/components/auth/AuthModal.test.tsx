@@ -218,7 +218,8 @@ describeWithStack('AuthModal', () => {
     expect(currentUser()).toBeNull();
     const verifyBodies = postedBodies(fetchSpy, 'app/verify-otp.php');
     expect(verifyBodies).toEqual(kind === 'blank' ? [] : [expect.objectContaining({ otp: typed })]);
-    if (kind === 'offline') expect(console.error).toHaveBeenCalledWith('Verify OTP error:', expect.any(TypeError));
+    if (kind === 'offline')
+      expect(console.error).toHaveBeenCalledWith('Verify OTP error:', expect.objectContaining({ failure: 'network' }));
     jest.mocked(console.error).mockRestore();
   });
 

@@ -1,4 +1,5 @@
 import { failureText, generateOtp, sendReplyForLog, sendReplyOutcome, verifyReplyOutcome } from './authModalLogic';
+import { OtpReply } from '../../../contract/contentServer';
 
 test.each([
   [0, '1000'],
@@ -33,7 +34,7 @@ test.each([
   [null, { accepted: false, message: 'Failed to send OTP' }],
   ['success', { accepted: false, message: 'Failed to send OTP' }],
 ])('send reply %j', (reply, outcome) => {
-  expect(sendReplyOutcome(reply)).toEqual(outcome);
+  expect(sendReplyOutcome(OtpReply.read(reply))).toEqual(outcome);
 });
 
 test.each([
@@ -53,7 +54,7 @@ test.each([
   [{ type: 'success' }, { accepted: false, message: 'Invalid OTP' }],
   [[], { accepted: false, message: 'Invalid OTP' }],
 ])('verify reply %j', (reply, outcome) => {
-  expect(verifyReplyOutcome(reply)).toEqual(outcome);
+  expect(verifyReplyOutcome(OtpReply.read(reply))).toEqual(outcome);
 });
 
 test.each([
@@ -67,6 +68,11 @@ test.each([
 });
 
 test('the send log keeps only the verdict and the message of the reply', () => {
-  expect(sendReplyForLog({ type: 'success', message: 'OTP sent', otp: '1234' })).toEqual({ type: 'success', message: 'OTP sent' });
-  expect(sendReplyForLog({ type: 'success', message: 'OTP sent to +919876543210' }).message).toBe('OTP sent to +91********10');
+  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent', otp: '1234' }))).toEqual({
+    type: 'success',
+    message: 'OTP sent',
+  });
+  expect(sendReplyForLog(OtpReply.read({ type: 'success', message: 'OTP sent to +919876543210' })).message).toBe(
+    'OTP sent to +91********10',
+  );
 });

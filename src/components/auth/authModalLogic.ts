@@ -1,5 +1,5 @@
 // Decisions of the sign-in dialog that do not touch the screen or the network.
-import { field, isNonEmptyText } from '../../services/contentServer';
+import { type OtpAnswer, isNonEmptyText } from '../../services/contentServer';
 import { maskedNumbersIn } from '../../services/logMask';
 
 export type AuthStep = 'initial' | 'otp' | 'username';
@@ -26,32 +26,34 @@ export function acceptableUsername(typed: string): string | null {
   return trimmed.length >= MIN_USERNAME_LENGTH ? trimmed : null;
 }
 
-function replyMessage(reply: unknown, fallback: string): string {
-  const message = field(reply, 'message');
+function replyMessage(reply: OtpAnswer | undefined, fallback: string): string {
+  const message = reply?.message;
   return isNonEmptyText(message) ? message : fallback;
 }
 
 export type ReplyOutcome = { accepted: true } | { accepted: false; message: string };
 
 /** "app/send-otp.php": accepted when `type` is "success". */
-export function sendReplyOutcome(reply: unknown): ReplyOutcome {
-  return field(reply, 'type') === 'success' ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
+export function sendReplyOutcome(reply: OtpAnswer | undefined): ReplyOutcome {
+  return reply?.type === 'success' ? { accepted: true } : { accepted: false, message: replyMessage(reply, 'Failed to send OTP') };
 }
 
 /**
  * "app/verify-otp.php": confirmed when `success` is true. `token` is the server's proof of the number
  * (a custom token), or null from a server that gives none.
  */
-export function verifyReplyOutcome(reply: unknown): { accepted: true; token: string | null } | { accepted: false; message: string } {
-  if (field(reply, 'success') !== true) return { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
-  const token = field(reply, 'token');
+export function verifyReplyOutcome(
+  reply: OtpAnswer | undefined,
+): { accepted: true; token: string | null } | { accepted: false; message: string } {
+  if (reply?.success !== true) return { accepted: false, message: replyMessage(reply, 'Invalid OTP') };
+  const token = reply.token;
   return { accepted: true, token: isNonEmptyText(token) ? token : null };
 }
 
 /** What "Login failed: " is followed by. */
 export function failureText(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
-  const message = field(error, 'message');
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
   return isNonEmptyText(message) ? message : 'Unknown';
 }
 
@@ -59,7 +61,7 @@ export function failureText(error: unknown): string {
  * The reply as the send log shows it: its verdict and text, never anything else a server may add,
  * and with any number in the text masked (servers answer "OTP sent to +91…").
  */
-export function sendReplyForLog(reply: unknown): { type: unknown; message: unknown } {
-  const message = field(reply, 'message');
-  return { type: field(reply, 'type'), message: typeof message === 'string' ? maskedNumbersIn(message) : message };
+export function sendReplyForLog(reply: OtpAnswer | undefined): { type: unknown; message: unknown } {
+  const message = reply?.message;
+  return { type: reply?.type, message: typeof message === 'string' ? maskedNumbersIn(message) : message };
 }

@@ -4,6 +4,7 @@ import React from 'react';
 
 import CommentSection from './CommentSection';
 import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
+import type { VideoRecord } from '../../services/contentServer';
 import { firestore } from '../../services/firebase';
 import { settings } from '../../services/settings';
 import { blockAccount, freshVideoId, seedComments } from '../../testing/commentSeed';
@@ -23,7 +24,7 @@ async function signIn(name: string | null): Promise<AuthUser> {
   return user;
 }
 
-async function renderSection(user: AuthUser | null, videoId: unknown) {
+async function renderSection(user: AuthUser | null, videoId: VideoRecord['id']) {
   const view = render(<CommentSection currentUser={user} VideoData={{ id: videoId, title: 'A video' }} />);
   await networkIdle();
   return view;

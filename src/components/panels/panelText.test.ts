@@ -1,4 +1,5 @@
 import { viewsLine } from './panelText';
+import { VideoRecordSchema } from '../../../contract/contentServer';
 
 describe('views line of the title block', () => {
   test.each([
@@ -12,7 +13,7 @@ describe('views line of the title block', () => {
     ['null', null, ' 2 days ago'],
     ['a missing group', undefined, ' 2 days ago'],
   ])('group_id %s', (_name, group_id, expected) => {
-    expect(viewsLine({ group_id, views: 1500, createdAt: '2 days ago' })).toBe(expected);
+    expect(viewsLine(VideoRecordSchema.read({ group_id, views: 1500, createdAt: '2 days ago' }) ?? {})).toBe(expected);
   });
 
   test('a missing date leaves the line ending in its space', () => {
