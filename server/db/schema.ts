@@ -153,9 +153,8 @@ $body$`;
 
 /**
  * A code send in one call: refused ('guessed') while the number has had too many wrong codes since
- * `wrong_since`; else, with the number and the client address locked (in the order given) until
- * the commit, refused ('number', 'address') when either reached its limit since `since`; else the
- * send is recorded and the number's code replaced by `hash`, valid until `expires` ('ok').
+ * `wrong_since`; else reserve_otp_send's outcome, and when that is 'ok' the number's code replaced
+ * by `hash`, valid until `expires`, in the same transaction.
  */
 const RESERVE_OTP_CODE_FUNCTION = `CREATE OR REPLACE FUNCTION reserve_otp_code(
   first_lock BIGINT, second_lock BIGINT, phone_number TEXT, client_address TEXT, sent_time BIGINT, since BIGINT,
@@ -167,17 +166,10 @@ BEGIN
     outcome := 'guessed';
     RETURN;
   END IF;
-  PERFORM pg_advisory_xact_lock(first_lock);
-  PERFORM pg_advisory_xact_lock(second_lock);
-  IF (SELECT COUNT(*) FROM otp_sends WHERE phone = phone_number AND sent_at > since) >= per_number THEN
-    outcome := 'number';
-  ELSIF (SELECT COUNT(*) FROM otp_sends WHERE address = client_address AND sent_at > since) >= per_address THEN
-    outcome := 'address';
-  ELSE
-    INSERT INTO otp_sends (phone, address, sent_at) VALUES (phone_number, client_address, sent_time);
+  outcome := reserve_otp_send(first_lock, second_lock, phone_number, client_address, sent_time, since, per_number, per_address);
+  IF outcome = 'ok' THEN
     INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (phone_number, hash, expires, 0)
       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0;
-    outcome := 'ok';
   END IF;
 END
 $body$`;
