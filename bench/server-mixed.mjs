@@ -16,13 +16,12 @@
 // Prints req/s, p50 and p99 in ms (the median of the clients' p50s, the highest p99), the ratios
 // to SQLite, and a check line per setup: every view counted once, every like toggle serial (its
 // pair's answers alternate and the stored likes match them), every hot number stopped at its limit.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { Children, createDatabases, root } from './lib/servers.mjs';
 const CLIENTS = 3;
 const HOT_VIDEO = 1;
 const OTHER_VIDEOS = [2, 3, 4];
@@ -158,76 +157,18 @@ async function bench() {
   const projectId = 'demo-corvanthe';
 
   const work = mkdtempSync(path.join(tmpdir(), 'server-mixed-'));
-  const children = new Set();
-  const stop = (child) =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-
-  function startServer(env) {
-    return new Promise((resolve, reject) => {
-      const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          SERVER_MODE: 'development',
-          PORT: '0',
-          LOG_LEVEL: 'silent',
-          OTP_SECRET: 'bench-secret-shared-by-instances',
-          TRUST_PROXY: 'true',
-          OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER),
-          OTP_SENDS_PER_ADDRESS: '100000',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      children.add(child);
-      let output = '';
-      let started = false;
-      const timer = setTimeout(() => reject(new Error(`content server did not start:\n${output}`)), 60_000);
-      const watch = (chunk) => {
-        if (started) return; // the console SMS gateway prints every code: drained, not kept
-        output += chunk;
-        const match = /listening on (http:\/\/\S+)/.exec(output);
-        if (match) {
-          started = true;
-          clearTimeout(timer);
-          resolve({ child, base: match[1] });
-        }
-      };
-      child.stdout.on('data', watch);
-      child.stderr.on('data', watch);
-      child.on('exit', (code) => {
-        children.delete(child);
-        clearTimeout(timer);
-        reject(new Error(`content server exited with ${code}:\n${output}`));
-      });
-    });
-  }
-
-  function runClient(base, index, users, requests) {
-    return new Promise((resolve, reject) => {
-      const per = Math.max(1, Math.round(connections / CLIENTS));
-      const child = spawn(
-        process.execPath,
-        [fileURLToPath(import.meta.url), 'client', JSON.stringify({ base, index, connections: per, amount: requests, users })],
-        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      children.add(child);
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (chunk) => (out += chunk));
-      child.stderr.on('data', (chunk) => (err += chunk));
-      child.on('exit', (code) => {
-        children.delete(child);
-        if (code !== 0) return reject(new Error(`client exited with ${code}: ${err}`));
-        resolve(JSON.parse(out));
-      });
-    });
-  }
+  const children = new Children();
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const startServer = (env) =>
+    children.startContentServer(
+      { TRUST_PROXY: 'true', OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER), OTP_SENDS_PER_ADDRESS: '100000', ...env },
+      { cwd: serverRoot, nodeArgs },
+    );
+  const runClient = (base, index, users, requests) => {
+    const per = Math.max(1, Math.round(connections / CLIENTS));
+    const options = { base, index, connections: per, amount: requests, users };
+    return children.runJson(process.execPath, [fileURLToPath(import.meta.url), 'client', JSON.stringify(options)]);
+  };
 
   async function json(url, init) {
     const response = await fetch(url, init);
@@ -334,27 +275,21 @@ async function bench() {
     if (setups.includes('sqlite')) {
       const sqlite = await startServer({ ...auth, DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
       rows.push(await measure('1 instance, SQLite', [sqlite.base], users));
-      await stop(sqlite.child);
+      await children.stop(sqlite.child);
     }
     if (setups.includes('pg1') || setups.includes('pg3')) {
       postgres = await startPostgres({
         settings: { max_connections: '300', synchronous_commit: process.env.BENCH_PG_SYNC ?? 'on' },
       });
-      const { default: pg } = await import('pg');
-      const admin = new pg.Client({ connectionString: postgres.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE one_instance');
-      await admin.query('CREATE DATABASE three_instances');
-      await admin.end();
-      const urlOf = (name) => Object.assign(new URL(postgres.url), { pathname: `/${name}` }).href;
+      const urls = await createDatabases(postgres.url, ['one_instance', 'three_instances']);
       if (setups.includes('pg1')) {
-        const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urlOf('one_instance') });
+        const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urls.one_instance });
         rows.push(await measure('1 instance, PostgreSQL', [one.base], users));
-        await stop(one.child);
+        await children.stop(one.child);
       }
       if (setups.includes('pg3')) {
-        const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urlOf('three_instances') };
-        const three = await Promise.all([startServer(shared), startServer(shared), startServer(shared)]);
+        const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urls.three_instances };
+        const three = await Promise.all([0, 1, 2].map(() => startServer(shared)));
         rows.push(
           await measure(
             '3 instances, one PostgreSQL',
@@ -362,7 +297,7 @@ async function bench() {
             users,
           ),
         );
-        await Promise.all(three.map((instance) => stop(instance.child)));
+        await Promise.all(three.map((instance) => children.stop(instance.child)));
       }
     }
 
@@ -381,7 +316,7 @@ async function bench() {
     console.error(error);
     process.exitCode = 1;
   } finally {
-    await Promise.all([...children].map(stop));
+    await children.stopAll();
     await postgres?.stop();
     await emulator?.stop();
     rmSync(work, { recursive: true, force: true });
