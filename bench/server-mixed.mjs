@@ -12,7 +12,9 @@
 // BENCH_SERVER_ROOT (the tree whose server/main.ts runs, default this one: point it at another
 // checkout for before-and-after figures), BENCH_SETUPS (comma-separated subset of sqlite, pg1, pg3),
 // BENCH_PG_SYNC (the PostgreSQL server's synchronous_commit, default "on"),
-// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p").
+// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p"),
+// BENCH_REPEATS (measured runs per setup, default 1; the setups take turns, and each figure is then
+// the median with the range, each ratio that of runs next to each other in time).
 // Prints req/s, p50 and p99 in ms (the median of the clients' p50s, the highest p99), the ratios
 // to SQLite, and a check line per setup: every view counted once, every like toggle serial (its
 // pair's answers alternate and the stored likes match them), every hot number stopped at its limit.
@@ -37,14 +39,16 @@ else await bench();
 // One client process: autocannon with `amount` set, so it stops only once every request has its
 // answer and the tallies below are complete.
 
-async function client({ base, index, connections, amount, users }) {
+async function client({ base, index, connections, amount, users, firstSend }) {
   const { default: autocannon } = await import('autocannon');
   const views = {};
   const likes = {};
   const hotSends = {};
   const failures = {};
   let userTurn = 0;
-  let sendTurn = 0;
+  // The runs of a bench count their sends on from one another, so that no number of its own is
+  // sent to in two runs. Even, so that every other send still goes to a hot number.
+  let sendTurn = firstSend;
   // autocannon ends a run with `amount` on its next whole-second tick: the time is the last answer's.
   let lastAnswerAt = 0;
   const fail = (kind, status) => {
@@ -154,6 +158,7 @@ async function bench() {
   const amount = Number(process.env.BENCH_REQUESTS ?? 30_000);
   const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
   const setups = (process.env.BENCH_SETUPS ?? 'sqlite,pg1,pg3').split(',');
+  const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 1) || 1);
   const projectId = 'demo-corvanthe';
 
   const work = mkdtempSync(path.join(tmpdir(), 'server-mixed-'));
@@ -164,9 +169,10 @@ async function bench() {
       { TRUST_PROXY: 'true', OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER), OTP_SENDS_PER_ADDRESS: '100000', ...env },
       { cwd: serverRoot, nodeArgs },
     );
-  const runClient = (base, index, users, requests) => {
+  let sendsSoFar = 0;
+  const runClient = (base, index, users, requests, firstSend) => {
     const per = Math.max(1, Math.round(connections / CLIENTS));
-    const options = { base, index, connections: per, amount: requests, users };
+    const options = { base, index, connections: per, amount: requests, users, firstSend };
     return children.runJson(process.execPath, [fileURLToPath(import.meta.url), 'client', JSON.stringify(options)]);
   };
 
@@ -175,21 +181,42 @@ async function bench() {
     return response.json();
   }
 
-  async function measure(label, bases, users) {
-    const viewsOf = async () => new Map((await json(`${bases[0]}/app/get_videos.php?version=3`)).map((video) => [video.id, video.views]));
-    const before = await viewsOf();
-    const runs = [];
-    // A short warm-up, then the measured run; the checks count both.
-    for (const requests of [Math.ceil(amount / 10), amount]) {
-      runs.push(await Promise.all(Array.from({ length: CLIENTS }, (_, i) => runClient(bases[i % bases.length], i, users, requests))));
-    }
-    const all = runs.flat();
-    const measured = runs[1];
+  const viewsOf = async (bases) =>
+    new Map((await json(`${bases[0]}/app/get_videos.php?version=3`)).map((video) => [video.id, video.views]));
 
+  /** A setup to load: its instances' addresses, the counts before, and every client's result so far. */
+  async function setupOf(label, bases) {
+    return { label, bases, before: await viewsOf(bases), all: [], repetitions: [] };
+  }
+
+  /** One repetition: a short warm-up, then the measured run; the checks count both. */
+  async function load(setup, users) {
+    const runs = [];
+    for (const requests of [Math.ceil(amount / 10), amount]) {
+      const firstSend = sendsSoFar;
+      sendsSoFar += requests + (requests % 2);
+      runs.push(
+        await Promise.all(
+          Array.from({ length: CLIENTS }, (_, i) => runClient(setup.bases[i % setup.bases.length], i, users, requests, firstSend)),
+        ),
+      );
+    }
+    setup.all.push(...runs.flat());
+    const measured = runs[1];
+    const p50s = measured.map((r) => r.p50).sort((a, b) => a - b);
+    setup.repetitions.push({
+      rps: measured.reduce((sum, r) => sum + r.rps, 0),
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...measured.map((r) => r.p99)),
+    });
+  }
+
+  /** The check line of a setup, over every request it was sent. */
+  async function check({ bases, before, all }, users) {
     // A list may be up to a second old: wait that out before reading the counts.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const problems = [];
-    const after = await viewsOf();
+    const after = await viewsOf(bases);
     const answered = new Map();
     for (const result of all)
       for (const [id, n] of Object.entries(result.views)) answered.set(Number(id), (answered.get(Number(id)) ?? 0) + n);
@@ -236,19 +263,11 @@ async function bench() {
     if (errors) problems.push(`${errors} connection errors or timeouts`);
     for (const [key, n] of Object.entries(failures)) problems.push(`${n} × ${key}`);
 
-    const p50s = measured.map((r) => r.p50).sort((a, b) => a - b);
-    return {
-      label,
-      rps: measured.reduce((sum, r) => sum + r.rps, 0),
-      p50: p50s[Math.floor(p50s.length / 2)],
-      p99: Math.max(...measured.map((r) => r.p99)),
-      check: problems.length
-        ? `MISMATCH: ${problems.slice(0, 4).join('; ')}${problems.length > 4 ? ` (+${problems.length - 4})` : ''}`
-        : `exact: ${viewCount} views, ${toggles} like toggles over ${pairs.size} pairs, ${HOT_PHONES.length} hot numbers at ${SENDS_PER_NUMBER} sends`,
-    };
+    return problems.length
+      ? `MISMATCH: ${problems.slice(0, 4).join('; ')}${problems.length > 4 ? ` (+${problems.length - 4})` : ''}`
+      : `exact: ${viewCount} views, ${toggles} like toggles over ${pairs.size} pairs, ${HOT_PHONES.length} hot numbers at ${SENDS_PER_NUMBER} sends`;
   }
 
-  const rows = [];
   let emulator;
   let postgres;
   try {
@@ -272,10 +291,12 @@ async function bench() {
     }
     const auth = { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostAndPort };
 
+    // Every setup's instances run from the start, so that the repetitions can take turns: a machine
+    // whose other load comes and goes then weighs on each setup alike.
+    const loaded = [];
     if (setups.includes('sqlite')) {
       const sqlite = await startServer({ ...auth, DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
-      rows.push(await measure('1 instance, SQLite', [sqlite.base], users));
-      await children.stop(sqlite.child);
+      loaded.push(await setupOf('1 instance, SQLite', [sqlite.base]));
     }
     if (setups.includes('pg1') || setups.includes('pg3')) {
       postgres = await startPostgres({
@@ -284,33 +305,46 @@ async function bench() {
       const urls = await createDatabases(postgres.url, ['one_instance', 'three_instances']);
       if (setups.includes('pg1')) {
         const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urls.one_instance });
-        rows.push(await measure('1 instance, PostgreSQL', [one.base], users));
-        await children.stop(one.child);
+        loaded.push(await setupOf('1 instance, PostgreSQL', [one.base]));
       }
       if (setups.includes('pg3')) {
         const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urls.three_instances };
         const three = await Promise.all([0, 1, 2].map(() => startServer(shared)));
-        rows.push(
-          await measure(
+        loaded.push(
+          await setupOf(
             '3 instances, one PostgreSQL',
             three.map((instance) => instance.base),
-            users,
           ),
         );
-        await Promise.all(three.map((instance) => children.stop(instance.child)));
       }
     }
+    for (let i = 0; i < repeats; i++) for (const setup of loaded) await load(setup, users);
+    for (const setup of loaded) setup.check = await check(setup, users);
 
     const fmt = (n) => Math.round(n).toLocaleString('en-US');
-    const sqliteRow = rows.find((row) => row.label.includes('SQLite'));
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    // One figure, or with repetitions the median and the range.
+    const spread = (values, show) =>
+      values.length === 1 ? show(values[0]) : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+    const sqliteSetup = loaded.find((setup) => setup.label.includes('SQLite'));
     console.log(
-      `\nContent server, mixed load (per round of 10: 4 lists, 3 views, 2 likes, 1 code send): ${connections} connections from ${CLIENTS} clients, ${fmt(amount)} requests per client, loopback, node ${process.version}, server ${path.relative(root, serverRoot) || '.'}\n`,
+      `\nContent server, mixed load (per round of 10: 4 lists, 3 views, 2 likes, 1 code send): ${connections} connections from ${CLIENTS} clients, ${fmt(amount)} requests per client and run, ${repeats} run(s) per setup taking turns, loopback, node ${process.version}, server ${path.relative(root, serverRoot) || '.'}\n`,
     );
     console.log('| setup | req/s | p50 ms | p99 ms | x SQLite | p99 x SQLite | check |');
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- |');
-    for (const row of rows) {
-      const ratio = (key) => (sqliteRow ? (row[key] / sqliteRow[key]).toFixed(2) : '');
-      console.log(`| ${row.label} | ${fmt(row.rps)} | ${row.p50} | ${row.p99} | ${ratio('rps')} | ${ratio('p99')} | ${row.check} |`);
+    for (const setup of loaded) {
+      const figures = (key) => setup.repetitions.map((repetition) => repetition[key]);
+      // Each run against the SQLite run next to it in time.
+      const ratio = (key) =>
+        sqliteSetup
+          ? spread(
+              setup.repetitions.map((repetition, i) => repetition[key] / sqliteSetup.repetitions[i][key]),
+              (n) => n.toFixed(2),
+            )
+          : '';
+      console.log(
+        `| ${setup.label} | ${spread(figures('rps'), fmt)} | ${spread(figures('p50'), String)} | ${spread(figures('p99'), String)} | ${ratio('rps')} | ${ratio('p99')} | ${setup.check} |`,
+      );
     }
   } catch (error) {
     console.error(error);
