@@ -15,4 +15,3 @@ export async function withPhone(stack, measure) {
     await stack.stop();
   }
 }
-
