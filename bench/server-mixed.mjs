@@ -7,6 +7,8 @@
 // with real ID tokens from the Auth emulator, and one code send (every other one to a few hot
 // numbers, which reach their send limit).
 //   node bench/server-mixed.mjs
+// The servers take a checked ID token again for a minute (ID_TOKEN_REUSE_SECONDS, as without the
+// emulator).
 // Settings: BENCH_CONNECTIONS (in all, default 200), BENCH_REQUESTS (per client process and run,
 // default 30000), BENCH_PORT_OFFSET (moves the Auth emulator's ports, default 1000),
 // BENCH_SERVER_ROOT (the tree whose server/main.ts runs, default this one: point it at another
@@ -24,6 +26,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Children, createDatabases, root } from './lib/servers.mjs';
+
 const CLIENTS = 3;
 const HOT_VIDEO = 1;
 const OTHER_VIDEOS = [2, 3, 4];
@@ -166,7 +169,15 @@ async function bench() {
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const startServer = (env) =>
     children.startContentServer(
-      { TRUST_PROXY: 'true', OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER), OTP_SENDS_PER_ADDRESS: '100000', ...env },
+      {
+        TRUST_PROXY: 'true',
+        OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER),
+        OTP_SENDS_PER_ADDRESS: '100000',
+        // A checked token is taken again for a minute, as against Firebase by default; against the
+        // emulator each check would otherwise be a request to it, and its one process the limit.
+        ID_TOKEN_REUSE_SECONDS: '60',
+        ...env,
+      },
       { cwd: serverRoot, nodeArgs },
     );
   let sendsSoFar = 0;

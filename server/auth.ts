@@ -26,30 +26,32 @@ export interface FirebaseSettings {
   projectId: string;
   /** The service account's key file, which signs custom tokens; null with the Auth emulator. */
   serviceAccountFile: string | null;
+  /** How long a token that passed its check is taken again without a new check (ms; 0: never). */
+  checkedTokenMs?: number;
 }
 
 let appCount = 0;
 
 const VERIFIED_PHONE = /^\+91\d{10}$/;
 
-/** How long a checked token's account is taken without checking the token again (never past its expiry). */
-export const CHECKED_TOKEN_MS = 60_000;
 /** Checked tokens kept at most; the oldest go first. */
 export const CHECKED_TOKENS_KEPT = 5000;
 
 /**
- * The verifier with the accounts of the tokens it checked in the last minute kept. A signed-in
+ * The verifier with the accounts of the tokens it checked in the last `keepMs` kept. A signed-in
  * viewer sends the same token with every like for up to an hour, and checking it is the dearest
- * part of a like: a signature check, and against the Auth emulator a request to it for the account.
- * A token is taken from here only until its own expiry, and only once it passed the check: a refused
- * token is checked again each time. Concurrent checks of one token share one.
+ * part of a like: a signature check (the library checks no more than that with Firebase itself, so
+ * the answer is the same until the token expires), and against the Auth emulator a request to it
+ * for the account. A token is taken from here only until its own expiry, and only once it passed
+ * the check: a refused token is checked again each time. Concurrent checks of one token share one.
  */
 export function withCheckedTokens(
   inner: TokenVerifier,
+  keepMs: number,
   now: () => number = Date.now,
-  keepMs = CHECKED_TOKEN_MS,
   kept = CHECKED_TOKENS_KEPT,
 ): TokenVerifier {
+  if (keepMs <= 0) return inner;
   const entries = new Map<string, { until: number; account: Promise<VerifiedAccount> }>();
   const verify = (idToken: string): Promise<VerifiedAccount> => {
     const at = now();
@@ -73,7 +75,7 @@ export function withCheckedTokens(
   return { ...inner, verify };
 }
 
-export function firebaseTokenVerifier({ projectId, serviceAccountFile }: FirebaseSettings): TokenVerifier {
+export function firebaseTokenVerifier({ projectId, serviceAccountFile, checkedTokenMs = 0 }: FirebaseSettings): TokenVerifier {
   const credential = serviceAccountFile ? cert(JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as object) : undefined;
   const app: App = initializeApp({ projectId, ...(credential ? { credential } : {}) }, `content-server-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
@@ -113,7 +115,7 @@ export function firebaseTokenVerifier({ projectId, serviceAccountFile }: Firebas
     },
     close: () => deleteApp(app),
   };
-  return withCheckedTokens(verifier);
+  return withCheckedTokens(verifier, checkedTokenMs);
 }
 
 /** The claims of an ID token, read without a signature check (of an emulator's token, or one checked already). */

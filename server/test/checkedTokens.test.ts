@@ -41,7 +41,7 @@ describe('checked ID tokens', () => {
   test('a token that passed is taken for a minute at most and never past its expiry; a refused one is checked every time', async () => {
     let now = NOW;
     const counting = countingVerifier();
-    const verifier = withCheckedTokens(counting.inner, () => now);
+    const verifier = withCheckedTokens(counting.inner, 60_000, () => now);
     const long = token('good-long', NOW + 3_600_000);
     const short = token('good-short', NOW + 10_000);
     const bad = token('bad', NOW + 3_600_000);
@@ -69,7 +69,7 @@ describe('checked ID tokens', () => {
 
   test('concurrent requests with one token share one check; only the newest tokens are kept', async () => {
     const counting = countingVerifier();
-    const verifier = withCheckedTokens(counting.inner, () => NOW, 60_000, 2);
+    const verifier = withCheckedTokens(counting.inner, 60_000, () => NOW, 2);
     const [a, b, c] = ['good-a', 'good-b', 'good-c'].map((sub) => token(sub, NOW + 3_600_000));
     counting.hold();
     const answers = Promise.all(Array.from({ length: 5 }, () => verifier.verify(a)));
