@@ -16,7 +16,9 @@ import path from 'node:path';
 
 import { FIRST_REPLIES } from './comments-fixture.mjs';
 import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
-import { launchPhone, median, root, startPlayerStack } from './player-setup.mjs';
+import { withPhone } from './lib/phoneRun.mjs';
+import { runBench } from './lib/run.mjs';
+import { median, root, startPlayerStack } from './player-setup.mjs';
 import { ownerOfSource as ownerOf, servedSourceMaps as sourceMaps } from './trace-sources.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
@@ -364,9 +366,8 @@ function taskLines(events, from, to, consumers) {
 
 async function main() {
   const stack = await startPlayerStack();
-  const { browser, newPage } = await launchPhone();
-  const report = [];
-  try {
+  await withPhone(stack, async ({ newPage }) => {
+    const report = [];
     const fixture = seedBenchComments(stack.env);
     const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
     const consumers = await sourceMaps(stack.env, path.join(root, 'bench', 'out', `web-player-${offset}`));
@@ -416,13 +417,7 @@ async function main() {
       `\nMedian answer to first screenful over ${runs} traced run(s): ${median(report.map((r) => r.screenful)).toFixed(0)} ms (tracing adds its own cost)`,
     );
     if (jsonOut) writeFileSync(jsonOut, JSON.stringify(report, null, 2));
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

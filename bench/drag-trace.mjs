@@ -10,8 +10,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { withPhone } from './lib/phoneRun.mjs';
+import { runBench } from './lib/run.mjs';
 import { oneRun } from './player-drag.mjs';
-import { launchPhone, root, startPlayerStack } from './player-setup.mjs';
+import { root, startPlayerStack } from './player-setup.mjs';
 import { ownerOfSource, servedSourceMaps } from './trace-sources.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
@@ -209,8 +211,7 @@ function analyse(result, consumers) {
 
 async function main() {
   const stack = await startPlayerStack();
-  const { browser, newPage } = await launchPhone();
-  try {
+  await withPhone(stack, async ({ newPage }) => {
     const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
     const consumers = await servedSourceMaps(stack.env, path.join(root, 'bench', 'out', `web-player-${offset}`));
     if (saveDir) mkdirSync(saveDir, { recursive: true });
@@ -251,13 +252,7 @@ async function main() {
       console.log(`  script per delivered frame by owner (ms): ${perFrame(a.goodSamples.byOwner, a.goodSpans).join(', ')}`);
       console.log(`  script in late frames by function (ms, total): ${top(a.missedSamples.byFunction, 16).join('; ')}`);
     }
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -13,7 +13,9 @@ import path from 'node:path';
 
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
-import { launchPhone, median, root } from './player-setup.mjs';
+import { withPhone } from './lib/phoneRun.mjs';
+import { runBench } from './lib/run.mjs';
+import { median, root } from './player-setup.mjs';
 import { addCompileHints } from '../scripts/lib/compileHints.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
@@ -194,8 +196,7 @@ async function main() {
     webDir = path.join(root, 'bench', 'out', `web-profile-${offset}`);
     stack = await startStack({ root, ports, dataDir: null, webDir, quiet: true });
   }
-  const { browser, newPage } = await launchPhone();
-  try {
+  await withPhone(stack, async ({ newPage }) => {
     if (!process.env.BENCH_BASE_URL) await exportWithMaps(webDir, stack.env);
     const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
     const maps = new Map(
@@ -231,13 +232,7 @@ async function main() {
       console.log(
         `  ${entry.start.toFixed(0).padStart(6)} → ${entry.end.toFixed(0).padStart(6)}  ${entry.initiator.padEnd(8)} ${entry.name}`,
       );
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -9,7 +9,9 @@
 // and the total from the tap to the first frame, and to 'playing'. The stream starts while the
 // overlay slides, so the phases overlap.
 // Usage: node bench/player-open.mjs [runs]     (settings: see player-setup.mjs)
-import { closeInterstitials, launchPhone, median, ms, startPlayerStack } from './player-setup.mjs';
+import { withPhone } from './lib/phoneRun.mjs';
+import { runBench } from './lib/run.mjs';
+import { closeInterstitials, median, ms, startPlayerStack } from './player-setup.mjs';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 
@@ -132,8 +134,7 @@ function summary(label, results) {
 
 async function main() {
   const stack = await startPlayerStack();
-  const { browser, newPage } = await launchPhone();
-  try {
+  await withPhone(stack, async ({ newPage }) => {
     const first = [];
     const next = [];
     for (let run = 0; run < runs; run += 1) {
@@ -144,13 +145,7 @@ async function main() {
     console.log(`Card tap to first video frame, median of ${runs} runs`);
     console.log(summary('  first open (hls.js fetched)', first));
     console.log(summary('  next open', next));
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

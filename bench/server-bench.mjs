@@ -5,15 +5,15 @@
 // Settings: BENCH_DURATION (seconds per run, default 5), BENCH_CONNECTIONS (default 50),
 // BENCH_PORT (content server port, default 18380; the two baselines take the next two).
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { runBench } from './lib/run.mjs';
+import { Children } from './lib/servers.mjs';
+
 const duration = Number(process.env.BENCH_DURATION ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const serverPort = Number(process.env.BENCH_PORT ?? 18380);
@@ -21,43 +21,7 @@ const staticPort = serverPort + 1;
 const memoryPort = serverPort + 2;
 
 const work = mkdtempSync(path.join(tmpdir(), 'server-bench-'));
-const children = [];
-
-/** Starts a child and resolves once it prints its "listening" line. */
-function start(args, env, label) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    children.push(child);
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`${label} did not start:\n${output}`)), 30_000);
-    const watch = (chunk) => {
-      output += chunk;
-      if (/listening on/.test(output)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout.on('data', watch);
-    child.stderr.on('data', watch);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${label} exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function stopAll() {
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', resolve);
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
-}
+const children = new Children();
 
 async function run(url) {
   // A short warm-up, then the measured run.
@@ -73,17 +37,7 @@ async function run(url) {
 
 async function main() {
   const site = `http://127.0.0.1:${serverPort}`;
-  await start(
-    ['--import', 'tsx', 'server/main.ts'],
-    {
-      SERVER_MODE: 'development',
-      PORT: String(serverPort),
-      DATA_DIR: path.join(work, 'data'),
-      LOG_LEVEL: 'silent',
-      FIREBASE_AUTH_EMULATOR_HOST: '',
-    },
-    'content server',
-  );
+  await children.startContentServer({ PORT: String(serverPort), DATA_DIR: path.join(work, 'data') });
 
   const list = await (await fetch(`${site}/app/get_videos.php?version=3`)).text();
   const view = await (await fetch(`${site}/app/add_view.php?video_id=1&version=3`)).text();
@@ -91,8 +45,8 @@ async function main() {
   mkdirSync(staticDir);
   writeFileSync(path.join(staticDir, 'videos.json'), list);
   writeFileSync(path.join(staticDir, 'view.json'), view);
-  await start(['bench/server-static.mjs', staticDir, String(staticPort), 'file'], {}, 'static file server');
-  await start(['bench/server-static.mjs', staticDir, String(memoryPort), 'memory'], {}, 'in-memory server');
+  await children.startListening(['bench/server-static.mjs', staticDir, String(staticPort), 'file'], { label: 'static file server' });
+  await children.startListening(['bench/server-static.mjs', staticDir, String(memoryPort), 'memory'], { label: 'in-memory server' });
   const still = `http://127.0.0.1:${staticPort}`;
   const memory = `http://127.0.0.1:${memoryPort}`;
 
@@ -134,12 +88,7 @@ async function main() {
   }
 }
 
-try {
-  await main();
-} catch (error) {
-  console.error(error);
-  process.exitCode = 1;
-} finally {
-  await stopAll();
+await runBench(main, async () => {
+  await children.stopAll();
   rmSync(work, { recursive: true, force: true });
-}
+});

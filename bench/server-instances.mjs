@@ -9,86 +9,32 @@
 // Prints req/s (summed over the clients), p99 in ms (the highest of the clients' p99s), and the
 // check that every answered view was counted once. View counting runs twice: all clients on one
 // video (each count waits for the row), then each client on a video of its own.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { runBench } from './lib/run.mjs';
+import { Children, createDatabases, root } from './lib/servers.mjs';
 import { startPostgres } from '../scripts/lib/postgres.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const duration = Number(process.env.BENCH_DURATION ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 60);
 const pgSync = process.env.BENCH_PG_SYNC ?? 'on';
 const CLIENTS = 3;
 
 const work = mkdtempSync(path.join(tmpdir(), 'server-instances-'));
-const children = new Set();
-
-function startServer(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        SERVER_MODE: 'development',
-        PORT: '0',
-        LOG_LEVEL: 'silent',
-        FIREBASE_AUTH_EMULATOR_HOST: '',
-        OTP_SECRET: 'bench-secret-shared-by-instances',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.add(child);
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`content server did not start:\n${output}`)), 60_000);
-    const watch = (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    };
-    child.stdout.on('data', watch);
-    child.stderr.on('data', watch);
-    child.on('exit', (code) => {
-      children.delete(child);
-      clearTimeout(timer);
-      reject(new Error(`content server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
+const children = new Children();
 
 /** One autocannon process; resolves with its JSON result. */
 function autocannon(url, conns, seconds) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'autocannon'),
-      ['--json', '-c', String(conns), '-d', String(seconds), url],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.add(child);
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (err += chunk));
-    child.on('exit', (code) => {
-      children.delete(child);
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}: ${err}`));
-      resolve(JSON.parse(out));
-    });
-  });
+  return children.runJson(path.join(root, 'node_modules', '.bin', 'autocannon'), [
+    '--json',
+    '-c',
+    String(conns),
+    '-d',
+    String(seconds),
+    url,
+  ]);
 }
 
 /** The three clients at once, client i on bases[i % n] asking pathFor(i); a 1 s warm-up first. */
@@ -136,34 +82,26 @@ async function measure(label, bases) {
 async function main() {
   const rows = [];
 
-  const sqlite = await startServer({ DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
+  const sqlite = await children.startContentServer({ DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
   rows.push(await measure('1 instance, SQLite', [sqlite.base]));
-  await stop(sqlite.child);
+  await children.stop(sqlite.child);
 
   const postgres = await startPostgres({ settings: { synchronous_commit: pgSync, max_connections: '200' } });
   try {
-    const admin = new URL(postgres.url);
-    const { default: pg } = await import('pg');
-    const client = new pg.Client({ connectionString: postgres.url });
-    await client.connect();
-    await client.query('CREATE DATABASE one_instance');
-    await client.query('CREATE DATABASE three_instances');
-    await client.end();
-    const urlOf = (name) => Object.assign(new URL(admin), { pathname: `/${name}` }).href;
-
-    const one = await startServer({ DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urlOf('one_instance') });
+    const urls = await createDatabases(postgres.url, ['one_instance', 'three_instances']);
+    const one = await children.startContentServer({ DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urls.one_instance });
     rows.push(await measure('1 instance, PostgreSQL', [one.base]));
-    await stop(one.child);
+    await children.stop(one.child);
 
-    const shared = { DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urlOf('three_instances') };
-    const three = await Promise.all([startServer(shared), startServer(shared), startServer(shared)]);
+    const shared = { DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urls.three_instances };
+    const three = await Promise.all([0, 1, 2].map(() => children.startContentServer(shared)));
     rows.push(
       await measure(
         '3 instances, one PostgreSQL',
         three.map((instance) => instance.base),
       ),
     );
-    await Promise.all(three.map((instance) => stop(instance.child)));
+    await Promise.all(three.map((instance) => children.stop(instance.child)));
   } finally {
     await postgres.stop();
   }
@@ -188,12 +126,7 @@ async function main() {
   }
 }
 
-try {
-  await main();
-} catch (error) {
-  console.error(error);
-  process.exitCode = 1;
-} finally {
-  await Promise.all([...children].map(stop));
+await runBench(main, async () => {
+  await children.stopAll();
   rmSync(work, { recursive: true, force: true });
-}
+});

@@ -7,22 +7,26 @@
 // with real ID tokens from the Auth emulator, and one code send (every other one to a few hot
 // numbers, which reach their send limit).
 //   node bench/server-mixed.mjs
+// The servers take a checked ID token again for a minute (ID_TOKEN_REUSE_SECONDS, as without the
+// emulator).
 // Settings: BENCH_CONNECTIONS (in all, default 200), BENCH_REQUESTS (per client process and run,
 // default 30000), BENCH_PORT_OFFSET (moves the Auth emulator's ports, default 1000),
 // BENCH_SERVER_ROOT (the tree whose server/main.ts runs, default this one: point it at another
 // checkout for before-and-after figures), BENCH_SETUPS (comma-separated subset of sqlite, pg1, pg3),
 // BENCH_PG_SYNC (the PostgreSQL server's synchronous_commit, default "on"),
-// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p").
+// BENCH_SERVER_NODE_ARGS (more node options for the servers, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p"),
+// BENCH_REPEATS (measured runs per setup, default 1; the setups take turns, and each figure is then
+// the median with the range, each ratio that of runs next to each other in time).
 // Prints req/s, p50 and p99 in ms (the median of the clients' p50s, the highest p99), the ratios
 // to SQLite, and a check line per setup: every view counted once, every like toggle serial (its
 // pair's answers alternate and the stored likes match them), every hot number stopped at its limit.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { Children, createDatabases, root } from './lib/servers.mjs';
+
 const CLIENTS = 3;
 const HOT_VIDEO = 1;
 const OTHER_VIDEOS = [2, 3, 4];
@@ -38,14 +42,16 @@ else await bench();
 // One client process: autocannon with `amount` set, so it stops only once every request has its
 // answer and the tallies below are complete.
 
-async function client({ base, index, connections, amount, users }) {
+async function client({ base, index, connections, amount, users, firstSend }) {
   const { default: autocannon } = await import('autocannon');
   const views = {};
   const likes = {};
   const hotSends = {};
   const failures = {};
   let userTurn = 0;
-  let sendTurn = 0;
+  // The runs of a bench count their sends on from one another, so that no number of its own is
+  // sent to in two runs. Even, so that every other send still goes to a hot number.
+  let sendTurn = firstSend;
   // autocannon ends a run with `amount` on its next whole-second tick: the time is the last answer's.
   let lastAnswerAt = 0;
   const fail = (kind, status) => {
@@ -155,100 +161,73 @@ async function bench() {
   const amount = Number(process.env.BENCH_REQUESTS ?? 30_000);
   const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000) || 0;
   const setups = (process.env.BENCH_SETUPS ?? 'sqlite,pg1,pg3').split(',');
+  const repeats = Math.max(1, Number(process.env.BENCH_REPEATS ?? 1) || 1);
   const projectId = 'demo-corvanthe';
 
   const work = mkdtempSync(path.join(tmpdir(), 'server-mixed-'));
-  const children = new Set();
-  const stop = (child) =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-
-  function startServer(env) {
-    return new Promise((resolve, reject) => {
-      const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          SERVER_MODE: 'development',
-          PORT: '0',
-          LOG_LEVEL: 'silent',
-          OTP_SECRET: 'bench-secret-shared-by-instances',
-          TRUST_PROXY: 'true',
-          OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER),
-          OTP_SENDS_PER_ADDRESS: '100000',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      children.add(child);
-      let output = '';
-      let started = false;
-      const timer = setTimeout(() => reject(new Error(`content server did not start:\n${output}`)), 60_000);
-      const watch = (chunk) => {
-        if (started) return; // the console SMS gateway prints every code: drained, not kept
-        output += chunk;
-        const match = /listening on (http:\/\/\S+)/.exec(output);
-        if (match) {
-          started = true;
-          clearTimeout(timer);
-          resolve({ child, base: match[1] });
-        }
-      };
-      child.stdout.on('data', watch);
-      child.stderr.on('data', watch);
-      child.on('exit', (code) => {
-        children.delete(child);
-        clearTimeout(timer);
-        reject(new Error(`content server exited with ${code}:\n${output}`));
-      });
-    });
-  }
-
-  function runClient(base, index, users, requests) {
-    return new Promise((resolve, reject) => {
-      const per = Math.max(1, Math.round(connections / CLIENTS));
-      const child = spawn(
-        process.execPath,
-        [fileURLToPath(import.meta.url), 'client', JSON.stringify({ base, index, connections: per, amount: requests, users })],
-        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      children.add(child);
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (chunk) => (out += chunk));
-      child.stderr.on('data', (chunk) => (err += chunk));
-      child.on('exit', (code) => {
-        children.delete(child);
-        if (code !== 0) return reject(new Error(`client exited with ${code}: ${err}`));
-        resolve(JSON.parse(out));
-      });
-    });
-  }
+  const children = new Children();
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const startServer = (env) =>
+    children.startContentServer(
+      {
+        TRUST_PROXY: 'true',
+        OTP_SENDS_PER_NUMBER: String(SENDS_PER_NUMBER),
+        OTP_SENDS_PER_ADDRESS: '100000',
+        // A checked token is taken again for a minute, as against Firebase by default; against the
+        // emulator each check would otherwise be a request to it, and its one process the limit.
+        ID_TOKEN_REUSE_SECONDS: '60',
+        ...env,
+      },
+      { cwd: serverRoot, nodeArgs },
+    );
+  let sendsSoFar = 0;
+  const runClient = (base, index, users, requests, firstSend) => {
+    const per = Math.max(1, Math.round(connections / CLIENTS));
+    const options = { base, index, connections: per, amount: requests, users, firstSend };
+    return children.runJson(process.execPath, [fileURLToPath(import.meta.url), 'client', JSON.stringify(options)]);
+  };
 
   async function json(url, init) {
     const response = await fetch(url, init);
     return response.json();
   }
 
-  async function measure(label, bases, users) {
-    const viewsOf = async () => new Map((await json(`${bases[0]}/app/get_videos.php?version=3`)).map((video) => [video.id, video.views]));
-    const before = await viewsOf();
-    const runs = [];
-    // A short warm-up, then the measured run; the checks count both.
-    for (const requests of [Math.ceil(amount / 10), amount]) {
-      runs.push(await Promise.all(Array.from({ length: CLIENTS }, (_, i) => runClient(bases[i % bases.length], i, users, requests))));
-    }
-    const all = runs.flat();
-    const measured = runs[1];
+  const viewsOf = async (bases) =>
+    new Map((await json(`${bases[0]}/app/get_videos.php?version=3`)).map((video) => [video.id, video.views]));
 
+  /** A setup to load: its instances' addresses, the counts before, and every client's result so far. */
+  async function setupOf(label, bases) {
+    return { label, bases, before: await viewsOf(bases), all: [], repetitions: [] };
+  }
+
+  /** One repetition: a short warm-up, then the measured run; the checks count both. */
+  async function load(setup, users) {
+    const runs = [];
+    for (const requests of [Math.ceil(amount / 10), amount]) {
+      const firstSend = sendsSoFar;
+      sendsSoFar += requests + (requests % 2);
+      runs.push(
+        await Promise.all(
+          Array.from({ length: CLIENTS }, (_, i) => runClient(setup.bases[i % setup.bases.length], i, users, requests, firstSend)),
+        ),
+      );
+    }
+    setup.all.push(...runs.flat());
+    const measured = runs[1];
+    const p50s = measured.map((r) => r.p50).sort((a, b) => a - b);
+    setup.repetitions.push({
+      rps: measured.reduce((sum, r) => sum + r.rps, 0),
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...measured.map((r) => r.p99)),
+    });
+  }
+
+  /** The check line of a setup, over every request it was sent. */
+  async function check({ bases, before, all }, users) {
     // A list may be up to a second old: wait that out before reading the counts.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const problems = [];
-    const after = await viewsOf();
+    const after = await viewsOf(bases);
     const answered = new Map();
     for (const result of all)
       for (const [id, n] of Object.entries(result.views)) answered.set(Number(id), (answered.get(Number(id)) ?? 0) + n);
@@ -295,19 +274,11 @@ async function bench() {
     if (errors) problems.push(`${errors} connection errors or timeouts`);
     for (const [key, n] of Object.entries(failures)) problems.push(`${n} × ${key}`);
 
-    const p50s = measured.map((r) => r.p50).sort((a, b) => a - b);
-    return {
-      label,
-      rps: measured.reduce((sum, r) => sum + r.rps, 0),
-      p50: p50s[Math.floor(p50s.length / 2)],
-      p99: Math.max(...measured.map((r) => r.p99)),
-      check: problems.length
-        ? `MISMATCH: ${problems.slice(0, 4).join('; ')}${problems.length > 4 ? ` (+${problems.length - 4})` : ''}`
-        : `exact: ${viewCount} views, ${toggles} like toggles over ${pairs.size} pairs, ${HOT_PHONES.length} hot numbers at ${SENDS_PER_NUMBER} sends`,
-    };
+    return problems.length
+      ? `MISMATCH: ${problems.slice(0, 4).join('; ')}${problems.length > 4 ? ` (+${problems.length - 4})` : ''}`
+      : `exact: ${viewCount} views, ${toggles} like toggles over ${pairs.size} pairs, ${HOT_PHONES.length} hot numbers at ${SENDS_PER_NUMBER} sends`;
   }
 
-  const rows = [];
   let emulator;
   let postgres;
   try {
@@ -331,57 +302,66 @@ async function bench() {
     }
     const auth = { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostAndPort };
 
+    // Every setup's instances run from the start, so that the repetitions can take turns: a machine
+    // whose other load comes and goes then weighs on each setup alike.
+    const loaded = [];
     if (setups.includes('sqlite')) {
       const sqlite = await startServer({ ...auth, DATA_DIR: path.join(work, 'sqlite'), DATABASE_URL: '' });
-      rows.push(await measure('1 instance, SQLite', [sqlite.base], users));
-      await stop(sqlite.child);
+      loaded.push(await setupOf('1 instance, SQLite', [sqlite.base]));
     }
     if (setups.includes('pg1') || setups.includes('pg3')) {
       postgres = await startPostgres({
         settings: { max_connections: '300', synchronous_commit: process.env.BENCH_PG_SYNC ?? 'on' },
       });
-      const { default: pg } = await import('pg');
-      const admin = new pg.Client({ connectionString: postgres.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE one_instance');
-      await admin.query('CREATE DATABASE three_instances');
-      await admin.end();
-      const urlOf = (name) => Object.assign(new URL(postgres.url), { pathname: `/${name}` }).href;
+      const urls = await createDatabases(postgres.url, ['one_instance', 'three_instances']);
       if (setups.includes('pg1')) {
-        const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urlOf('one_instance') });
-        rows.push(await measure('1 instance, PostgreSQL', [one.base], users));
-        await stop(one.child);
+        const one = await startServer({ ...auth, DATA_DIR: path.join(work, 'pg1'), DATABASE_URL: urls.one_instance });
+        loaded.push(await setupOf('1 instance, PostgreSQL', [one.base]));
       }
       if (setups.includes('pg3')) {
-        const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urlOf('three_instances') };
-        const three = await Promise.all([startServer(shared), startServer(shared), startServer(shared)]);
-        rows.push(
-          await measure(
+        const shared = { ...auth, DATA_DIR: path.join(work, 'pg3'), DATABASE_URL: urls.three_instances };
+        const three = await Promise.all([0, 1, 2].map(() => startServer(shared)));
+        loaded.push(
+          await setupOf(
             '3 instances, one PostgreSQL',
             three.map((instance) => instance.base),
-            users,
           ),
         );
-        await Promise.all(three.map((instance) => stop(instance.child)));
       }
     }
+    for (let i = 0; i < repeats; i++) for (const setup of loaded) await load(setup, users);
+    for (const setup of loaded) setup.check = await check(setup, users);
 
     const fmt = (n) => Math.round(n).toLocaleString('en-US');
-    const sqliteRow = rows.find((row) => row.label.includes('SQLite'));
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    // One figure, or with repetitions the median and the range.
+    const spread = (values, show) =>
+      values.length === 1 ? show(values[0]) : `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+    const sqliteSetup = loaded.find((setup) => setup.label.includes('SQLite'));
     console.log(
-      `\nContent server, mixed load (per round of 10: 4 lists, 3 views, 2 likes, 1 code send): ${connections} connections from ${CLIENTS} clients, ${fmt(amount)} requests per client, loopback, node ${process.version}, server ${path.relative(root, serverRoot) || '.'}\n`,
+      `\nContent server, mixed load (per round of 10: 4 lists, 3 views, 2 likes, 1 code send): ${connections} connections from ${CLIENTS} clients, ${fmt(amount)} requests per client and run, ${repeats} run(s) per setup taking turns, loopback, node ${process.version}, server ${path.relative(root, serverRoot) || '.'}\n`,
     );
     console.log('| setup | req/s | p50 ms | p99 ms | x SQLite | p99 x SQLite | check |');
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- |');
-    for (const row of rows) {
-      const ratio = (key) => (sqliteRow ? (row[key] / sqliteRow[key]).toFixed(2) : '');
-      console.log(`| ${row.label} | ${fmt(row.rps)} | ${row.p50} | ${row.p99} | ${ratio('rps')} | ${ratio('p99')} | ${row.check} |`);
+    for (const setup of loaded) {
+      const figures = (key) => setup.repetitions.map((repetition) => repetition[key]);
+      // Each run against the SQLite run next to it in time.
+      const ratio = (key) =>
+        sqliteSetup
+          ? spread(
+              setup.repetitions.map((repetition, i) => repetition[key] / sqliteSetup.repetitions[i][key]),
+              (n) => n.toFixed(2),
+            )
+          : '';
+      console.log(
+        `| ${setup.label} | ${spread(figures('rps'), fmt)} | ${spread(figures('p50'), String)} | ${spread(figures('p99'), String)} | ${ratio('rps')} | ${ratio('p99')} | ${setup.check} |`,
+      );
     }
   } catch (error) {
     console.error(error);
     process.exitCode = 1;
   } finally {
-    await Promise.all([...children].map(stop));
+    await children.stopAll();
     await postgres?.stop();
     await emulator?.stop();
     rmSync(work, { recursive: true, force: true });

@@ -7,59 +7,21 @@
 // BENCH_LOOPS (request loops per kind, default 8).
 // Prints, per phase, the answers by status with their times (median, p95, max), how long after the
 // database's return the instances counted views again, and whether every instance is still running.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
-
+import { Children, createDatabases } from './lib/servers.mjs';
 import { startPostgres } from '../scripts/lib/postgres.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outageMs = Number(process.env.BENCH_OUTAGE_SECONDS ?? 6) * 1000;
 const loopsPerKind = Number(process.env.BENCH_LOOPS ?? 8);
 const INSTANCES = 3;
 
 const work = mkdtempSync(path.join(tmpdir(), 'server-outage-'));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function startServer(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        SERVER_MODE: 'development',
-        PORT: '0',
-        LOG_LEVEL: 'silent',
-        FIREBASE_AUTH_EMULATOR_HOST: '',
-        OTP_SECRET: 'bench-secret-shared-by-instances',
-        OTP_SENDS_PER_ADDRESS: '100000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`content server did not start:\n${output}`)), 60_000);
-    const watch = (chunk) => {
-      // The console gateway prints every code: keep only the start.
-      if (output.length < 10_000) output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1], alive: () => child.exitCode === null && child.signalCode === null });
-      }
-    };
-    child.stdout.on('data', watch);
-    child.stderr.on('data', watch);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`content server exited with ${code}:\n${output}`));
-    });
-  });
-}
+const children = new Children();
+const startServer = (env) => children.startContentServer({ OTP_SENDS_PER_ADDRESS: '100000', ...env });
 
 async function ask(base, pathname, init) {
   const start = Date.now();
@@ -85,13 +47,8 @@ function describe(label, answers) {
 const postgres = await startPostgres({ settings: { max_connections: '200' } });
 const servers = [];
 try {
-  const client = new pg.Client({ connectionString: postgres.url });
-  await client.connect();
-  await client.query('CREATE DATABASE outage_bench');
-  await client.end();
-  const url = new URL(postgres.url);
-  url.pathname = '/outage_bench';
-  const env = { DATABASE_URL: url.href, DATA_DIR: work };
+  const { outage_bench: url } = await createDatabases(postgres.url, ['outage_bench']);
+  const env = { DATABASE_URL: url, DATA_DIR: work };
   // The first takes the schema steps and the seed; the others start on a ready database.
   servers.push(await startServer(env));
   servers.push(...(await Promise.all(Array.from({ length: INSTANCES - 1 }, () => startServer(env)))));
@@ -170,8 +127,7 @@ try {
   lines.push(`instances still running: ${servers.filter((server) => server.alive()).length} of ${servers.length}`);
   console.log(lines.join('\n'));
 } finally {
-  for (const server of servers) server.child.kill('SIGTERM');
-  await Promise.all(servers.map((server) => (server.alive() ? new Promise((resolve) => server.child.once('exit', resolve)) : null)));
+  await children.stopAll();
   await postgres.stop();
   rmSync(work, { recursive: true, force: true });
 }

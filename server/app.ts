@@ -94,6 +94,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     firebaseTokenVerifier({
       projectId: config.firebaseProjectId,
       serviceAccountFile: config.authEmulatorHost ? null : config.firebaseServiceAccountFile,
+      checkedTokenMs: config.checkedTokenMs,
     });
 
   const app = Fastify({

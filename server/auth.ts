@@ -26,13 +26,56 @@ export interface FirebaseSettings {
   projectId: string;
   /** The service account's key file, which signs custom tokens; null with the Auth emulator. */
   serviceAccountFile: string | null;
+  /** How long a token that passed its check is taken again without a new check (ms; 0: never). */
+  checkedTokenMs?: number;
 }
 
 let appCount = 0;
 
 const VERIFIED_PHONE = /^\+91\d{10}$/;
 
-export function firebaseTokenVerifier({ projectId, serviceAccountFile }: FirebaseSettings): TokenVerifier {
+/** Checked tokens kept at most; the oldest go first. */
+export const CHECKED_TOKENS_KEPT = 5000;
+
+/**
+ * The verifier with the accounts of the tokens it checked in the last `keepMs` kept. A signed-in
+ * viewer sends the same token with every like for up to an hour, and checking it is the dearest
+ * part of a like: a signature check (the library checks no more than that with Firebase itself, so
+ * the answer is the same until the token expires), and against the Auth emulator a request to it
+ * for the account. A token is taken from here only until its own expiry, and only once it passed
+ * the check: a refused token is checked again each time. Concurrent checks of one token share one.
+ */
+export function withCheckedTokens(
+  inner: TokenVerifier,
+  keepMs: number,
+  now: () => number = Date.now,
+  kept = CHECKED_TOKENS_KEPT,
+): TokenVerifier {
+  if (keepMs <= 0) return inner;
+  const entries = new Map<string, { until: number; account: Promise<VerifiedAccount> }>();
+  const verify = (idToken: string): Promise<VerifiedAccount> => {
+    const at = now();
+    const entry = entries.get(idToken);
+    if (entry && entry.until > at) return entry.account;
+    entries.delete(idToken);
+    const checking: { until: number; account: Promise<VerifiedAccount> } = { until: at + keepMs, account: inner.verify(idToken) };
+    checking.account.then(
+      () => {
+        const exp = tokenClaims(idToken).exp;
+        checking.until = Math.min(checking.until, typeof exp === 'number' ? exp * 1000 : 0);
+      },
+      () => {
+        if (entries.get(idToken) === checking) entries.delete(idToken);
+      },
+    );
+    entries.set(idToken, checking);
+    if (entries.size > kept) entries.delete(entries.keys().next().value as string);
+    return checking.account;
+  };
+  return { ...inner, verify };
+}
+
+export function firebaseTokenVerifier({ projectId, serviceAccountFile, checkedTokenMs = 0 }: FirebaseSettings): TokenVerifier {
   const credential = serviceAccountFile ? cert(JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as object) : undefined;
   const app: App = initializeApp({ projectId, ...(credential ? { credential } : {}) }, `content-server-${process.pid}-${++appCount}`);
   const auth = getAuth(app);
@@ -40,7 +83,7 @@ export function firebaseTokenVerifier({ projectId, serviceAccountFile }: Firebas
     const phone = claims.phone;
     return { uid, phone: typeof phone === 'string' && VERIFIED_PHONE.test(phone) ? phone : null };
   };
-  return {
+  const verifier: TokenVerifier = {
     async verify(idToken) {
       try {
         const decoded = await auth.verifyIdToken(idToken);
@@ -55,7 +98,7 @@ export function firebaseTokenVerifier({ projectId, serviceAccountFile }: Firebas
         if (code === 'auth/id-token-revoked' && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
           const uid = emulatorTokenSubject(idToken);
           const user = uid ? await auth.getUser(uid).catch(() => null) : null;
-          if (user && !user.disabled) return account(user.uid, emulatorTokenClaims(idToken));
+          if (user && !user.disabled) return account(user.uid, tokenClaims(idToken));
         }
         if (code.startsWith('auth/') && code !== 'auth/internal-error') {
           throw new HttpError(401, 'Your sign-in has expired or is not valid. Sign in again.');
@@ -72,10 +115,11 @@ export function firebaseTokenVerifier({ projectId, serviceAccountFile }: Firebas
     },
     close: () => deleteApp(app),
   };
+  return withCheckedTokens(verifier, checkedTokenMs);
 }
 
-/** The claims of an emulator ID token, read without a signature check. */
-function emulatorTokenClaims(idToken: string): Record<string, unknown> {
+/** The claims of an ID token, read without a signature check (of an emulator's token, or one checked already). */
+function tokenClaims(idToken: string): Record<string, unknown> {
   try {
     const payload: unknown = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
     return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
@@ -86,7 +130,7 @@ function emulatorTokenClaims(idToken: string): Record<string, unknown> {
 
 /** The subject (uid) of an emulator ID token, read without a signature check. */
 function emulatorTokenSubject(idToken: string): string | null {
-  const sub = emulatorTokenClaims(idToken).sub;
+  const sub = tokenClaims(idToken).sub;
   return typeof sub === 'string' && sub !== '' ? sub : null;
 }
 

@@ -66,6 +66,8 @@ export interface ServerConfig {
   /** The service account's key file (JSON), which signs the sign-in's custom tokens; null with the Auth emulator. */
   firebaseServiceAccountFile: string | null;
   authEmulatorHost: string | null;
+  /** How long an ID token that passed its check is taken again without a new check (ms; 0: checked every time). */
+  checkedTokenMs: number;
   /**
    * Whose X-Forwarded-For is believed: nobody (false), every hop (true: only behind a proxy that
    * replaces the header), or the proxies at these addresses / CIDR ranges, which is safe behind a
@@ -266,6 +268,10 @@ export function loadConfig(
     firestoreEmulatorHost,
   };
 
+  // Against the Auth emulator each check also asks it whether the account still exists and is
+  // enabled, which the local stack's tests of a disabled account rely on: checked every time there.
+  const checkedTokenMs = integer('ID_TOKEN_REUSE_SECONDS', authEmulatorHost === null ? 60 : 0, 0, 3600) * 1000;
+
   const otp: OtpLimits = {
     codeTtlMs: 5 * 60_000,
     maxAttempts: 5,
@@ -302,6 +308,7 @@ export function loadConfig(
     firebaseProjectId,
     firebaseServiceAccountFile: serviceAccount?.file ?? null,
     authEmulatorHost,
+    checkedTokenMs,
     trustProxy,
     logLevel: choice('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'warn'),
     firebase,

@@ -27,15 +27,22 @@ export class OtpService {
     return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest();
   }
 
-  /** Draws, stores and sends a new code for a 10-digit number, within the send limits. */
+  /** Draws, stores and sends a new code for a 10-digit number, within the send limits (one database call). */
   async send(phone: string, clientAddress: string): Promise<OtpOutcome> {
     const now = this.now();
-    const reserved = await this.store.reserveSend(phone, clientAddress, now, {
-      windowMs: this.limits.sendWindowMs,
-      perNumber: this.limits.sendsPerNumber,
-      perAddress: this.limits.sendsPerAddress,
-      wrongPerDay: this.limits.wrongPerDay,
-    });
+    const code = String(randomInt(1000, 10000));
+    const reserved = await this.store.reserveSend(
+      phone,
+      clientAddress,
+      now,
+      {
+        windowMs: this.limits.sendWindowMs,
+        perNumber: this.limits.sendsPerNumber,
+        perAddress: this.limits.sendsPerAddress,
+        wrongPerDay: this.limits.wrongPerDay,
+      },
+      { hash: this.hash(phone, code).toString('hex'), expiresAt: now + this.limits.codeTtlMs },
+    );
     if (reserved === 'guessed') return { ok: false, status: 429, message: TOO_MANY_WRONG_TODAY };
     if (reserved === 'number') {
       const minutes = Math.round(this.limits.sendWindowMs / 60_000);
@@ -44,8 +51,6 @@ export class OtpService {
     if (reserved === 'address') {
       return { ok: false, status: 429, message: 'Too many OTPs were requested from this network. Try again later.' };
     }
-    const code = String(randomInt(1000, 10000));
-    await this.store.saveCode(phone, this.hash(phone, code).toString('hex'), now + this.limits.codeTtlMs);
     try {
       await this.gateway.send(phone, code);
     } catch (error) {

@@ -1,10 +1,11 @@
 // Every query of the server, in SQL that SQLite and PostgreSQL both run unchanged, but for the view
 // count's write, which PostgreSQL takes as one statement (addViewsInOneStatement), and the two writes
-// that wait for a lock (a like toggle, a code send), which call a function of the schema there.
+// that wait for a lock (like toggles, a code send), which call a function of the schema there.
 import type { NotificationRow } from '../contract/studio';
 import { lockKey } from './db/postgres';
 import { VIDEO_COLUMN_NAMES, videoSelectList } from './db/schema';
 import type { SqlDatabase, SqlExecutor } from './db/types';
+import { KeyedBatches } from './keyedBatches';
 import { streamFolder } from './memberStreams';
 import { type DayViews, ViewBatches } from './viewBatches';
 
@@ -84,8 +85,17 @@ const IS_MEMBER = 'CASE WHEN EXISTS (SELECT 1 FROM group_members m WHERE m.group
 /** How often an instance removes the code sends that no longer count. */
 const SEND_CLEAN_UP_INTERVAL_MS = 60_000;
 
+export interface LikeToggle {
+  liked: boolean;
+  likeCount: number;
+}
+
 export class ChannelStore {
   private readonly views: ViewBatches;
+  /** PostgreSQL: the toggles of one video that arrive together go in as one call (toggleLikesAtOnce). */
+  private readonly likeToggles = new KeyedBatches<number, { userId: string; now: number }, LikeToggle | undefined>((videoId, toggles) =>
+    this.toggleLikesAtOnce(videoId, toggles),
+  );
   /** When this instance last removed the sends older than the window (by the clock reserveSend is given). */
   private sendsCleanedAt = -Infinity;
 
@@ -327,16 +337,8 @@ export class ChannelStore {
    * concurrent toggles of one pair each see the other's outcome, and each answer's count is the
    * count right after its own change.
    */
-  async toggleLike(videoId: number, userId: string, now: number): Promise<{ liked: boolean; likeCount: number } | undefined> {
-    const lock = `likes of video ${videoId}`;
-    if (this.db.dialect === 'postgres') {
-      // One round trip (server/db/schema.ts), under the same lock as the transaction below.
-      const row = await this.db.get<{ video_exists: boolean; now_liked: boolean; like_total: number }>(
-        'SELECT video_exists, now_liked, like_total FROM toggle_like(?, ?, ?, ?)',
-        [lockKey(lock), videoId, userId, now],
-      );
-      return row?.video_exists ? { liked: row.now_liked, likeCount: Number(row.like_total) } : undefined;
-    }
+  toggleLike(videoId: number, userId: string, now: number): Promise<LikeToggle | undefined> {
+    if (this.db.dialect === 'postgres') return this.likeToggles.add(videoId, { userId, now });
     return this.db.transaction(
       async (tx) => {
         if (!(await tx.get('SELECT 1 AS found FROM videos WHERE id = ?', [videoId]))) return undefined;
@@ -352,8 +354,22 @@ export class ChannelStore {
         }
         return { liked, likeCount: await this.likeCount(videoId, tx) };
       },
-      { locks: [lock] },
+      { locks: [likesLock(videoId)] },
     );
+  }
+
+  /**
+   * PostgreSQL: toggles of one video in one round trip (server/db/schema.ts), in the order given,
+   * under the lock the transaction above takes, so the video's likes change once per commit for
+   * the whole batch rather than once per toggle.
+   */
+  private async toggleLikesAtOnce(videoId: number, toggles: { userId: string; now: number }[]): Promise<(LikeToggle | undefined)[]> {
+    const rows = await this.db.all<{ toggle_position: number; toggle_liked: boolean; toggle_total: number }>(
+      'SELECT toggle_position, toggle_liked, toggle_total FROM toggle_likes(?, ?, ?::jsonb) ORDER BY toggle_position',
+      [lockKey(likesLock(videoId)), videoId, JSON.stringify(toggles.map(({ userId, now }) => [userId, now]))],
+    );
+    if (rows.length === 0) return toggles.map(() => undefined);
+    return rows.map((row) => ({ liked: row.toggle_liked, likeCount: Number(row.toggle_total) }));
   }
 
   // Details and posts
@@ -375,14 +391,16 @@ export class ChannelStore {
   // Sign-in codes
 
   /**
-   * Records a send for the number and the client address unless either has reached its limit
-   * within the window; tells which limit stopped it.
+   * Records a send for the number and the client address and makes `code` the number's code
+   * (replacing any earlier one), unless the number's codes were guessed wrong too often today or
+   * the number or the address has reached its limit within the window; tells which limit stopped it.
    */
   async reserveSend(
     phone: string,
     address: string,
     now: number,
     limits: { windowMs: number; perNumber: number; perAddress: number; wrongPerDay: number },
+    code: { hash: string; expiresAt: number },
   ): Promise<'ok' | 'number' | 'address' | 'guessed'> {
     const since = now - limits.windowMs;
     // Rows past their window no longer count (the queries look at the window only); removing them
@@ -394,23 +412,36 @@ export class ChannelStore {
       await this.db.run('DELETE FROM otp_sends WHERE sent_at <= ?', [since]).catch(() => undefined);
       await this.db.run('DELETE FROM otp_failures WHERE failed_at <= ?', [now - DAY_MS]).catch(() => undefined);
     }
-    // A number whose codes were guessed wrong too often today gets no new code either.
-    if ((await this.wrongCodesToday(this.db, phone, now)) >= limits.wrongPerDay) return 'guessed';
     // Both counts must hold until the insert commits, in every instance: the number and the
     // address are locked for the transaction.
     const locks = [`otp-send number ${phone}`, `otp-send address ${address}`];
     if (this.db.dialect === 'postgres') {
       // One round trip (server/db/schema.ts); the locks in the order the transaction below takes them.
       const [first, second] = locks.map(lockKey).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      const row = await this.db.get<{ outcome: 'ok' | 'number' | 'address' }>(
-        'SELECT outcome FROM reserve_otp_send(?, ?, ?, ?, ?, ?, ?, ?)',
-        [first, second, phone, address, now, since, limits.perNumber, limits.perAddress],
+      const row = await this.db.get<{ outcome: 'ok' | 'number' | 'address' | 'guessed' }>(
+        'SELECT outcome FROM reserve_otp_code(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          first,
+          second,
+          phone,
+          address,
+          now,
+          since,
+          limits.perNumber,
+          limits.perAddress,
+          now - DAY_MS,
+          limits.wrongPerDay,
+          code.hash,
+          code.expiresAt,
+        ],
       );
-      if (!row) throw new Error('reserve_otp_send gave no outcome');
+      if (!row) throw new Error('reserve_otp_code gave no outcome');
       return row.outcome;
     }
     return this.db.transaction(
       async (tx) => {
+        // A number whose codes were guessed wrong too often today gets no new code either.
+        if ((await this.wrongCodesToday(tx, phone, now)) >= limits.wrongPerDay) return 'guessed';
         const byNumber = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?', [phone, since]);
         if (Number(byNumber?.n ?? 0) >= limits.perNumber) return 'number';
         const byAddress = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?', [
@@ -419,18 +450,14 @@ export class ChannelStore {
         ]);
         if (Number(byAddress?.n ?? 0) >= limits.perAddress) return 'address';
         await tx.run('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)', [phone, address, now]);
+        await tx.run(
+          `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+          [phone, code.hash, code.expiresAt],
+        );
         return 'ok';
       },
       { locks },
-    );
-  }
-
-  /** Replaces any earlier code of the number. */
-  async saveCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
-    await this.db.run(
-      `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      [phone, codeHash, expiresAt],
     );
   }
 
@@ -630,6 +657,11 @@ export const EDITABLE_VIDEO_FIELDS = ['title', 'description', 'tags', 'group_id'
 export type EditableVideoField = (typeof EDITABLE_VIDEO_FIELDS)[number];
 
 type IdTable = 'videos' | 'posts' | 'member_groups' | 'notifications';
+
+/** The lock of a video's likes, taken by each change of them. */
+function likesLock(videoId: number): string {
+  return `likes of video ${videoId}`;
+}
 
 /**
  * The next id of a table: one above both its highest id and the highest ever given (kept in meta),

@@ -112,6 +112,68 @@ BEGIN
 END
 $body$`;
 
+/**
+ * Toggles the likes of one video for a batch of accounts, in the order given (`toggles`: a JSON
+ * array of [account, liked_at] pairs; one account may come more than once), with the video's likes
+ * locked (`lock_key`, the lock toggle_like takes) until the commit. Answers one row per toggle, in
+ * that order: its position (from 1), the new state and the count right after it; no rows when there
+ * is no such video.
+ */
+const TOGGLE_LIKES_FUNCTION = `CREATE OR REPLACE FUNCTION toggle_likes(lock_key BIGINT, video BIGINT, toggles JSONB)
+RETURNS TABLE (toggle_position INT, toggle_liked BOOLEAN, toggle_total BIGINT)
+LANGUAGE plpgsql VOLATILE AS $body$
+DECLARE
+  account TEXT;
+  inserted INT;
+  total BIGINT;
+BEGIN
+  PERFORM pg_advisory_xact_lock(lock_key);
+  IF NOT EXISTS (SELECT 1 FROM videos WHERE id = video) THEN
+    RETURN;
+  END IF;
+  SELECT COUNT(*) INTO total FROM likes WHERE likes.video_id = video;
+  FOR i IN 0 .. jsonb_array_length(toggles) - 1 LOOP
+    account := toggles -> i ->> 0;
+    toggle_position := i + 1;
+    DELETE FROM likes WHERE likes.video_id = video AND likes.user_id = account;
+    toggle_liked := NOT FOUND;
+    IF toggle_liked THEN
+      INSERT INTO likes (video_id, user_id, created_at) VALUES (video, account, (toggles -> i ->> 1)::BIGINT)
+        ON CONFLICT (video_id, user_id) DO NOTHING;
+      GET DIAGNOSTICS inserted = ROW_COUNT;
+      total := total + inserted;
+    ELSE
+      total := total - 1;
+    END IF;
+    toggle_total := total;
+    RETURN NEXT;
+  END LOOP;
+END
+$body$`;
+
+/**
+ * A code send in one call: refused ('guessed') while the number has had too many wrong codes since
+ * `wrong_since`; else reserve_otp_send's outcome, and when that is 'ok' the number's code replaced
+ * by `hash`, valid until `expires`, in the same transaction.
+ */
+const RESERVE_OTP_CODE_FUNCTION = `CREATE OR REPLACE FUNCTION reserve_otp_code(
+  first_lock BIGINT, second_lock BIGINT, phone_number TEXT, client_address TEXT, sent_time BIGINT, since BIGINT,
+  per_number BIGINT, per_address BIGINT, wrong_since BIGINT, wrong_per_day BIGINT, hash TEXT, expires BIGINT,
+  OUT outcome TEXT
+) LANGUAGE plpgsql VOLATILE AS $body$
+BEGIN
+  IF (SELECT COUNT(*) FROM otp_failures WHERE phone = phone_number AND failed_at > wrong_since) >= wrong_per_day THEN
+    outcome := 'guessed';
+    RETURN;
+  END IF;
+  outcome := reserve_otp_send(first_lock, second_lock, phone_number, client_address, sent_time, since, per_number, per_address);
+  IF outcome = 'ok' THEN
+    INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (phone_number, hash, expires, 0)
+      ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0;
+  END IF;
+END
+$body$`;
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     version: 1,
@@ -261,6 +323,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       `ALTER TABLE transcode_jobs ADD COLUMN publish_at ${INT[d]} NOT NULL DEFAULT 0`,
       `ALTER TABLE transcode_jobs ADD COLUMN notify ${INT[d]} NOT NULL DEFAULT 0`,
     ],
+  },
+  {
+    // A batch of like toggles of one video in one round trip and one commit, and a code send with
+    // its checks and its code in one; toggle_like and reserve_otp_send stay for the instances of the
+    // previous release during a rolling upgrade.
+    version: 8,
+    name: 'functions toggle_likes and reserve_otp_code',
+    statements: (d) => (d === 'postgres' ? [TOGGLE_LIKES_FUNCTION, RESERVE_OTP_CODE_FUNCTION] : []),
   },
 ];
 

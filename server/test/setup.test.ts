@@ -80,6 +80,16 @@ describe('settings', () => {
     assert.match(problems({ ...PROD, FIREBASE_PROJECT_ID: 'another' }).join('\n'), /is for the project "my-channel"/);
     assert.match(problems({ ...PROD, TRUST_PROXY: '10.0.0.0/8, lb.internal' }).join('\n'), /TRUST_PROXY .*"lb.internal"/);
     assert.deepEqual(loadConfig({ ...PROD, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustProxy, ['10.0.0.0/8', '::1', 'loopback']);
+    // A checked ID token is taken again for a minute, but against the Auth emulator, which also says
+    // whether the account is still enabled, it is checked every time unless told otherwise.
+    assert.equal(config.checkedTokenMs, 60_000);
+    assert.equal(loadConfig({ SERVER_MODE: 'development', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).checkedTokenMs, 0);
+    assert.equal(
+      loadConfig({ SERVER_MODE: 'development', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', ID_TOKEN_REUSE_SECONDS: '60' })
+        .checkedTokenMs,
+      60_000,
+    );
+    assert.match(problems({ ...PROD, ID_TOKEN_REUSE_SECONDS: '-1' }).join('\n'), /ID_TOKEN_REUSE_SECONDS/);
     const many = problems({
       PORT: 'eighty',
       SERVER_MODE: 'staging',
