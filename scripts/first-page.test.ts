@@ -12,9 +12,10 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
 import { checkFirstPageBudget, firstPageScripts, firstPageSize } from './lib/firstPage.mjs';
-import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
+import { PAGE_LIST_REQUEST, listPreloadScript, siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
 import { withLoadFailure } from './lib/loadFailure.mjs';
 import { cutBundle, inlineFirstPart, namePartsByContent, splitFirstScript } from './lib/scriptParts.mjs';
+import { PAGE_LIST_REQUEST as APP_PAGE_LIST_REQUEST } from '../src/platform/pageListRequest.web';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 
 const root = path.resolve(__dirname, '..');
@@ -40,20 +41,49 @@ test('the budget passes at its limit and fails one byte over it, naming the size
   assert.throws(() => checkFirstPageBudget({ webDir: dir, budget: gzip - 1, print: quiet }), /over its budget/);
 });
 
-test('the list preload asks for the address the app fetches, once, at the top of the head', () => {
+test("the page asks for the list the app fetches, leaves the request for the app, and preloads the first card's thumbnail", async () => {
   const address = siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: process.env.EXPO_PUBLIC_SITE_ROOT }) + videosPath(root);
   assert.equal(address, contentUrl(VIDEOS_PATH));
   assert.equal(siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: ' http://example.test:81// ' }), 'http://example.test:81/');
+  assert.equal(PAGE_LIST_REQUEST, APP_PAGE_LIST_REQUEST, 'the page and the app name the same property');
 
   const page = '<html><head>\n<meta charset="utf-8"></head><body></body></html>';
-  const once = withListPreload(page, 'http://h/app/get_videos.php?version=3&x="y"');
-  const twice = withListPreload(once, 'http://h/app/get_videos.php?version=3&x="y"');
-  assert.equal(twice, once);
-  assert.match(
-    once,
-    /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/,
-  );
-  assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
+  const once = withListPreload(page, 'http://h/app/get_videos.php?version=3</script>', 'http://h/app/uploads/');
+  assert.equal(withListPreload(once, 'http://h/app/get_videos.php?version=3</script>', 'http://h/app/uploads/'), once);
+  assert.match(once, /^<html><head>\n {4}<script data-list-preload>\(function \(\) \{/);
+  assert.equal(once.match(/<\/script>/g)?.length, 1, 'nothing in the addresses ends the script early');
+  assert.throws(() => withListPreload('<body></body>', 'http://h/', 'http://h/u/'), /no <head>/);
+
+  /** Runs the page's script against a reply; gives what it fetched, left behind and preloaded. */
+  const run = async (reply: { status: number; body: unknown }) => {
+    const fetched: string[] = [];
+    const preloaded: { rel: string; as: string; href: string }[] = [];
+    const window: Record<string, unknown> = {};
+    const response = { ok: reply.status < 400, status: reply.status, clone: () => ({ json: async () => reply.body }) };
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve(response));
+    const document = { createElement: () => ({}), head: { appendChild: (link: never) => preloaded.push(link) } };
+    new Function('window', 'fetch', 'document', listPreloadScript(address, 'http://h/app/uploads/'))(window, fetch, document);
+    const left = window[PAGE_LIST_REQUEST];
+    assert.equal(await left, response);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { fetched, preloaded: preloaded.map((link) => `${link.rel} ${link.as} ${link.href}`) };
+  };
+  const listed = [
+    { id: 1, hls_master: '', thumbnail: 'no-stream.jpg' },
+    null,
+    { id: 2, hls_master: 'v/2.m3u8', thumbnail: 'thumbnails/two.jpg' },
+    { id: 3, hls_master: 'v/3.m3u8', thumbnail: 'thumbnails/three.jpg' },
+  ];
+  assert.deepEqual(await run({ status: 200, body: listed }), {
+    fetched: [address],
+    preloaded: ['preload image http://h/app/uploads/thumbnails/two.jpg'],
+  });
+  for (const reply of [
+    { status: 200, body: { error: 'not a list' } },
+    { status: 503, body: [listed[2]] },
+    { status: 200, body: [{ id: 4, hls_master: 'v/4.m3u8' }, listed[3]] },
+  ])
+    assert.deepEqual((await run(reply)).preloaded, [], JSON.stringify(reply));
 });
 
 test('the compile hint heads each script of the build once, and its source map still points at the same code', () => {
