@@ -34,6 +34,8 @@ const INPUTS = [
   'scripts/lib/hlsWorker.mjs',
   'scripts/lib/scriptParts.mjs',
   'scripts/lib/loadFailure.mjs',
+  // The export's own settings (tree shaking) are written there.
+  'scripts/lib/web.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
