@@ -217,9 +217,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (webDir && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       try {
         const page = await readWebPage(webDir, request.headers['accept-encoding']);
-        reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Vary', 'Accept-Encoding')
+          .header('ETag', page.etag);
+        if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
         if (page.encoding) reply.header('Content-Encoding', page.encoding);
-        return reply.send(page.body);
+        return reply.code(200).send(page.body);
       } catch {
         // No build yet: fall through to the plain 404.
       }
