@@ -34,6 +34,11 @@ export function requestFirstVideos(): Promise<void> {
   );
 }
 
+/** The first request as it stands, without taking it (null once a screen has taken it). */
+export function peekFirstVideos(): FirstVideos | null {
+  return first;
+}
+
 /** The first request as it stands, for the one screen that takes it; null for every later caller. */
 export function takeFirstVideos(): FirstVideos | null {
   const taken = first;
