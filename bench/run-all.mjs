@@ -122,6 +122,9 @@ function watchFirstThumbnail() {
     const picture = address();
     if (!picture) return;
     observer.disconnect();
+    // Bytes already in (the page fetched the picture early): this frame shows it. An observer would
+    // be told only in a task of low priority, long after that frame on a busy page.
+    if (performance.getEntriesByName(picture, 'resource').length > 0) return afterNextFrame();
     const loaded = new PerformanceObserver((list) => {
       if (!list.getEntries().some((entry) => entry.name === picture)) return;
       loaded.disconnect();
