@@ -26,6 +26,7 @@ import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-scr
 import { videoRecords } from './feed-list.mjs';
 import { oneRun as dragRun } from './player-drag.mjs';
 import { launchPhone, startPlayerStack } from './player-setup.mjs';
+import { inlineScripts } from '../scripts/lib/firstPage.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5) || 5);
 /** --only=first,drag,feed,comments measures only those groups of rows. */
@@ -121,6 +122,9 @@ function watchFirstThumbnail() {
     const picture = address();
     if (!picture) return;
     observer.disconnect();
+    // Bytes already in (the page fetched the picture early): this frame shows it. An observer would
+    // be told only in a task of low priority, long after that frame on a busy page.
+    if (performance.getEntriesByName(picture, 'resource').length > 0) return afterNextFrame();
     const loaded = new PerformanceObserver((list) => {
       if (!list.getEntries().some((entry) => entry.name === picture)) return;
       loaded.disconnect();
@@ -207,8 +211,16 @@ async function firstPageScripts(newPage, url) {
   try {
     await context.addInitScript(watchFirstCard);
     const arrivals = [];
+    let html = '';
     page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
+      // The page holds the first part of the script itself.
+      if (response.request().resourceType() === 'document' && html === '')
+        void response.text().then(
+          (text) => (html = text),
+          () => undefined,
+        );
+      // The page runs its first part from its own text (a blob: address): counted with the page.
+      if (response.request().resourceType() !== 'script' || response.url().startsWith('blob:')) return;
       arrivals.push(
         Promise.all([response.body().catch(() => Buffer.alloc(0)), response.finished().catch(() => null)]).then(([body]) => {
           // The browser's own timing of the response: its start in epoch ms, its end relative to that.
@@ -230,6 +242,7 @@ async function firstPageScripts(newPage, url) {
     const scripts = new Map();
     for (const { address, body, endsAt } of await Promise.all(arrivals))
       scripts.set(address, { body, beforeCards: endsAt - origin <= painted });
+    inlineScripts(html).forEach((code, i) => scripts.set(`(inline ${i + 1})`, { body: Buffer.from(code), beforeCards: true }));
     return scripts;
   } finally {
     await context.close();

@@ -1,5 +1,6 @@
 // The first page when its app cannot start: a part of the first script that never arrives, or one
 // that arrives but cannot run, leaves a notice with a way to load the page again, never a blank page.
+// The first part travels inside the page itself; the parts after it are fetched.
 import type { Page } from '@playwright/test';
 
 import { webDir } from './support/env';
@@ -16,17 +17,20 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-/** The first page's script parts, in the order the page loads them. */
+/** The first page's script parts that it fetches, in the order the page runs them. */
 async function scriptParts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('script[src]')].map((script) => (script as HTMLScriptElement).src));
+  return page.evaluate(() =>
+    [...document.querySelectorAll('script[src]')]
+      .map((script) => (script as HTMLScriptElement).src)
+      .filter((src) => !src.startsWith('blob:')),
+  );
 }
 
 const CASES = [
-  { name: 'the first part does not arrive', part: 0, fault: 'abort' },
-  { name: 'the second part does not arrive', part: 1, fault: 'abort' },
-  { name: 'the last part does not arrive', part: 2, fault: 'abort' },
+  { name: 'the second part does not arrive', part: 0, fault: 'abort' },
+  { name: 'the last part does not arrive', part: 1, fault: 'abort' },
   // Bytes of another build under a part's address: the runtime or a module it needs is missing.
-  { name: 'the second part cannot run', part: 1, fault: 'throw' },
+  { name: 'the second part cannot run', part: 0, fault: 'throw' },
 ] as const;
 
 for (const { name, part, fault } of CASES) {

@@ -15,7 +15,8 @@ test("the player's code is fetched only once the first screen's thumbnails are i
     if (PLAYER_CODE.test(new URL(request.url()).pathname)) playerCode.push(request.url());
   });
 
-  await page.goto(baseUrl());
+  // The page's load waits for the first card's thumbnail, which the page fetches with the list: held here.
+  await page.goto(baseUrl(), { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('video-item-1').filter({ visible: true })).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThanOrEqual(1);
   // Long past the feed's first idle moment (at most 2 s after its cards).

@@ -11,10 +11,11 @@ import { gzipSync } from 'node:zlib';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
-import { checkFirstPageBudget, firstPageScripts } from './lib/firstPage.mjs';
-import { siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
+import { checkFirstPageBudget, firstPageScripts, firstPageSize } from './lib/firstPage.mjs';
+import { PAGE_LIST_REQUEST, listPreloadScript, siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
 import { withLoadFailure } from './lib/loadFailure.mjs';
-import { cutBundle, namePartsByContent, splitFirstScript } from './lib/scriptParts.mjs';
+import { cutBundle, inlineFirstPart, namePartsByContent, splitFirstScript } from './lib/scriptParts.mjs';
+import { PAGE_LIST_REQUEST as APP_PAGE_LIST_REQUEST } from '../src/platform/pageListRequest.web';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
 
 const root = path.resolve(__dirname, '..');
@@ -40,20 +41,49 @@ test('the budget passes at its limit and fails one byte over it, naming the size
   assert.throws(() => checkFirstPageBudget({ webDir: dir, budget: gzip - 1, print: quiet }), /over its budget/);
 });
 
-test('the list preload asks for the address the app fetches, once, at the top of the head', () => {
+test("the page asks for the list the app fetches, leaves the request for the app, and preloads the first card's thumbnail", async () => {
   const address = siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: process.env.EXPO_PUBLIC_SITE_ROOT }) + videosPath(root);
   assert.equal(address, contentUrl(VIDEOS_PATH));
   assert.equal(siteRootOf(root, { EXPO_PUBLIC_SITE_ROOT: ' http://example.test:81// ' }), 'http://example.test:81/');
+  assert.equal(PAGE_LIST_REQUEST, APP_PAGE_LIST_REQUEST, 'the page and the app name the same property');
 
   const page = '<html><head>\n<meta charset="utf-8"></head><body></body></html>';
-  const once = withListPreload(page, 'http://h/app/get_videos.php?version=3&x="y"');
-  const twice = withListPreload(once, 'http://h/app/get_videos.php?version=3&x="y"');
-  assert.equal(twice, once);
-  assert.match(
-    once,
-    /<head>\n {4}<link rel="preload" href="http:\/\/h\/app\/get_videos.php\?version=3&amp;x=&quot;y&quot;" as="fetch" crossorigin="anonymous" data-list-preload \/>\n<meta/,
-  );
-  assert.throws(() => withListPreload('<body></body>', 'http://h/'), /no <head>/);
+  const once = withListPreload(page, 'http://h/app/get_videos.php?version=3</script>', 'http://h/app/uploads/');
+  assert.equal(withListPreload(once, 'http://h/app/get_videos.php?version=3</script>', 'http://h/app/uploads/'), once);
+  assert.match(once, /^<html><head>\n {4}<script data-list-preload>\(function \(\) \{/);
+  assert.equal(once.match(/<\/script>/g)?.length, 1, 'nothing in the addresses ends the script early');
+  assert.throws(() => withListPreload('<body></body>', 'http://h/', 'http://h/u/'), /no <head>/);
+
+  /** Runs the page's script against a reply; gives what it fetched, left behind and preloaded. */
+  const run = async (reply: { status: number; body: unknown }) => {
+    const fetched: string[] = [];
+    const preloaded: { rel: string; as: string; href: string }[] = [];
+    const window: Record<string, unknown> = {};
+    const response = { ok: reply.status < 400, status: reply.status, clone: () => ({ json: async () => reply.body }) };
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve(response));
+    const document = { createElement: () => ({}), head: { appendChild: (link: never) => preloaded.push(link) } };
+    new Function('window', 'fetch', 'document', listPreloadScript(address, 'http://h/app/uploads/'))(window, fetch, document);
+    const left = window[PAGE_LIST_REQUEST];
+    assert.equal(await left, response);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { fetched, preloaded: preloaded.map((link) => `${link.rel} ${link.as} ${link.href}`) };
+  };
+  const listed = [
+    { id: 1, hls_master: '', thumbnail: 'no-stream.jpg' },
+    null,
+    { id: 2, hls_master: 'v/2.m3u8', thumbnail: 'thumbnails/two.jpg' },
+    { id: 3, hls_master: 'v/3.m3u8', thumbnail: 'thumbnails/three.jpg' },
+  ];
+  assert.deepEqual(await run({ status: 200, body: listed }), {
+    fetched: [address],
+    preloaded: ['preload image http://h/app/uploads/thumbnails/two.jpg'],
+  });
+  for (const reply of [
+    { status: 200, body: { error: 'not a list' } },
+    { status: 503, body: [listed[2]] },
+    { status: 200, body: [{ id: 4, hls_master: 'v/4.m3u8' }, listed[3]] },
+  ])
+    assert.deepEqual((await run(reply)).preloaded, [], JSON.stringify(reply));
 });
 
 test('the compile hint heads each script of the build once, and its source map still points at the same code', () => {
@@ -185,6 +215,85 @@ test('the load failure watcher heads the page once, before any script', () => {
   assert.equal(withLoadFailure(once), once);
   assert.equal(once.match(/<script data-load-failure-watch>/g)?.length, 1);
   assert.ok(once.indexOf('data-load-failure-watch') < once.indexOf('src="/a.js"'));
-  assert.deepEqual(firstPageScripts(once), ['a.js'], 'the inline watcher is no script the budget counts');
+  assert.deepEqual(firstPageScripts(once), ['a.js'], 'the inline watcher is no script to fetch');
   assert.throws(() => withLoadFailure('<body></body>'), /no <head>/);
+});
+
+test('the first part travels inside the page and runs first, the others preloaded after it, all counted in the budget', () => {
+  /** A build folder whose page loads three named parts; the first holds `firstBody`. */
+  const build = (firstBody: string) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'first-page-'));
+    const web = path.join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const bodies = [firstBody, 'order.push(2);\n', 'order.push(3);\n'];
+    const tags = bodies.map((body, i) => {
+      const address = `/_expo/static/js/web/index-${String(i + 1).repeat(32)}.${i + 1}.js`;
+      writeFileSync(path.join(dir, address), body);
+      return `<script src="${address}" defer></script>`;
+    });
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<head><script>watch()</script></head><body><div id="root"></div>${tags.join('')}\n</body>`,
+    );
+    return dir;
+  };
+  const address = (i: number) => `/_expo/static/js/web/index-${String(i).repeat(32)}.${i}.js`;
+
+  const first = 'order.push(1); var tag = "<script></script>";\n';
+  const dir = build(first);
+  assert.equal(inlineFirstPart(dir), address(1).slice(1));
+  assert.ok(!existsSync(path.join(dir, address(1))));
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  assert.ok(
+    html.startsWith(
+      `<head>\n    <link rel="preload" href="${address(2)}" as="script" /><link rel="preload" href="${address(3)}" as="script" /><script>`,
+    ),
+  );
+  assert.doesNotMatch(html, / defer>/, 'no tag of a part is left');
+  assert.deepEqual(firstPageScripts(html), [address(2).slice(1), address(3).slice(1)]);
+
+  // The page's parser hands the carried text over as it was, and the loader runs the parts in order.
+  const carried = /<script type="text\/plain" data-first-part>([\s\S]*?)<\/script><script data-part-loader>([\s\S]*?)<\/script>/.exec(html);
+  assert.ok(carried);
+  assert.equal(carried[1], first.replace('</script>', '<\\/script>'));
+  const added: string[] = [];
+  const blobs = new Map<string, string>();
+  const page = {
+    document: {
+      querySelector: (selector: string) => (selector === 'script[data-first-part]' ? { textContent: carried[1] } : null),
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (script: { src: string; async: boolean }) => (assert.equal(script.async, false), added.push(script.src)) },
+    },
+    Blob: class {
+      constructor(readonly parts: string[]) {}
+    },
+    URL: { createObjectURL: (blob: { parts: string[] }) => (blobs.set('blob:1', blob.parts.join('')), 'blob:1') },
+  };
+  new Function('document', 'Blob', 'URL', carried[2])(page.document, page.Blob, page.URL);
+  assert.deepEqual(added, ['blob:1', address(2), address(3)]);
+  const order: number[] = [];
+  for (const code of [
+    blobs.get('blob:1')!,
+    readFileSync(path.join(dir, address(2)), 'utf8'),
+    readFileSync(path.join(dir, address(3)), 'utf8'),
+  ])
+    new Function('order', code)(order);
+  assert.deepEqual(order, [1, 2, 3]);
+
+  const { files, gzip } = firstPageSize(dir);
+  assert.deepEqual(
+    files.map((file) => file.file),
+    [address(2).slice(1), address(3).slice(1), '(inline 1)', '(inline 2)', '(inline 3)'],
+  );
+  assert.equal(files[3].gzip, gzipSync(carried[1], { level: 9 }).length, 'the carried part counts as a script of the page');
+  assert.equal(
+    gzip,
+    files.reduce((sum, file) => sum + file.gzip, 0),
+  );
+  assert.equal(inlineFirstPart(dir), null, 'a page that carries its first part already is left as it is');
+
+  // "<!--" in a script element changes how the page's parser reads it: such a part stays a file.
+  const commented = build('var a = "<!--";\n');
+  assert.equal(inlineFirstPart(commented), null);
+  assert.equal(firstPageScripts(readFileSync(path.join(commented, 'index.html'), 'utf8')).length, 3);
 });

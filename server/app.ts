@@ -17,7 +17,7 @@ import { DatabaseUnavailableError } from './db/postgres';
 import { LATEST_SCHEMA_VERSION } from './db/schema';
 import { errorBody, HttpError } from './errors';
 import { redactedUrl } from './logRedaction';
-import { APP_ICON, assertSafeRequestPath, registerMedia, registerWebApp } from './media';
+import { APP_ICON, assertSafeRequestPath, readWebPage, registerMedia, registerWebApp } from './media';
 import { MemberStreams } from './memberStreams';
 import { OtpService } from './otp';
 import { DueNotifier, PushSender, pushSettingsProblem } from './push';
@@ -217,8 +217,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const isPage = !API_PATH.test(pathname) && !path.posix.basename(pathname).includes('.');
     if (webDir && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
       try {
-        const html = await readFile(path.join(webDir, 'index.html'));
-        return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+        const page = await readWebPage(webDir, request.headers['accept-encoding']);
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Vary', 'Accept-Encoding')
+          .header('ETag', page.etag);
+        if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+        if (page.encoding) reply.header('Content-Encoding', page.encoding);
+        return reply.code(200).send(page.body);
       } catch {
         // No build yet: fall through to the plain 404.
       }

@@ -1,6 +1,7 @@
 // Files: the media folder under "app/uploads/" and, when configured, the built web app at the root.
 // Both are read from disk on each request, so files written after start are served as well.
 import { mkdirSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -127,6 +128,36 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/**
+ * The build's index.html as the page addresses of the app (/Community, /profile, …) send it: the
+ * precompressed variant the request accepts (brotli first, then gzip), else the file itself. The page
+ * carries the first part of the app's script, so it is worth compressing, and its `etag` (the file's
+ * size and time, as the static files get theirs) lets a browser that has it revalidate it for nothing.
+ * Rejects when there is no build.
+ */
+export async function readWebPage(
+  webDir: string,
+  acceptEncoding: string | undefined,
+): Promise<{ body: Buffer; encoding: string | null; etag: string }> {
+  const accepted = new Set(
+    String(acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  const file = path.join(webDir, 'index.html');
+  const variants = [
+    { encoding: 'br', sent: `${file}.br` },
+    { encoding: 'gzip', sent: `${file}.gz` },
+  ].filter(({ encoding }) => accepted.has(encoding));
+  for (const { encoding, sent } of [...variants, { encoding: null, sent: file }]) {
+    const [body, info] = await Promise.all([readFile(sent), stat(sent)]).catch(() => [null, null]);
+    if (body && info) return { body, encoding, etag: `W/"${info.size.toString(16)}-${info.mtimeMs.toString(16)}"` };
+  }
+  throw new Error('The web build has no index.html');
 }
 
 /** The app's icon, for a browser's /favicon.ico when the web build has none of its own. */

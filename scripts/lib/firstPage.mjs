@@ -1,12 +1,16 @@
 // What the first page of the web build loads before any code runs: the scripts that index.html
-// names (script tags and script preloads), and its gzip size. The budget keeps the first page fast
+// names (script tags and script preloads) and those it holds itself, and their gzip size. The budget keeps the first page fast
 // on a slow phone; the size is of the files themselves (gzip level 9), so it is the same on every run.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The first page's JavaScript may grow to this much gzip. */
-export const FIRST_PAGE_BUDGET_BYTES = 400 * 1024;
+/**
+ * The first page's JavaScript may grow to this much gzip: about 206 KB today, and every 10 KB more
+ * is about 50 ms later for the first card on a phone's 1.6 Mbps network.
+ */
+export const FIRST_PAGE_BUDGET_BYTES = 215 * 1024;
 
 /** Paths (relative to the build folder) of the scripts that the page's HTML loads. */
 export function firstPageScripts(html) {
@@ -25,13 +29,22 @@ export function firstPageScripts(html) {
   return found;
 }
 
-/** The scripts of the build's first page with their raw and gzip sizes. */
+/** The code of the scripts that the page's HTML holds itself (script elements without an address). */
+export function inlineScripts(html) {
+  const found = [];
+  for (const [, attributes, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi))
+    if (!/\ssrc\s*=/i.test(attributes) && code.trim() !== '') found.push(code);
+  return found;
+}
+
+/** The scripts of the build's first page with their raw and gzip sizes; those inside the page as "(inline N)". */
 export function firstPageSize(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const files = firstPageScripts(html).map((file) => {
-    const body = readFileSync(path.join(webDir, file));
-    return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
-  });
+  const bodies = [
+    ...firstPageScripts(html).map((file) => ({ file, body: readFileSync(path.join(webDir, file)) })),
+    ...inlineScripts(html).map((code, i) => ({ file: `(inline ${i + 1})`, body: Buffer.from(code) })),
+  ];
+  const files = bodies.map(({ file, body }) => ({ file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }));
   return { files, gzip: files.reduce((sum, file) => sum + file.gzip, 0) };
 }
 

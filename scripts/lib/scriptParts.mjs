@@ -160,3 +160,53 @@ export function namePartsByContent(outDir) {
   writeFileSync(page, html);
   return renamed;
 }
+
+/**
+ * The page's own loader of the parts: the first from the page's text (a script of its own, so that
+ * Chromium compiles it off the page's thread as it does a fetched one), then the others, run in this
+ * order. `addresses` are those of the parts after the first.
+ */
+export function partLoader(addresses) {
+  return `(function () {
+  var first = document.querySelector('script[data-first-part]').textContent;
+  var parts = [URL.createObjectURL(new Blob([first], { type: 'text/javascript' }))].concat(${JSON.stringify(addresses)});
+  parts.forEach(function (address) {
+    var script = document.createElement('script');
+    script.src = address;
+    script.async = false;
+    document.body.appendChild(script);
+  });
+})();`;
+}
+
+/**
+ * Carries the first part inside the page. On a slow network the line is idle between the page's
+ * arrival and the first bytes of its scripts (the round trip of their requests): the first part's
+ * bytes travel in that time with the page. The page holds it as text and runs it from there with a
+ * small loader, which then adds the other parts in order; their preloads at the top of the head have
+ * them fetched as early as their tags did. A part that holds "<!--" stays a file, as the page's
+ * parser would read it differently in a script element. Gives the carried part's path (its file is
+ * removed), or null when there was nothing to carry. Run it once the parts are named.
+ */
+export function inlineFirstPart(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].filter(([, address]) => PART_ADDRESS.test(address));
+  if (tags.length < 2 || !/\.1\.js$/.test(tags[0][1]) || !/<head[^>]*>/i.test(html)) return null;
+  const file = path.join(outDir, tags[0][1].replace(/^\/+/, ''));
+  const code = readFileSync(file, 'utf8');
+  if (code.includes('<!--')) return null;
+  const later = tags.slice(1).map(([, address]) => address);
+  // "</script" can only stand in a string, a pattern or a comment, where "<\/script" means the same.
+  const carried =
+    `<script type="text/plain" data-first-part>${code.replace(/<\/script/gi, '<\\/script')}</script>` +
+    `<script data-part-loader>${partLoader(later)}</script>`;
+  const preloads = later.map((address) => `<link rel="preload" href="${address}" as="script" />`).join('');
+  let out = html.replace(tags[0][0], () => carried);
+  for (const [tag] of tags.slice(1)) out = out.replace(tag, '');
+  out = out.replace(/<head[^>]*>/i, (head) => `${head}\n    ${preloads}`);
+  writeFileSync(page, out);
+  rmSync(file);
+  if (existsSync(`${file}.map`)) rmSync(`${file}.map`);
+  return tags[0][1].replace(/^\/+/, '');
+}

@@ -1,7 +1,8 @@
 // The web build: `expo export -p web` into a folder, with the EXPO_PUBLIC_* settings it is built for,
 // then finished (the list preload, the compile hint of the first page's scripts, the stream's worker
-// file) and precompressed (.gz and .br beside each file). A stamp in the folder records the
-// fingerprint of what the build was made from, so an unchanged tree is not rebuilt.
+// file, the first part of the first script inside the page) and precompressed (.gz and .br beside
+// each file). A stamp in the folder records the fingerprint of what the build was made from, so an
+// unchanged tree is not rebuilt.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { addHlsWorker } from './hlsWorker.mjs';
 import { addListPreload } from './listPreload.mjs';
 import { addLoadFailure } from './loadFailure.mjs';
 import { precompressFolder } from './precompress.mjs';
-import { namePartsByContent, splitFirstScript } from './scriptParts.mjs';
+import { inlineFirstPart, namePartsByContent, splitFirstScript } from './scriptParts.mjs';
 
 const STAMP = '.build-stamp';
 /** Files and folders whose content goes into the bundle, beyond what the fingerprint takes itself (config, plugins, dependencies). */
@@ -33,6 +34,8 @@ const INPUTS = [
   'scripts/lib/hlsWorker.mjs',
   'scripts/lib/scriptParts.mjs',
   'scripts/lib/loadFailure.mjs',
+  // The export's own settings (tree shaking) are written there.
+  'scripts/lib/web.mjs',
 ];
 
 /** The EXPO_PUBLIC_* variables of an environment, sorted: Expo inlines exactly these. */
@@ -56,12 +59,17 @@ export async function buildFingerprint(root, settings) {
   return hash;
 }
 
+// Expo's optimiser drops the exports that nothing imports (the navigators, routers and helpers of the
+// navigation library's index that the app never names, for one): less of the first page's script to
+// fetch on a slow network. The web build only; the Android bundle is made as before.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function exportWeb(root, outDir, env, tmpDir) {
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...TREE_SHAKING },
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
@@ -102,8 +110,10 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   addCompileHints(outDir);
   addHlsWorker({ root, outDir });
   addLoadFailure(outDir);
-  // Last before compressing: the parts' names come from their finished bytes.
+  // Last before compressing: the parts' names come from their finished bytes, and the first part
+  // then travels inside the page.
   namePartsByContent(outDir);
+  inlineFirstPart(outDir);
   await precompressFolder(outDir);
   writeFileSync(stampFile, fingerprint + '\n');
   return true;

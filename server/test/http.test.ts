@@ -248,6 +248,12 @@ describe('web app', () => {
     const page = await server.get('/Community');
     assert.equal(page.status, 200);
     assert.match(page.text, /first/);
+    // The page carries the app's first script part: a browser that has it revalidates it for nothing.
+    const etag = page.headers.get('etag') ?? '';
+    assert.match(etag, /^W\/"/);
+    const again = await fetch(`${server.base}/Community`, { headers: { 'If-None-Match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal(await again.text(), '');
 
     rmSync(webDir, { recursive: true, force: true });
     write('index.html', '<!doctype html><title>second</title>');

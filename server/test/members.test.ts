@@ -201,8 +201,9 @@ describe('the log carries no phone number, code or token', () => {
     await server.post('/app/add_like.php?video_id=1', { user_id: 'someone-else' }, session.headers);
     await server.post('/app/send-otp.php', { phone: `${phone}x`, otp: '4321' });
 
-    // Each line's process id and time are numbers that a four-digit code could happen to equal.
-    const log = lines.join('').replace(/"(pid|time)":\d+/g, '');
+    // Each line's process id, time and response time are numbers that a code or a phone number could
+    // happen to stand in (a response time of 0.29600000001 ms holds a number of the test).
+    const log = lines.join('').replace(/"(pid|time|responseTime)":[\d.e+-]+/g, '');
     const tail = (token: string) => token.slice(-40, -1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     assert.match(log, /get_videos\.php\?version=3&type=memberonly&phone=\*\*\*/, 'requests are logged, with the number masked');
     const secrets: [string, RegExp][] = [

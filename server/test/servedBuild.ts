@@ -22,6 +22,9 @@ export async function checkServedBuild(base: string): Promise<void> {
     [FONT, 'br', 'br', YEAR],
     ['/', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    // An address of one of the app's screens is its page too.
+    ['/Community', 'br', 'br', 'no-cache'],
+    ['/Community', 'gzip', 'gzip', 'no-cache'],
     ['/metadata.json', 'br', 'br', 'no-cache'],
   ];
   for (const [file, accept, encoding, cache] of cases) {

@@ -95,12 +95,16 @@ function readAs<L>(schema: Schema<unknown, L>, body: unknown, path: string): L {
   return read;
 }
 
-/** GET a path: its reply on a success status, parsed as JSON. */
-async function get(path: string, headers: Record<string, string> = {}): Promise<unknown> {
-  const response = await send(path, Object.keys(headers).length > 0 ? { headers } : {});
+/** A GET's reply on a success status, parsed as JSON. */
+function replyOf(response: Response, path: string): Promise<unknown> {
   if (!response.ok)
     throw new ContentServerError('status', `The content server answered ${response.status} to ${pathName(path)}`, response.status);
   return bodyOf(response, path);
+}
+
+/** GET a path: its reply on a success status, parsed as JSON. */
+async function get(path: string, headers: Record<string, string> = {}): Promise<unknown> {
+  return replyOf(await send(path, Object.keys(headers).length > 0 ? { headers } : {}), path);
 }
 
 /** A POST's answer: its status and its body as read (undefined when the body is not of its shape, or not read). */
@@ -145,6 +149,17 @@ export const VIDEOS_PATH = 'app/get_videos.php?version=3';
 /** The home feed's videos: the records of the list, in its order (an element that is no record is left out). */
 export async function fetchVideos(): Promise<VideoRecord[]> {
   return readAs(VideoList, await get(VIDEOS_PATH), VIDEOS_PATH);
+}
+
+/** The home feed's videos from a list request sent already (the web page sends the first one itself), read as fetchVideos reads its own. */
+export async function readSentVideos(sent: Promise<Response>): Promise<VideoRecord[]> {
+  let response: Response;
+  try {
+    response = await sent;
+  } catch (error) {
+    throw new ContentServerError('network', error instanceof Error ? error.message : String(error));
+  }
+  return readAs(VideoList, await replyOf(response, VIDEOS_PATH), VIDEOS_PATH);
 }
 
 /** The members' list for a phone, which goes into the address as it is. */

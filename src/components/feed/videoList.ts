@@ -1,6 +1,7 @@
 // Which records a feed lists, and how an id finds its record.
 import { LIST_POINTS } from './headerOffsets';
 import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
+import { mediaUrl } from '../../services/settings';
 
 /** The home feed lists a record only if it has a stream. */
 export function hasStream(video: VideoRecord): boolean {
@@ -10,6 +11,12 @@ export function hasStream(video: VideoRecord): boolean {
 /** The members-only feed lists a record only if it has a thumbnail (locked ones included). */
 export function hasThumbnail(video: VideoRecord): boolean {
   return isNonEmptyText(video.thumbnail);
+}
+
+/** The address of the thumbnail of the first card that Home draws from a list, if it has one. */
+export function firstCardThumbnail(videos: readonly VideoRecord[]): string | null {
+  const first = videos.find(hasStream);
+  return first && isNonEmptyText(first.thumbnail) ? mediaUrl(first.thumbnail) : null;
 }
 
 /** The first record whose id, compared as text, equals `id` (so 7 matches "7" from a link). */
