@@ -103,8 +103,6 @@ function BottomNavigatorView({ navigation }: BottomNavigatorProps) {
 // drag re-renders the feed screen).
 export const BottomNavigator = memo(BottomNavigatorView);
 
-export default BottomNavigator;
-
 interface BarItemProps {
   label: string;
   active: boolean;

@@ -14,7 +14,7 @@ export interface ChannelInformationProps {
   VideoData?: VideoRecord;
 }
 
-function ChannelInformation(_props: ChannelInformationProps) {
+function ChannelInformationView(_props: ChannelInformationProps) {
   const { pressIn, pressOut, background } = usePressHighlight(colors.background, colors.control);
 
   return (
@@ -51,4 +51,4 @@ const styles = StyleSheet.create({
 });
 
 // Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
-export default memo(ChannelInformation);
+export const ChannelInformation = memo(ChannelInformationView);

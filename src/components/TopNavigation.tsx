@@ -44,8 +44,6 @@ export function TopNavigation({ title, currentUser, onProfilePress }: TopNavigat
   );
 }
 
-export default TopNavigation;
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import VideoButton from './VideoButton';
+import { VideoButton } from './VideoButton';
 import { showAlert } from '../platform/alert';
 import { shareContent } from '../platform/share';
 import { type AuthUser, currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';

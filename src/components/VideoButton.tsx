@@ -44,7 +44,7 @@ async function checkIfLiked(id: unknown, userId: string): Promise<boolean | null
   }
 }
 
-function VideoButton({ currentUser, VideoData }: VideoButtonProps) {
+function VideoButtonView({ currentUser, VideoData }: VideoButtonProps) {
   const [likeCount, setLikeCount] = useState<unknown>(0);
   // Held as the server gave it; the icon reads it by the truthiness rule.
   const [isLiked, setIsLiked] = useState<unknown>(false);
@@ -180,4 +180,4 @@ const styles = StyleSheet.create({
 });
 
 // Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
-export default memo(VideoButton);
+export const VideoButton = memo(VideoButtonView);

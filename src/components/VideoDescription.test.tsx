@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import VideoDescription from './VideoDescription';
+import { VideoDescription } from './VideoDescription';
 
 async function setup(record: Record<string, unknown>) {
   const openDetailsModal = jest.fn();

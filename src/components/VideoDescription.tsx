@@ -16,7 +16,7 @@ export interface VideoDescriptionProps {
 
 function ignorePress() {}
 
-function VideoDescription({ VideoData, openDetailsModal }: VideoDescriptionProps) {
+function VideoDescriptionView({ VideoData, openDetailsModal }: VideoDescriptionProps) {
   const { pressIn: titlePressedIn, pressOut: titlePressedOut, background } = usePressHighlight(colors.background, palette.grey57);
   const title = shownText(VideoData.title);
 
@@ -90,4 +90,4 @@ const styles = StyleSheet.create({
 });
 
 // Redrawn only when its own inputs change: the player's drag re-renders the overlay around it.
-export default memo(VideoDescription);
+export const VideoDescription = memo(VideoDescriptionView);

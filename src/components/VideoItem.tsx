@@ -86,8 +86,6 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
 /** Cards are drawn again only when their own inputs change, not on every update of the list. */
 export const VideoItem = memo(VideoItemCard);
 
-export default VideoItem;
-
 const styles = StyleSheet.create({
   videoItem: {
     width: '100%',

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import VideoPlayer from './VideoPlayer';
+import { VideoPlayer } from './VideoPlayer';
 import type { StreamVideoHandle, StreamVideoProps } from '../platform/videoTypes';
 import { settings } from '../services/settings';
 
@@ -37,7 +37,7 @@ jest.mock('../platform/video', () => {
     );
     return null;
   }
-  return { __esModule: true, default: StreamVideo };
+  return { StreamVideo };
 });
 
 // The app's native module, which a build may or may not contain. It is looked up when the code

@@ -4,7 +4,7 @@ import React, { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callSecureScreen } from '../platform/secureScreen';
-import StreamVideo, { type StreamVideoHandle } from '../platform/video';
+import { StreamVideo, type StreamVideoHandle } from '../platform/video';
 import { isNonEmptyText, type VideoRecord } from '../services/contentServer';
 import { log } from '../services/log';
 import { mediaUrl } from '../services/settings';
@@ -50,7 +50,7 @@ const handleFullscreenDidDismiss = () => {
   log.info('Fullscreen: Exited');
 };
 
-function VideoPlayer({ rotation, VideoData, isPaused, disableControls, onPictureAspect }: VideoPlayerProps) {
+function VideoPlayerView({ rotation, VideoData, isPaused, disableControls, onPictureAspect }: VideoPlayerProps) {
   const view = useRef<StreamVideoHandle>(null);
 
   // Runs after the view for the new key is mounted, so the request goes to the new view.
@@ -84,7 +84,7 @@ function VideoPlayer({ rotation, VideoData, isPaused, disableControls, onPicture
 }
 
 // Drawn again only when its inputs change (the overlay renders at each flip of the drag).
-export default memo(VideoPlayer);
+export const VideoPlayer = memo(VideoPlayerView);
 
 const styles = StyleSheet.create({
   wrapper: { width: '100%', height: '100%', backgroundColor: colors.mediaBackground, overflow: 'hidden' },

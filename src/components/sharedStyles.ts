@@ -50,5 +50,3 @@ export const sharedStyles = StyleSheet.create({
     fontWeight: '600',
   },
 });
-
-export default sharedStyles;

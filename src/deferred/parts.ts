@@ -1,7 +1,7 @@
 // The parts that the first screen does not need and that the rooms below the screens open on first
 // use: the player overlay with its panels and comments, the sign-in dialog, and the account service
 // (Firebase Authentication and Firestore with them).
-export { default as AuthModal } from '../components/auth/AuthModal';
+export { AuthModal } from '../components/auth/AuthModal';
 export { PlayerOverlay } from '../components/feed/PlayerOverlay';
 export * as overlaySlide from '../components/feed/overlaySlide';
 export * as account from '../services/account';

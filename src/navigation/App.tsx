@@ -26,5 +26,3 @@ export function App() {
     </SafeAreaProvider>
   );
 }
-
-export default App;

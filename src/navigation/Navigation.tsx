@@ -7,8 +7,8 @@ import type { RootStackParamList } from './routes';
 import { lazyComponent } from '../components/lazyComponent';
 import { setStackBackAction } from '../platform/backStack';
 import { createScreenStackNavigator } from '../platform/screenStack';
-import Home from '../screens/Home';
-import Shorts from '../screens/Shorts';
+import { Home } from '../screens/Home';
+import { Shorts } from '../screens/Shorts';
 import { colors } from '../theme';
 import { loadDeferred, provideDeferredParts } from './loadDeferred';
 
@@ -53,5 +53,3 @@ export function Navigation() {
     </NavigationContainer>
   );
 }
-
-export default Navigation;

@@ -4,6 +4,6 @@
 // build puts the code that two split-off bundles share (Firebase, the gestures) into a bundle that
 // the first page loads.
 export * from '../deferred/parts';
-export { default as Community } from '../screens/Community';
-export { default as MemberOnly } from '../screens/MemberOnly';
-export { default as Profile } from '../screens/Profile';
+export { Community } from '../screens/Community';
+export { MemberOnly } from '../screens/MemberOnly';
+export { Profile } from '../screens/Profile';

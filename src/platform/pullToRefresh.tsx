@@ -22,5 +22,3 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     ),
   });
 }
-
-export default PullToRefresh;

@@ -148,8 +148,6 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
   );
 }
 
-export default PullToRefresh;
-
 const styles = StyleSheet.create({
   wrapper: {
     flex: 1,

@@ -7,7 +7,7 @@ import { palette } from '../theme';
 
 export type { StreamVideoHandle, StreamVideoProps } from './videoTypes';
 
-export default function StreamVideo({
+export function StreamVideo({
   ref,
   uri,
   poster,

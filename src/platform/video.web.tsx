@@ -17,7 +17,7 @@ const videoStyle = {
   backgroundColor: colors.mediaBackground,
 } as const;
 
-export default function StreamVideo(props: StreamVideoProps) {
+export function StreamVideo(props: StreamVideoProps) {
   const { ref, uri, poster, paused, controls, style, testID } = props;
   const element = useRef<HTMLVideoElement>(null);
   const stream = useRef<WebStream | null>(null);

@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import Community, { postKey } from './Community';
+import { Community, postKey } from './Community';
 import { PostRecordSchema } from '../../contract/contentServer';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';

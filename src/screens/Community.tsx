@@ -24,7 +24,7 @@ export function postKey(post: PostRecord, index: number): string {
   return post.id === undefined || post.id === null ? `index:${index}` : `id:${String(post.id)}`;
 }
 
-export default function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
+export function Community({ navigation }: { navigation: { navigate: (...args: never[]) => void } }) {
   // A sign-in or sign-out redraws the screen: the top bar shows the new state.
   const user = useSessionUser();
   const { dialog, openSignIn } = useSignInDialog(user);

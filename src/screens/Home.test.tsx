@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import Home from './Home';
+import { Home } from './Home';
 import { type FixtureServer, startFixtureServer } from '../../e2e/support/fixtureServer';
 import { showAlert } from '../platform/alert';
 import * as secureScreen from '../platform/secureScreen';

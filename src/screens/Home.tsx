@@ -22,7 +22,7 @@ import { useSessionUser } from '../state/session/useSessionUser';
 
 configureGoogleSignIn();
 
-export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+export function Home({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const currentUser = useSessionUser();
   const player = useFeedPlayer();
   // The app's first request for the list, when this is the Home screen that takes it: if its answer
@@ -124,9 +124,9 @@ export default function Home({ navigation }: Pick<BottomNavigatorProps, 'navigat
   }, [launchGuard, handleDeepLinkUrl]);
 
   useEffect(() => {
-    callSecureScreen(player.isModalVisible ? 'enable' : 'disable');
-  }, [player.isModalVisible]);
-  useVideoAddress(player.isModalVisible ? player.videoData.id : null);
+    callSecureScreen(player.isPlayerOpen ? 'enable' : 'disable');
+  }, [player.isPlayerOpen]);
+  useVideoAddress(player.isPlayerOpen ? player.videoData.id : null);
 
   return (
     <FeedScreen

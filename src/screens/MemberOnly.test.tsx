@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import MemberOnly from './MemberOnly';
+import { MemberOnly } from './MemberOnly';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';

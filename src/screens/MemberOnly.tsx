@@ -36,7 +36,7 @@ export async function phoneForUser(user: AuthUser | null): Promise<string> {
   return phone;
 }
 
-export default function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+export function MemberOnly({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   const { user: currentUser, reports } = useSessionReports();
   // Both fetches start with the screen, on every change of user, and once more on the listener's
   // first report when someone is signed in, even the user the screen started with.

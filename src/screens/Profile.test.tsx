@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import Profile from './Profile';
+import { Profile } from './Profile';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';

@@ -50,7 +50,7 @@ function handleLogout(): void {
   confirmLogout(PROFILE_LOGOUT);
 }
 
-export default function Profile({ navigation }: ProfileProps) {
+export function Profile({ navigation }: ProfileProps) {
   const [knownName, setKnownName] = useState('');
   const [shownPhone, setShownPhone] = useState('');
   const [editing, setEditing] = useState(false);

@@ -7,7 +7,7 @@ import { sharedStyles } from '../components/sharedStyles';
 import { SafeAreaView } from '../platform/safeArea';
 import { colors, palette, typeSize } from '../theme';
 
-export default function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
+export function Shorts({ navigation }: Pick<BottomNavigatorProps, 'navigation'>) {
   return (
     <SafeAreaView style={sharedStyles.container} role="main">
       <View style={styles.column}>

@@ -122,5 +122,3 @@ export function createAdManager(): AdManagerType {
 }
 
 export const AdManager = createAdManager();
-
-export default AdManager;

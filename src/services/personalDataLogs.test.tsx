@@ -6,7 +6,7 @@ import React from 'react';
 
 import { currentIdToken, currentUser, signOutAccount } from './account';
 import { getFCMToken } from './push';
-import AuthModal from '../components/auth/AuthModal';
+import { AuthModal } from '../components/auth/AuthModal';
 import { getRegistrationToken } from '../platform/messaging';
 import { phoneForUser } from '../screens/MemberOnly';
 import { describeWithStack, freshPhone, latestCode } from '../testing/localStack';

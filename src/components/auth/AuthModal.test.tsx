@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import AuthModal from './AuthModal';
+import { AuthModal } from './AuthModal';
 import { showAlert } from '../../platform/alert';
 import { currentUser, signOutAccount } from '../../services/account';
 import { getUserDoc } from '../../services/userStore';

@@ -52,7 +52,7 @@ const TITLES: Record<AuthStep, string> = {
 
 const ignoreBackStep = () => {};
 
-export default function AuthModal({ visible, onClose }: AuthModalProps) {
+export function AuthModal({ visible, onClose }: AuthModalProps) {
   const [step, setStep] = useState<AuthStep>('initial');
   const [phone, setPhone] = useState('');
   const [otp, setOtp] = useState('');

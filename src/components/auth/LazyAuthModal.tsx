@@ -14,5 +14,3 @@ export function LazyAuthModal(props: AuthModalProps) {
   if (props.visible && !opened) setOpened(true);
   return opened ? <LoadedAuthModal {...props} /> : null;
 }
-
-export default LazyAuthModal;

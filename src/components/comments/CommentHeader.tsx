@@ -19,7 +19,7 @@ export interface CommentHeaderProps {
 
 const ENTRY_AVATAR_COLOUR = palette.royalBlue;
 
-function CommentHeader({ newCommentText, setNewCommentText, sendingComment, addComment, currentUser }: CommentHeaderProps) {
+function CommentHeaderView({ newCommentText, setNewCommentText, sendingComment, addComment, currentUser }: CommentHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={[commentStyles.avatar, { backgroundColor: ENTRY_AVATAR_COLOUR }]}>
@@ -56,4 +56,4 @@ const styles = StyleSheet.create({
 });
 
 // Drawn again only when its own inputs change, not when the comment list below it does.
-export default React.memo(CommentHeader);
+export const CommentHeader = React.memo(CommentHeaderView);

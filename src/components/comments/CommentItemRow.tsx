@@ -26,7 +26,7 @@ export interface CommentItemRowProps {
   earlyReplies?: EarlyReplies;
 }
 
-function CommentItemRow({ item, getAvatarColor, getTextColor, currentUser, showAuthModalItem, earlyReplies }: CommentItemRowProps) {
+function CommentItemRowView({ item, getAvatarColor, getTextColor, currentUser, showAuthModalItem, earlyReplies }: CommentItemRowProps) {
   const [replies, setReplies] = useState<LoadedItem[]>([]);
   const [repliesShown, setRepliesShown] = useState(INITIAL_REPLIES_SHOWN);
   const [replyText, setReplyText] = useState('');
@@ -223,7 +223,7 @@ const ReplyLine = React.memo(function ReplyLine({
 });
 
 // Typing in the entry row re-renders the section; rows whose props are unchanged stay as they are.
-export default React.memo(CommentItemRow);
+export const CommentItemRow = React.memo(CommentItemRowView);
 
 const styles = StyleSheet.create({
   row: {

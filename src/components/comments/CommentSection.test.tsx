@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Timestamp, collection, getDocs, query, where } from 'firebase/firestore/lite';
 import React from 'react';
 
-import CommentSection from './CommentSection';
+import { CommentSection } from './CommentSection';
 import { type AuthUser, currentUser, setDisplayName, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { firestore } from '../../services/firebase';

@@ -6,8 +6,8 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import CommentHeader from './CommentHeader';
-import CommentItemRow from './CommentItemRow';
+import { CommentHeader } from './CommentHeader';
+import { CommentItemRow } from './CommentItemRow';
 import { entryName, getAvatarColor, getTextColor } from './commentRules';
 import { EarlyReplies } from './earlyReplies';
 import { type ReplyLoads, ReplyLoadsContext, unwatchedReplyLoads } from './replyLoads';
@@ -49,7 +49,8 @@ function firstRows(items: LoadedItem[], rowLimit: number | undefined): LoadedIte
   return rowLimit === undefined ? items : items.slice(0, rowLimit);
 }
 
-function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatchedReplyLoads }: CommentSectionProps) {
+// Not memoised: the entry row shows the name of Firebase's live user object, which changes in place.
+export function CommentSection({ currentUser, VideoData, rowLimit, replyLoads = unwatchedReplyLoads }: CommentSectionProps) {
   const [comments, setComments] = useState<LoadedItem[]>([]);
   const [newCommentText, setNewCommentText] = useState('');
   const [sendingComment, setSendingComment] = useState(false);
@@ -162,6 +163,3 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
 });
-
-// Not memoised: the entry row shows the name of Firebase's live user object, which changes in place.
-export default CommentSection;

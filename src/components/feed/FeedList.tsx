@@ -58,8 +58,6 @@ function FeedListView({ videos, isListed, memberOnly, emptyText, refreshing, onR
 // drag re-renders the feed screen).
 export const FeedList = memo(FeedListView);
 
-export default FeedList;
-
 const styles = StyleSheet.create({
   content: {
     paddingBottom: 80,

@@ -76,7 +76,7 @@ function firstScreenPictures(videos: VideoRecord[], isListed: (video: VideoRecor
 export function FeedScreen(props: FeedScreenProps) {
   const { navigation, title, player, toggleVideo } = props;
   const rotation = useRotation();
-  useFeedBackButton(player.isModalVisible, rotation);
+  useFeedBackButton(player.isPlayerOpen, rotation);
   const { currentUser } = props;
   const { dialog, openSignIn } = useSignInDialog(currentUser);
   const handleProfilePress = useProfilePress(currentUser, openSignIn);
@@ -118,7 +118,7 @@ export function FeedScreen(props: FeedScreenProps) {
   const header = useHidingHeader();
   // The full-size player covers the list and both bars: out of the keyboard's and screen reader's reach.
   const container = useRef<View>(null);
-  useCoveredByPlayer(container, player.isModalVisible, player.minimised);
+  useCoveredByPlayer(container, player.isPlayerOpen, player.minimised);
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -141,14 +141,12 @@ export function FeedScreen(props: FeedScreenProps) {
         <HeaderShift header={header} part="topBar" style={styles.topBarWrapper}>
           <TopNavigation title={title} currentUser={currentUser} onProfilePress={handleProfilePress} />
         </HeaderShift>
-        {player.isModalVisible ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
+        {player.isPlayerOpen ? <LazyPlayerOverlay player={player} currentUser={currentUser} rotation={rotation} /> : null}
       </View>
       {dialog}
     </SafeAreaView>
   );
 }
-
-export default FeedScreen;
 
 const styles = StyleSheet.create({
   safeArea: {

@@ -15,8 +15,7 @@ jest.mock('../player/VideoScreen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return {
-    __esModule: true,
-    default: (props: unknown) => {
+    VideoScreen: (props: unknown) => {
       mockOverlayRenders.push(props);
       return createElement(View, { testID: 'overlay' });
     },
@@ -26,11 +25,11 @@ jest.mock('../player/VideoScreen', () => {
 function feedPlayer(): FeedPlayer {
   const minimised = createFlagStore(false);
   return {
-    isModalVisible: true,
-    setIsModalVisible: () => undefined,
+    isPlayerOpen: true,
+    setIsPlayerOpen: () => undefined,
     videoData: { id: 1, title: 'First video' },
     minimised,
-    setIsMinimized: minimised.set,
+    setMinimised: minimised.set,
     modalTranslation: makeMutable(1),
     showVideo: () => undefined,
   };
@@ -45,10 +44,10 @@ test('a minimised flip resizes the container without drawing the overlay again; 
   expect(containerHeight()).toBe(Dimensions.get('window').height);
   expect(mockOverlayRenders).toHaveLength(1);
 
-  act(() => player.setIsMinimized(true));
-  act(() => player.setIsMinimized(true));
+  act(() => player.setMinimised(true));
+  act(() => player.setMinimised(true));
   expect(containerHeight()).toBe(MINIMISED_CONTAINER_HEIGHT);
-  act(() => player.setIsMinimized(false));
+  act(() => player.setMinimised(false));
   expect(containerHeight()).toBe(Dimensions.get('window').height);
   // The feed drawing itself again with the same inputs does not reach the overlay either.
   rerender(<PlayerOverlay player={{ ...player }} currentUser={user} rotation="PORTRAIT" />);

@@ -10,7 +10,7 @@ import { overlayContainerSize, overlaySlideOffset } from './overlayGeometry';
 import type { FeedPlayer } from './useFeedPlayer';
 import { screenSize, useWindowSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
-import VideoScreen, { type VideoScreenProps } from '../player/VideoScreen';
+import { VideoScreen, type VideoScreenProps } from '../player/VideoScreen';
 
 export interface PlayerOverlayProps {
   player: FeedPlayer;
@@ -57,15 +57,13 @@ function SlidingContainer({
         userName={currentUser?.displayName}
         videoData={player.videoData}
         rotation={rotation}
-        setIsModalVisible={player.setIsModalVisible}
+        setIsModalVisible={player.setIsPlayerOpen}
         ModalTranslation={modalTranslation}
-        setIsMinimized={player.setIsMinimized}
+        setIsMinimized={player.setMinimised}
       />
     </Animated.View>
   );
 }
-
-export default PlayerOverlay;
 
 const styles = StyleSheet.create({
   container: {

@@ -11,8 +11,8 @@ import { useChangedState } from '../../services/useChangedState';
 
 export interface FeedPlayer {
   /** The overlay is mounted. */
-  isModalVisible: boolean;
-  setIsModalVisible: (visible: boolean) => void;
+  isPlayerOpen: boolean;
+  setIsPlayerOpen: (visible: boolean) => void;
   /** The record handed to the overlay. */
   videoData: VideoRecord;
   /**
@@ -21,7 +21,7 @@ export interface FeedPlayer {
    */
   minimised: FlagStore;
   /** Sets `minimised`; a repeat of the value it holds changes nothing. */
-  setIsMinimized: (minimised: boolean) => void;
+  setMinimised: (minimised: boolean) => void;
   /**
    * The slide: 0 one screen height below the screen, 1 in place. Made at the first opening, with
    * the overlay's code (none before: nothing is drawn with it until then).
@@ -39,7 +39,7 @@ const NO_VIDEO: VideoRecord = {};
 
 export function useFeedPlayer(): FeedPlayer {
   // A tap on a card while the player is open repeats the open flag, and on the same card the record.
-  const [isModalVisible, setIsModalVisible] = useChangedState(false);
+  const [isPlayerOpen, setIsPlayerOpen] = useChangedState(false);
   const [videoData, setVideoData] = useChangedState<VideoRecord>(NO_VIDEO);
   const [minimised] = useState(() => createFlagStore(false));
   // The value is drawn with (state) and read by `showVideo` as soon as it is made (ref).
@@ -61,7 +61,7 @@ export function useFeedPlayer(): FeedPlayer {
         }
         minimised.set(false);
         if (video) setVideoData(video);
-        setIsModalVisible(true);
+        setIsPlayerOpen(true);
         tools.slideIn(value);
       };
       if (LazyPlayerOverlay.isLoaded()) show();
@@ -70,15 +70,15 @@ export function useFeedPlayer(): FeedPlayer {
           if (ready) show();
         });
     },
-    [minimised, setIsModalVisible, setVideoData],
+    [minimised, setIsPlayerOpen, setVideoData],
   );
 
   return {
-    isModalVisible,
-    setIsModalVisible,
+    isPlayerOpen,
+    setIsPlayerOpen,
     videoData,
     minimised,
-    setIsMinimized: minimised.set,
+    setMinimised: minimised.set,
     modalTranslation: slide,
     showVideo,
   };

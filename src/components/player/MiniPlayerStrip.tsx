@@ -58,7 +58,7 @@ function StripControl({ gesture, label, onActivate, interactive, testID, childre
   );
 }
 
-function MiniPlayerStrip({
+function MiniPlayerStripView({
   title,
   isPaused,
   interactive,
@@ -98,7 +98,7 @@ function MiniPlayerStrip({
 }
 
 // Drawn again only when its inputs change (the overlay renders at each flip of the drag).
-export default memo(MiniPlayerStrip);
+export const MiniPlayerStrip = memo(MiniPlayerStripView);
 
 const styles = StyleSheet.create({
   strip: {

@@ -7,12 +7,12 @@ import type { GestureType } from 'react-native-gesture-handler';
 import Animated, { type AnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
-import MiniPlayerStrip from './MiniPlayerStrip';
+import { MiniPlayerStrip } from './MiniPlayerStrip';
 import { coverBase, pictureBoxBase } from './pictureBox';
 import { useMiniPlayerForm } from './useMiniPlayerForm';
 import { useKeyboardActivation } from '../../platform/keyboardActivation';
 import type { VideoRecord } from '../../services/contentServer';
-import VideoPlayer from '../VideoPlayer';
+import { VideoPlayer } from '../VideoPlayer';
 
 type FollowingStyle = StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
 
@@ -20,7 +20,7 @@ export interface PlayerBoxProps {
   translationY: SharedValue<number>;
   windowHeight: SharedValue<number>;
   rotation: string;
-  VideoData: VideoRecord;
+  video: VideoRecord;
   isPaused: boolean;
   /** The press feedback, the player box's size, the "Enlarge player" layer's, and the strip's slide and fade. */
   pressStyle: FollowingStyle;
@@ -38,8 +38,8 @@ export interface PlayerBoxProps {
 
 const ACTIVATE = [{ name: 'activate' as const }];
 
-function PlayerBox(props: PlayerBoxProps) {
-  const { translationY, windowHeight, rotation, VideoData, isPaused, onEnlarge, pictureAspect } = props;
+function PlayerBoxView(props: PlayerBoxProps) {
+  const { translationY, windowHeight, rotation, video, isPaused, onEnlarge, pictureAspect } = props;
   const isMiniPlayer = useMiniPlayerForm(translationY, windowHeight);
   const onPictureAspect = useCallback((aspect: number) => pictureAspect.set(aspect), [pictureAspect]);
   const enlargeKeys = useKeyboardActivation(isMiniPlayer);
@@ -54,7 +54,7 @@ function PlayerBox(props: PlayerBoxProps) {
         <Animated.View style={[styles.playerBox, props.boxStyle]} testID="player-box">
           <VideoPlayer
             rotation={rotation}
-            VideoData={VideoData}
+            VideoData={video}
             isPaused={isPaused}
             disableControls={isMiniPlayer}
             onPictureAspect={onPictureAspect}
@@ -73,7 +73,7 @@ function PlayerBox(props: PlayerBoxProps) {
         ) : null}
       </Animated.View>
       <MiniPlayerStrip
-        title={String(VideoData.title)}
+        title={String(video.title)}
         isPaused={isPaused}
         interactive={isMiniPlayer}
         playPauseGesture={props.playPauseGesture}
@@ -86,7 +86,7 @@ function PlayerBox(props: PlayerBoxProps) {
   );
 }
 
-export default memo(PlayerBox);
+export const PlayerBox = memo(PlayerBoxView);
 
 const styles = StyleSheet.create({
   playerBox: { minHeight: MINI_PLAYER_HEIGHT, ...pictureBoxBase(PLAYER_BOX_HEIGHT) },

@@ -19,11 +19,11 @@ import { movingLayer } from '../../platform/movingLayer';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { colors } from '../../theme';
-import ChannelInformation from '../ChannelInformation';
-import CommentSection from '../comments/CommentSection';
+import { ChannelInformation } from '../ChannelInformation';
+import { CommentSection } from '../comments/CommentSection';
 import type { ReplyLoads } from '../comments/replyLoads';
-import VideoButton from '../VideoButton';
-import VideoDescription from '../VideoDescription';
+import { VideoButton } from '../VideoButton';
+import { VideoDescription } from '../VideoDescription';
 
 type FadeStyle = StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
 
@@ -34,7 +34,7 @@ export interface PlayerPageProps {
    * comment section's entry row shows it, so a new name must draw the page again.
    */
   userName: unknown;
-  VideoData: VideoRecord;
+  video: VideoRecord;
   openDetailsModal: () => void;
   /** How many comment rows to draw, and the scroll view's reports that make it grow. */
   rowLimit: number;
@@ -50,9 +50,9 @@ export interface PlayerPageProps {
   outOfView?: boolean;
 }
 
-function PlayerPage({
+function PlayerPageView({
   currentUser,
-  VideoData,
+  video,
   openDetailsModal,
   rowLimit,
   replyLoads,
@@ -72,10 +72,10 @@ function PlayerPage({
           <Animated.View style={[styles.fade, pageStyle]}>
             <Animated.View style={[styles.flex, contentStyle]}>
               <ScrollView onScroll={onScroll} onContentSizeChange={onContentSizeChange} scrollEventThrottle={100}>
-                <VideoDescription VideoData={VideoData} openDetailsModal={openDetailsModal} />
-                <VideoButton currentUser={currentUser} VideoData={VideoData} />
-                <ChannelInformation VideoData={VideoData} />
-                <CommentSection currentUser={currentUser} VideoData={VideoData} rowLimit={rowLimit} replyLoads={replyLoads} />
+                <VideoDescription VideoData={video} openDetailsModal={openDetailsModal} />
+                <VideoButton currentUser={currentUser} VideoData={video} />
+                <ChannelInformation VideoData={video} />
+                <CommentSection currentUser={currentUser} VideoData={video} rowLimit={rowLimit} replyLoads={replyLoads} />
               </ScrollView>
             </Animated.View>
           </Animated.View>
@@ -85,7 +85,7 @@ function PlayerPage({
   );
 }
 
-export default memo(PlayerPage);
+export const PlayerPage = memo(PlayerPageView);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle, makeMutable, type SharedValue } from 'react-native-reanimated';
 
 import { MINI_PLAYER_HEIGHT, PLAYER_BOX_HEIGHT } from './geometry';
-import VideoScreen from './VideoScreen';
+import { VideoScreen } from './VideoScreen';
 import type { VideoRecord } from '../../services/contentServer';
 import { mockHandlerCount, mockPressBack } from '../../testing/backButtonStack';
 

@@ -8,8 +8,8 @@ import Animated, { useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { backPressCloses, OVERLAY_SPRING } from './drag';
 import { PLAYER_BOX_HEIGHT } from './geometry';
-import PlayerBox from './PlayerBox';
-import PlayerPage from './PlayerPage';
+import { PlayerBox } from './PlayerBox';
+import { PlayerPage } from './PlayerPage';
 import { useCommentRows } from './useCommentRows';
 import { useDescriptionSheet } from './useDescriptionSheet';
 import { type OverlayHost, useHostReports } from './useHostReports';
@@ -27,7 +27,7 @@ import { screenSize } from '../../platform/windowSize';
 import type { AuthUser } from '../../services/account';
 import type { VideoRecord } from '../../services/contentServer';
 import { colors } from '../../theme';
-import VideoDetailsModal from '../sheet/VideoDetailsModal';
+import { VideoDetailsModal } from '../sheet/VideoDetailsModal';
 
 export interface VideoScreenProps extends OverlayHost {
   currentUser: AuthUser | null | undefined;
@@ -56,7 +56,7 @@ function useShownRecord(videoData: VideoRecord | null | undefined) {
   return VideoData;
 }
 
-export default function VideoScreen(props: VideoScreenProps) {
+export function VideoScreen(props: VideoScreenProps) {
   const { currentUser, videoData, rotation } = props;
   const VideoData = useShownRecord(videoData);
   const [isPaused, setIsPaused] = useState(false);
@@ -147,7 +147,7 @@ export default function VideoScreen(props: VideoScreenProps) {
                 translationY={translationY}
                 windowHeight={heightValue}
                 rotation={rotation}
-                VideoData={VideoData}
+                video={VideoData}
                 isPaused={isPaused}
                 pressStyle={pressStyle}
                 boxStyle={boxStyle}
@@ -165,7 +165,7 @@ export default function VideoScreen(props: VideoScreenProps) {
           <PlayerPage
             currentUser={currentUser}
             userName={currentUser?.displayName}
-            VideoData={VideoData}
+            video={VideoData}
             openDetailsModal={sheet.open}
             rowLimit={commentRows.rows}
             replyLoads={commentRows.replyLoads}

@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { type SharedValue, useSharedValue } from 'react-native-reanimated';
 
-import VideoDetailsModal from './VideoDetailsModal';
+import { VideoDetailsModal } from './VideoDetailsModal';
 
 type Handle = { translateY: SharedValue<number> };
 

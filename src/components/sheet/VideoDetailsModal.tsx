@@ -25,7 +25,7 @@ export interface VideoDetailsModalProps {
 /** Room kept free under the scrolling body. */
 const BODY_BOTTOM_GAP = 60;
 
-export default function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
+export function VideoDetailsModal({ VideoData, closeDetailsModal, setIsPaused, translateY }: VideoDetailsModalProps) {
   const { height: windowHeight } = useWindowSize();
   const [headerHeight, setHeaderHeight] = useState(0);
   const scrollHeight = sheetScrollHeight(windowHeight, headerHeight);

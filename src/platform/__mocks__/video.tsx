@@ -7,6 +7,6 @@ import type { StreamVideoProps } from '../videoTypes';
 
 const Shown = View as unknown as React.ComponentType<Record<string, unknown>>;
 
-export default function StreamVideo({ uri, poster, paused, controls }: StreamVideoProps) {
+export function StreamVideo({ uri, poster, paused, controls }: StreamVideoProps) {
   return <Shown testID="video-view" uri={uri} poster={poster} paused={paused} controls={controls} />;
 }

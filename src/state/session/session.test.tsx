@@ -1,8 +1,8 @@
 import { fireEvent, type render, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/alert';
-import Community from '../../screens/Community';
-import Profile from '../../screens/Profile';
+import { Community } from '../../screens/Community';
+import { Profile } from '../../screens/Profile';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../../services/account';
 import { pressAlertButton } from '../../testing/alertButtons';
 import { describeWithStack, freshPhone, latestCode } from '../../testing/localStack';
