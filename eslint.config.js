@@ -94,6 +94,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's modules export by name, so a component is called the same wherever it is imported.
+    // Nothing under src/ is loaded by a tool that asks for a default export; the files that are
+    // (app.config.ts for Expo, playwright.config.ts, studio/vite.config.mts and the studio's pages)
+    // live outside it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-default-export': 'error' },
+  },
+  {
     // The app's lines go through its log (src/services/log.ts), which gives each its level.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/services/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
