@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { baseUrl } from './support/env';
 import { closeInterstitial } from './support/interstitial';
+import { settledBox } from './support/settle';
 import { expect, test } from './support/test';
 
 function visible(page: Page, testId: string): Locator {
@@ -78,10 +79,12 @@ test('a back step closes the player first, and the next one moves to the screen 
   await visible(page, 'nav-home').click();
   await expectScreen(page, SCREENS[0]);
   await visible(page, 'video-item-1').click();
-  const ad = page.getByTestId('ad-interstitial');
-  if (await ad.isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
+  await closeInterstitial(page);
   const player = page.getByTestId('player-container');
   await expect(player).toBeVisible();
+  // A back step closes the player once it has slid in to full size; one taken while it is still
+  // coming up from below passes on to the screen stack.
+  await settledBox(page.getByTestId('player-overlay'));
 
   await page.goBack();
   await expect(player).toHaveCount(0);

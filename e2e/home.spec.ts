@@ -153,6 +153,8 @@ test("back closes the full-size player: the Escape key and the browser's own bac
     await card(page, 3).click();
     await closeInterstitial(page);
     await expect(page.getByTestId('player-container')).toBeVisible();
+    // Back closes the player once it has slid in to full size.
+    await settledBox(page.getByTestId('player-overlay'));
     await back();
     await expect(page.getByTestId('player-container')).toHaveCount(0);
     // Still on the app, with the list.
