@@ -2,7 +2,7 @@
 // amounts that depend only on the list's scroll offset y (never on the scroll direction), linear
 // between the points and clamped outside them. On Android both run on the UI thread in the scroll
 // worklet; in the browser, in the list's scroll listener (hidingHeader.web.tsx).
-import { interpolateClamped } from '../player/interpolation';
+import { interpolateClamped } from '../interpolateClamped';
 
 /** Top bar: 0 up to y = 100, fully hidden (−100) from y = 200. */
 export const TOP_BAR_POINTS = { input: [100, 200], output: [0, -100] } as const;

@@ -1,14 +1,6 @@
 import { MINI_PLAYER_HEIGHT } from './geometry';
-import {
-  contentOpacity,
-  interpolateClamped,
-  pageOpacity,
-  pageShift,
-  playerBoxHeight,
-  playerBoxWidthPercent,
-  stripOpacity,
-  stripShift,
-} from './interpolation';
+import { interpolateClamped } from '../interpolateClamped';
+import { contentOpacity, pageOpacity, pageShift, playerBoxHeight, playerBoxWidthPercent, stripOpacity, stripShift } from './interpolation';
 
 const H = 800;
 

@@ -1,30 +1,7 @@
 // Sizes, shifts and fades of the player overlay as functions of its offset y (and of the
 // description sheet's offset). Each is piecewise linear through its points and clamped outside.
 import { MINI_PLAYER_HEIGHT, MINI_PLAYER_MARGIN, PLAYER_BOX_HEIGHT } from './geometry';
-
-/**
- * Piecewise-linear interpolation through (xs[i], ys[i]), clamped to the first and last outputs.
- * Points that fall out of order on very short windows are pulled into order: each inner point is
- * kept between its predecessor and the last point, so a short window still reaches the last
- * output at the last point.
- */
-export function interpolateClamped(x: number, xs: readonly number[], ys: readonly number[]): number {
-  'worklet';
-  const n = xs.length;
-  const last = xs[n - 1];
-  if (x <= xs[0]) return ys[0];
-  if (x >= last) return ys[n - 1];
-  let previous = xs[0];
-  for (let i = 1; i < n; i++) {
-    const point = i === n - 1 ? last : Math.min(Math.max(xs[i], previous), last);
-    if (x <= point) {
-      if (point <= previous) return ys[i];
-      return ys[i - 1] + ((ys[i] - ys[i - 1]) * (x - previous)) / (point - previous);
-    }
-    previous = point;
-  }
-  return ys[n - 1];
-}
+import { interpolateClamped } from '../interpolateClamped';
 
 /** Height of the player box: 250 at full size, 150 at H − 300, 80 minimised. */
 export function playerBoxHeight(y: number, windowHeight: number): number {
