@@ -17,12 +17,15 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-/** The first page's script parts that it fetches, in the order the page runs them. */
+/**
+ * The first page's script parts that it fetches (`index-….js`), in the order the page runs them. The
+ * code fetched at idle has scripts of its own, which may already be in the page.
+ */
 async function scriptParts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('script[src]')]
       .map((script) => (script as HTMLScriptElement).src)
-      .filter((src) => !src.startsWith('blob:')),
+      .filter((src) => /\/index-[^/]*\.js$/.test(new URL(src).pathname)),
   );
 }
 
