@@ -80,7 +80,11 @@ export async function clearLeftoverStaging(mediaDir: string): Promise<void> {
     const owner = /^\d+-(\d+)-([0-9a-f]{8})-[0-9a-f]+$/.exec(name);
     const ownerGone = owner !== null && owner[2] === HOST && Number(owner[1]) !== process.pid && processIsGone(Number(owner[1]));
     const info = ownerGone ? null : await stat(full).catch(() => null);
-    if (ownerGone || (info && Date.now() - info.mtimeMs > STALE_MS)) await rm(full, { recursive: true, force: true });
+    // An encoder of a process that was killed may still be writing there for a moment (it ends at its
+    // next write to the pipe of its dead parent): the removal tries again briefly, and a folder it
+    // cannot remove yet is left for a later run rather than failing this one.
+    if (ownerGone || (info && Date.now() - info.mtimeMs > STALE_MS))
+      await rm(full, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
   }
 }
 
