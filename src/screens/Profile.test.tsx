@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { Profile } from './Profile';
-import { type AlertButton, showAlert } from '../platform/alert';
+import { showAlert } from '../platform/alert';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
 import { getUserDoc, mergeUserDoc, serverTimestamp } from '../services/userStore';
+import { pressAlertButton } from '../testing/alertButtons';
 import { describeWithStack, freshPhone, latestCode, signInVerified } from '../testing/localStack';
 import { networkIdle } from '../testing/networkIdle';
 
@@ -42,11 +43,6 @@ const button = (name: string) => screen.getByRole('button', { name });
 async function loadsFinished(fetchSpy: jest.SpyInstance) {
   await waitFor(() => expect(fetchSpy.mock.calls.some(([url]) => String(url).includes(':batchGet'))).toBe(true));
   await networkIdle();
-}
-
-function pressAlertButton(text: string) {
-  const buttons = (alertMock.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  buttons.find((b) => b.text === text)?.onPress?.();
 }
 
 beforeEach(() => alertMock.mockClear());

@@ -1,5 +1,5 @@
-// The buttons of the alerts a suite has shown, for suites that replace the platform's alert:
-//   jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+// The buttons of the alerts a suite has shown, for suites that take the shared stand-in of the
+// platform's alert: jest.mock('../platform/alert').
 import { type AlertButton, showAlert } from '../platform/alert';
 
 /** Presses the button called `text` of the last alert shown; fails when it has none such. */

@@ -9,8 +9,8 @@ import { describeWithStack, freshPhone, latestCode } from '../../testing/localSt
 import { networkIdle } from '../../testing/networkIdle';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/ads', () => jest.requireActual('../../testing/noAds'));
+jest.mock('../../platform/alert');
+jest.mock('../../platform/ads');
 
 const alertMock = jest.mocked(showAlert);
 
