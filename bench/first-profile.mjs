@@ -2,8 +2,9 @@
 // throttle (as the first-card row of run-all.mjs measures it), with self time attributed through the
 // bundle's source map to packages and to the app's own modules, plus the page's network waterfall.
 //
-// Usage: node bench/first-profile.mjs [runs] [--top=N] [--save=file.cpuprofile]
-//   (3 runs by default; figures are medians; --save keeps the last run's profile for DevTools)
+// Usage: node bench/first-profile.mjs [runs] [--top=N] [--save=file.cpuprofile] [--slow-network]
+//   (3 runs by default; figures are medians; --save keeps the last run's profile for DevTools;
+//   --slow-network loads the page over the phone's slow network of run-all.mjs)
 // Settings: BENCH_PORT_OFFSET (default 1000) moves the stack's ports; CHROMIUM_PATH picks the browser;
 // BENCH_BASE_URL with BENCH_WEB_DIR profiles a stack that is already running, serving that build
 // (made with source maps).
@@ -21,11 +22,15 @@ import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
 import { splitFirstScript } from '../scripts/lib/scriptParts.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
-import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
+import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const top = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 const save = process.argv.find((arg) => arg.startsWith('--save='))?.slice(7);
+/** The slow network row of run-all.mjs: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const SLOW_NETWORK = process.argv.includes('--slow-network')
+  ? { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+  : null;
 const THROTTLE = 4;
 const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
 
@@ -39,7 +44,7 @@ function exportWithMaps(outDir, env) {
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...merged, TMPDIR: cacheHome(root, publicSettings(merged), 'web-profile'), EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...merged, TMPDIR: cacheHome(root, publicSettings(merged), 'web-profile'), EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
       },
     );
     child.on('error', reject);
@@ -152,6 +157,10 @@ async function profileOnce(newPage, url, maps) {
     await context.addInitScript(watchFirstCard);
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    if (SLOW_NETWORK) {
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 200 });
     await session.send('Profiler.start');

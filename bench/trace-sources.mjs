@@ -9,7 +9,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { root } from './player-setup.mjs';
 import { withCompileHint } from '../scripts/lib/compileHints.mjs';
 import { cutBundle } from '../scripts/lib/scriptParts.mjs';
-import { cacheHome, publicSettings } from '../scripts/lib/web.mjs';
+import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
 /** Source maps of the served bundles, made by a second export with maps (the code is the same). */
 export async function servedSourceMaps(env, webDir) {
@@ -23,7 +23,11 @@ export async function servedSourceMaps(env, webDir) {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...merged, TMPDIR: tmpDir, EXPO_OFFLINE: '1', CI: '1' } },
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...merged, TMPDIR: tmpDir, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
+      },
     );
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));

@@ -105,6 +105,13 @@ test.describe('bars', () => {
     expect(await colourOf(vip.getByText('VIP', { exact: true }))).toBe(GOLD);
     expect(await colourOf(vip.getByText('Video', { exact: true }))).toBe(GOLD);
     expect(await colourOf(vip.getByText(STAR_GLYPH, { exact: true }))).toBe(GOLD);
+    // The star is drawn from the app's own cut of its icon font, which the page has by now.
+    const star = vip.getByText(STAR_GLYPH, { exact: true });
+    expect(await star.evaluate((element) => getComputedStyle(element).fontFamily)).toBe('AppIcons-Entypo');
+    await expect.poll(() => page.evaluate((glyph) => document.fonts.check('20px AppIcons-Entypo', glyph), STAR_GLYPH)).toBe(true);
+    expect(await page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'AppIcons-Entypo')?.status)).toBe(
+      'loaded',
+    );
     // Elsewhere the VIP labels are red.
     await visible(page, 'nav-home').click();
     expect(await colourOf(visible(page, 'nav-vip').getByText('VIP', { exact: true }))).toBe('rgb(255, 59, 48)');

@@ -11,8 +11,11 @@ import path from 'node:path';
 
 import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
 
-/** About this much of the script goes into each part (three parts for the first page today). */
-export const PART_BYTES = 270 * 1024;
+/**
+ * About this much of the script goes into each part: three parts for the first page today, which on
+ * the slow network and at 4x did better than two or four.
+ */
+export const PART_BYTES = 225 * 1024;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

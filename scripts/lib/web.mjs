@@ -62,7 +62,7 @@ export async function buildFingerprint(root, settings) {
 // Expo's optimiser drops the exports that nothing imports (the navigators, routers and helpers of the
 // navigation library's index that the app never names, for one): less of the first page's script to
 // fetch on a slow network. The web build only; the Android bundle is made as before.
-const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function exportWeb(root, outDir, env, tmpDir) {
   return new Promise((resolve, reject) => {

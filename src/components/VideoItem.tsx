@@ -1,10 +1,11 @@
 // The video card of the feeds: the thumbnail, then the default user picture beside the title and a
 // grey line "Admin · 12K views · <created_at>". Members-only cards are darker, have a yellow border
 // round the thumbnail and a badge that says "🔒 MEMBERS ONLY" when the video is locked, and no views.
-import React, { memo, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
+import { PressFade } from '../platform/pressFade';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
 import { mediaUrl } from '../services/settings';
@@ -32,54 +33,48 @@ function shown(value: unknown): string {
 }
 
 function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: VideoItemProps) {
-  const [press] = useState(() => new Animated.Value(0));
-  const animatePress = (toValue: number) => Animated.timing(press, { toValue, duration: PRESS_DURATION, useNativeDriver: false }).start();
-  const backgroundColor = press.interpolate({
-    inputRange: [0, 1],
-    outputRange: [memberOnly ? palette.black : colors.background, palette.olive],
-  });
   const title = shown(Video.title);
   const thumbnail = isNonEmptyText(Video.thumbnail) ? { uri: mediaUrl(Video.thumbnail) } : undefined;
   const locked = !isNonEmptyText(Video.hls_master);
 
   return (
-    <Pressable
-      onPressIn={() => animatePress(1)}
-      onPressOut={() => animatePress(0)}
+    <PressFade
+      color={memberOnly ? palette.black : colors.background}
+      pressedColor={palette.olive}
+      duration={PRESS_DURATION}
+      style={styles.videoItem}
       onPress={() => toggleVideo(Video.id)}
       // Named by what it shows (title, channel, views, date), as a viewer reads the card.
       accessibilityRole="button"
       testID={`video-item-${shown(Video.id)}`}
     >
-      <Animated.View style={[styles.videoItem, { backgroundColor }]}>
-        <View style={[styles.thumbnailBox, memberOnly && styles.memberBorder]}>
-          <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
-          {/* The badge's box is drawn only with its text: a video the viewer may watch has none. */}
-          {memberOnly && locked ? (
-            <View style={styles.badge} testID="members-only-badge">
-              <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text>
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.details}>
-          <Image source={defaultUserPicture} style={styles.avatar} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{title}</Text>
-            <View style={styles.line}>
-              <Text style={styles.lineText}>Admin</Text>
-              {memberOnly ? null : (
-                <>
-                  <Text style={[styles.lineText, styles.gap]}>·</Text>
-                  <Text style={[styles.lineText, styles.gap]}>{formatViews(Video.views) + ' views'}</Text>
-                </>
-              )}
-              <Text style={[styles.lineText, styles.gap]}>·</Text>
-              <Text style={[styles.lineText, styles.gap]}>{shown(Video.created_at)}</Text>
-            </View>
+      <View style={[styles.thumbnailBox, memberOnly && styles.memberBorder]}>
+        <Image source={thumbnail} style={[styles.thumbnail, { height: thumbnailHeight(rotation) }]} resizeMode="cover" />
+        {/* The badge's box is drawn only with its text: a video the viewer may watch has none. */}
+        {memberOnly && locked ? (
+          <View style={styles.badge} testID="members-only-badge">
+            <Text style={[styles.badgeText, { fontFamily: LOCK_GLYPH_FONT }]}>🔒 MEMBERS ONLY</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.details}>
+        <Image source={defaultUserPicture} style={styles.avatar} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.line}>
+            <Text style={styles.lineText}>Admin</Text>
+            {memberOnly ? null : (
+              <>
+                <Text style={[styles.lineText, styles.gap]}>·</Text>
+                <Text style={[styles.lineText, styles.gap]}>{formatViews(Video.views) + ' views'}</Text>
+              </>
+            )}
+            <Text style={[styles.lineText, styles.gap]}>·</Text>
+            <Text style={[styles.lineText, styles.gap]}>{shown(Video.created_at)}</Text>
           </View>
         </View>
-      </Animated.View>
-    </Pressable>
+      </View>
+    </PressFade>
   );
 }
 

@@ -1,9 +1,8 @@
 // The icon sets the app draws, each holding only the glyphs it uses (glyphs.json) with a font cut
 // down to them (scripts/tools/subset-icons.mjs). Importing @expo/vector-icons' sets instead would
 // bundle every set's full glyph map. The names and props are those of @expo/vector-icons.
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import glyphs from './glyphs.json';
+import { createIconSet } from '../../platform/iconSet';
 import { log } from '../../services/log';
 
 const map = <Name extends keyof typeof glyphs>(name: Name): (typeof glyphs)[Name]['glyphs'] => glyphs[name].glyphs;
