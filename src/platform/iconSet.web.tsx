@@ -36,6 +36,5 @@ export function createIconSet<Glyphs extends Record<string, number>>(
       </Text>
     );
   }
-  const weight = fontStyle?.fontWeight === undefined ? 'normal' : String(fontStyle.fontWeight);
-  return Object.assign(Icon, { loadFont: () => loadWebFont(fontFamily, weight) });
+  return Object.assign(Icon, { loadFont: () => loadWebFont(fontFamily) });
 }

@@ -12,6 +12,6 @@ const FAMILY = 'LockGlyph';
 export const LOCK_GLYPH_FONT = `${FAMILY}, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`;
 
 declareWebFont(FAMILY, require('../../assets/fonts/LockGlyph.ttf'));
-loadWebFont(FAMILY, 'normal', '\u{1F512}').catch((error: unknown) => {
+loadWebFont(FAMILY).catch((error: unknown) => {
   log.error('Lock glyph font error:', error);
 });
