@@ -4,6 +4,7 @@
 import React, { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { BundledPicture } from '../platform/bundledPicture';
 import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
 import { PressFade } from '../platform/pressFade';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
@@ -58,7 +59,7 @@ function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: Vid
         ) : null}
       </View>
       <View style={styles.details}>
-        <Image source={defaultUserPicture} style={styles.avatar} />
+        <BundledPicture source={defaultUserPicture} style={styles.avatar} />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <View style={styles.line}>
