@@ -20,6 +20,7 @@ import { median, root } from './player-setup.mjs';
 import { addCompileHints } from '../scripts/lib/compileHints.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
+import { remangleFiles } from '../scripts/lib/remangle.mjs';
 import { splitFirstScript } from '../scripts/lib/scriptParts.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
@@ -49,8 +50,8 @@ function exportWithMaps(outDir, env) {
     );
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
-  }).then(() => {
-    splitFirstScript(outDir);
+  }).then(async () => {
+    await remangleFiles(outDir, splitFirstScript(outDir));
     addListPreload({ root, outDir, settings: publicSettings(merged) });
     addCompileHints(outDir);
   });

@@ -8,6 +8,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { root } from './player-setup.mjs';
 import { withCompileHint } from '../scripts/lib/compileHints.mjs';
+import { remangle } from '../scripts/lib/remangle.mjs';
 import { cutBundle } from '../scripts/lib/scriptParts.mjs';
 import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
 
@@ -46,7 +47,7 @@ export async function servedSourceMaps(env, webDir) {
     if (part !== undefined) {
       const cut = cutBundle(twinCode, twinMap)[Number(part) - 1];
       if (!cut) continue;
-      ({ code: twinCode, map: twinMap } = cut);
+      ({ code: twinCode, map: twinMap } = await remangle(cut.code, cut.map));
     }
     // The first page's scripts are served with the compile hint as one more first line.
     const { code: hinted, map } = withCompileHint(twinCode, twinMap);

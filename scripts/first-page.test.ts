@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -14,6 +15,7 @@ import { COMPILE_HINT, addCompileHints } from './lib/compileHints.mjs';
 import { checkFirstPageBudget, firstPageScripts, firstPageSize } from './lib/firstPage.mjs';
 import { PAGE_LIST_REQUEST, listPreloadScript, siteRootOf, videosPath, withListPreload } from './lib/listPreload.mjs';
 import { withLoadFailure } from './lib/loadFailure.mjs';
+import { remangle } from './lib/remangle.mjs';
 import { cutBundle, inlineFirstPart, namePartsByContent, splitFirstScript } from './lib/scriptParts.mjs';
 import { PAGE_LIST_REQUEST as APP_PAGE_LIST_REQUEST } from '../src/platform/pageListRequest.web';
 import { VIDEOS_PATH, contentUrl } from '../src/services/contentServer';
@@ -296,4 +298,33 @@ test('the first part travels inside the page and runs first, the others preloade
   const commented = build('var a = "<!--";\n');
   assert.equal(inlineFirstPart(commented), null);
   assert.equal(firstPageScripts(readFileSync(path.join(commented, 'index.html'), 'utf8')).length, 3);
+});
+
+test('a part mangled again across its modules runs as before, with its top level, its licences and its map kept', async () => {
+  // A runtime at the top level, two modules with long local names, and the start call.
+  const code = [
+    'var modules={};function __d(factory,id){modules[id]=factory}function __r(id){var module={exports:{}};modules[id](module);return module.exports}',
+    '/*! Widget licence: keep me */',
+    '__d(function(module){var describeTheWidget=function(widgetName){return "widget "+widgetName};module.exports={describeTheWidget:describeTheWidget}},1);',
+    '__d(function(module){var widgetLibrary=__r(1);module.exports=widgetLibrary.describeTheWidget("caf\u00e9")},0);',
+    'result=__r(0);',
+  ].join('\n');
+  const map = JSON.stringify({ version: 3, sources: ['app.ts'], names: [], mappings: ['AAAA', 'AACA', 'AACA', 'AACA', 'AACA'].join(';') });
+  const out = await remangle(code, map);
+
+  const run = (script: string) => runInNewContext(`${script};result`, {});
+  assert.equal(run(out.code), run(code), 'the part computes what it did');
+  assert.equal(run(out.code), 'widget caf\u00e9');
+  assert.ok(out.code.length < code.length);
+  assert.match(out.code, /\.describeTheWidget\(/, 'property names stay');
+  assert.doesNotMatch(out.code, /widgetLibrary/);
+  assert.doesNotMatch(out.code, /widgetName/, 'a local name is mangled');
+  assert.match(out.code, /function __d\(/, 'the top level keeps its names');
+  assert.match(out.code, /Widget licence: keep me/);
+  assert.doesNotMatch(out.code, /[^\x00-\x7f]/, 'characters beyond ASCII are escaped');
+  // The call in the last module still maps to the source's fourth line.
+  const traced = new TraceMap(out.map ?? '');
+  const lines = out.code.split('\n');
+  const line = lines.findIndex((text) => text.includes('__r(1)'));
+  assert.equal(originalPositionFor(traced, { line: line + 1, column: lines[line].indexOf('__r(1)') }).line, 4);
 });

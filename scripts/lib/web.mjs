@@ -15,6 +15,7 @@ import { addHlsWorker } from './hlsWorker.mjs';
 import { addListPreload } from './listPreload.mjs';
 import { addLoadFailure } from './loadFailure.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { remangleFiles } from './remangle.mjs';
 import { inlineFirstPart, namePartsByContent, splitFirstScript } from './scriptParts.mjs';
 
 const STAMP = '.build-stamp';
@@ -33,6 +34,7 @@ const INPUTS = [
   'scripts/lib/compileHints.mjs',
   'scripts/lib/hlsWorker.mjs',
   'scripts/lib/scriptParts.mjs',
+  'scripts/lib/remangle.mjs',
   'scripts/lib/loadFailure.mjs',
   // The export's own settings (tree shaking) are written there.
   'scripts/lib/web.mjs',
@@ -105,7 +107,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
   // The page's HTML and scripts are finished before they are compressed.
-  splitFirstScript(outDir);
+  await remangleFiles(outDir, splitFirstScript(outDir));
   addListPreload({ root, outDir, settings });
   addCompileHints(outDir);
   addHlsWorker({ root, outDir });
