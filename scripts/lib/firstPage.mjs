@@ -7,10 +7,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The first page's JavaScript may grow to this much gzip: about 188 KB today, and every 10 KB more
+ * The first page's JavaScript may grow to this much gzip: about 171 KB today, and every 10 KB more
  * is about 50 ms later for the first card on a phone's 1.6 Mbps network.
  */
-export const FIRST_PAGE_BUDGET_BYTES = 195 * 1024;
+export const FIRST_PAGE_BUDGET_BYTES = 180 * 1024;
 
 /** Paths (relative to the build folder) of the scripts that the page's HTML loads. */
 export function firstPageScripts(html) {

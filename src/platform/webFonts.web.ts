@@ -5,7 +5,8 @@
 // font.
 import { log } from '../services/log';
 
-const faces = new Map<string, FontFace>();
+/** Each family declared, or null where it could not be (said once, in the log). */
+const faces = new Map<string, FontFace | null>();
 
 /** The address of a font file as the web build's `require` gives it. */
 function fileAddress(file: unknown): string | null {
@@ -19,6 +20,7 @@ export function declareWebFont(family: string, file: unknown): void {
   if (faces.has(family)) return;
   const address = fileAddress(file);
   if (address === null || typeof FontFace === 'undefined') {
+    faces.set(family, null);
     log.error('Font error:', `no file to declare ${family} with`);
     return;
   }
@@ -33,6 +35,6 @@ export function declareWebFont(family: string, file: unknown): void {
  */
 export async function loadWebFont(family: string): Promise<void> {
   const face = faces.get(family);
-  if (face === undefined) throw new Error(`The font ${family} is not declared`);
+  if (face === undefined || face === null) throw new Error(`The font ${family} is not declared`);
   await face.load();
 }
