@@ -125,7 +125,12 @@ test('a tap counts a view on the server and the player slides up over the list',
         requestAnimationFrame(sample);
       }),
   );
-  const viewCounted = page.waitForResponse((response) => response.url() === `${siteRoot()}app/add_view.php?video_id=2&version=3`);
+  const viewAddress = `${siteRoot()}app/add_view.php?video_id=2&version=3`;
+  let viewRequests = 0;
+  page.on('request', (request) => {
+    if (request.url() === viewAddress) viewRequests += 1;
+  });
+  const viewCounted = page.waitForResponse((response) => response.url() === viewAddress);
   await card(page, 2).click();
   await viewCounted;
   await closeInterstitial(page);
@@ -142,7 +147,10 @@ test('a tap counts a view on the server and the player slides up over the list',
   expect(tops.at(-1)).toBe(0);
   expect(tops.every((top, index) => index === 0 || top <= tops[index - 1])).toBe(true);
 
-  expect(await viewsOf(page.request, 2)).toBe(before + 1);
+  // One tap, one view asked for. The server's count is shared with the other browser tests running
+  // beside this one, which may open the same video meanwhile: it rose by this view at least.
+  expect(viewRequests).toBe(1);
+  expect(await viewsOf(page.request, 2)).toBeGreaterThanOrEqual(before + 1);
   await consoleLog.waitFor('Toggle video called for 2');
   await consoleLog.waitFor('view updated');
 });
