@@ -24,10 +24,10 @@ export const MaterialIcons = createIconSet(map('MaterialIcons'), 'AppIcons-Mater
 
 /**
  * Starts loading the fonts of the first screen's icons (the top bar's and the bottom bar's) as the
- * app starts, before anything is drawn. An icon whose font has been declared draws its glyph from
- * its first frame; one that finds it undeclared draws nothing, declares the font as it mounts (which
- * in the browser makes the page work out its styles at once, inside the first frame's commit) and
- * draws again once the file is in.
+ * app starts, before anything is drawn. On Android an icon whose font is loaded draws its glyph from
+ * its first frame; one that finds it not loaded draws nothing, loads it as it mounts and draws again
+ * once the file is in. In the browser an icon always draws its glyph, which shows once its font's
+ * file is in (platform/iconSet.web.tsx): loading early has the file in sooner.
  */
 export function loadFirstScreenIconFonts(): void {
   loadFonts([AntDesign, Entypo, MaterialIcons]);
