@@ -1,6 +1,6 @@
 // What the app sends the content server: the query and body of each request, which the server's
 // routes check before they run. The app's first page does not load these.
-import { accepting, number, record, text } from './schema';
+import { anyOf, json, number, record, text } from './schema';
 
 /** The query of every request about one video. "version" is accepted and ignored. */
 export const VideoIdQuery = record({ video_id: text({ pattern: '^\\d{0,15}$' }), version: text() }, ['video_id']);
@@ -12,14 +12,17 @@ export const VideosQuery = record({ version: text(), type: text(), phone: text()
 export const LikeBody = record({ user_id: text({ minLength: 1, maxLength: 128 }) }, ['user_id']);
 
 /** The body asking for a sign-in code: the 10-digit number; `otp`, a code the app drew, is ignored. */
-export const SendOtpBody = record({ phone: text({ pattern: '^\\d{10}$' }), otp: accepting(text(), number()) }, ['phone']);
+export const SendOtpBody = record({ phone: text({ pattern: '^\\d{10}$' }), otp: json() }, ['phone']);
 
-/** The body confirming a code: the number (with or without "+91"), the typed code; `compotp` is ignored. */
+/**
+ * The body confirming a code: the number (with or without "+91"), the typed code as a text or its
+ * digits (a blank or overlong one is the route's to refuse, in its own words); `compotp` is ignored.
+ */
 export const VerifyOtpBody = record(
   {
     phone: text({ pattern: '^\\s*(\\+\\s*9\\s*1)?(\\s*\\d){10}\\s*$' }),
-    otp: accepting(text({ minLength: 1, maxLength: 32 }), number()),
-    compotp: accepting(text(), number()),
+    otp: anyOf(text(), number()),
+    compotp: json(),
   },
   ['phone', 'otp'],
 );

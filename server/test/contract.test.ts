@@ -88,6 +88,17 @@ describe('the contract with the app', () => {
       ['POST', '/app/send-otp.php', { phone: 9876543210 }, 400, INVALID_NUMBER],
       ['POST', '/app/send-otp.php', { phone: '98765' }, 400, INVALID_NUMBER],
       ['POST', '/app/verify-otp.php', { phone: '+91 98765 43210' }, 400, 'Enter the OTP'],
+      ['POST', '/app/verify-otp.php', { phone: '+91 98765 43210', otp: { code: 1 } }, 400, 'Enter the OTP'],
+      // A code given as its digits is checked as a code (none was sent to this number); an overlong
+      // one is a wrong code.
+      [
+        'POST',
+        '/app/verify-otp.php',
+        { phone: '9300000009', otp: 1234, compotp: 1234 },
+        401,
+        'No OTP is pending for this number. Request a new one.',
+      ],
+      ['POST', '/app/verify-otp.php', { phone: '9300000009', otp: '1'.repeat(33) }, 400, 'Invalid OTP'],
     ];
     for (const [method, path, body, status, message] of cases) {
       const reply = method === 'GET' ? await server.get(path) : await server.post(path, body, headers);
