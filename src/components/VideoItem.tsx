@@ -9,9 +9,9 @@ import { LOCK_GLYPH_FONT } from '../platform/lockGlyph';
 import { PressFade } from '../platform/pressFade';
 import { type VideoRecord, isNonEmptyText } from '../services/contentServer';
 import { isPortrait } from '../services/rotation';
-import { mediaUrl } from '../services/settings';
 import { formatViews } from '../services/viewsFormat';
 import { colors, palette, typeSize } from '../theme';
+import { thumbnailUrl } from './feed/videoList';
 import { defaultUserPicture } from './panels/defaultUserPicture';
 
 export const PRESS_DURATION = 300;
@@ -35,7 +35,8 @@ function shown(value: unknown): string {
 
 function VideoItemCard({ Video, toggleVideo, rotation, memberOnly = false }: VideoItemProps) {
   const title = shown(Video.title);
-  const thumbnail = isNonEmptyText(Video.thumbnail) ? { uri: mediaUrl(Video.thumbnail) } : undefined;
+  const address = thumbnailUrl(Video);
+  const thumbnail = address === null ? undefined : { uri: address };
   const locked = !isNonEmptyText(Video.hls_master);
 
   return (

@@ -17,7 +17,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type VideoRecord, isNonEmptyText } from '../../services/contentServer';
+import type { VideoRecord } from '../../services/contentServer';
 import { useProfilePress } from '../../state/session/useProfilePress';
 import { useSignInDialog } from '../../state/session/useSignInDialog';
 import { BottomNavigator, type BottomNavigatorProps } from '../BottomNavigator';
@@ -30,13 +30,13 @@ import { LazyPlayerOverlay } from './LazyPlayerOverlay';
 import { useFeedBackButton } from './useFeedBackButton';
 import type { FeedPlayer } from './useFeedPlayer';
 import { useRotation } from './useRotation';
+import { thumbnailUrl } from './videoList';
 import { useCoveredByPlayer } from '../../platform/inert';
 import { afterPicturesLoaded } from '../../platform/picturesLoaded';
 import { SafeAreaView } from '../../platform/safeArea';
 import { AppStatusBar } from '../../platform/statusBar';
 import { preloadStreamPlayer, warmVideoControls } from '../../platform/streamPreload';
 import type { AuthUser } from '../../services/account';
-import { mediaUrl } from '../../services/settings';
 import { colors } from '../../theme';
 
 export interface FeedScreenProps {
@@ -70,7 +70,7 @@ function firstScreenPictures(videos: VideoRecord[], isListed: (video: VideoRecor
   return videos
     .filter(isListed)
     .slice(0, count)
-    .flatMap((video) => (isNonEmptyText(video.thumbnail) ? [mediaUrl(video.thumbnail)] : []));
+    .flatMap((video) => thumbnailUrl(video) ?? []);
 }
 
 export function FeedScreen(props: FeedScreenProps) {

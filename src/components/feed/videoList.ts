@@ -13,10 +13,15 @@ export function hasThumbnail(video: VideoRecord): boolean {
   return isNonEmptyText(video.thumbnail);
 }
 
+/** The address of a record's thumbnail, as its card asks for it; null when it has none. */
+export function thumbnailUrl(video: VideoRecord): string | null {
+  return isNonEmptyText(video.thumbnail) ? mediaUrl(video.thumbnail) : null;
+}
+
 /** The address of the thumbnail of the first card that Home draws from a list, if it has one. */
 export function firstCardThumbnail(videos: readonly VideoRecord[]): string | null {
   const first = videos.find(hasStream);
-  return first && isNonEmptyText(first.thumbnail) ? mediaUrl(first.thumbnail) : null;
+  return first ? thumbnailUrl(first) : null;
 }
 
 /** The first record whose id, compared as text, equals `id` (so 7 matches "7" from a link). */
