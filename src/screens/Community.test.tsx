@@ -10,7 +10,7 @@ import { type AlertButton, showAlert } from '../platform/alert';
 import { signOutOfGoogle } from '../platform/googleSignIn';
 import { openLink } from '../platform/linkOpener';
 import { currentUser, signInAnonymousAccount, signOutAccount } from '../services/account';
-import { DEFAULT_CONTACT_MESSAGE } from '../services/adminContact';
+import { DEFAULT_CONTACT_MESSAGE } from '../services/channelDetails';
 import { fetchPosts } from '../services/contentServer';
 import { settings } from '../services/settings';
 import { describeWithStack, signInAsNumber } from '../testing/localStack';

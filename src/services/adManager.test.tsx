@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { type AdManagerType, createAdManager, isBannerSwitchOn, shouldDrawBanner } from './adManager';
+import { type AdManagerType, createAdManager, shouldDrawBanner } from './adManager';
 import { settings } from './settings';
 import { createInterstitialAd } from '../platform/ads';
 
@@ -86,7 +86,7 @@ describe('banner switch', () => {
     ['true', { show_banner: true }, true],
   ])('show_banner %s', async (_name, switchField, drawn) => {
     const manager = await initialised(json({ banner_ad_unit_id: 'banner-1', ...switchField }));
-    expect(isBannerSwitchOn(manager.showBanner)).toBe(drawn);
+    expect(manager.showBanner).toBe(drawn);
     expect(shouldDrawBanner(manager, 360)).toBe(drawn);
   });
 

@@ -2,7 +2,7 @@
 // details, an interstitial kept loaded for the home feed, and the banner of the bottom bar.
 import React, { useEffect, useReducer } from 'react';
 
-import { isBannerSwitchOn, readDetails } from './channelDetails';
+import { readDetails } from './channelDetails';
 import { fetchDetails } from './contentServer';
 import { log } from './log';
 import { AdBanner, BANNER_REDRAWS_ON_SETTINGS, type Interstitial, TEST_UNITS, createInterstitialAd } from '../platform/ads';
@@ -14,7 +14,7 @@ export interface AdManagerType {
   isInitialized: boolean;
   bannerId: string | undefined;
   isLoaded: boolean;
-  /** The banner switch of the details (`isBannerSwitchOn`). */
+  /** The banner switch of the details (channelDetails.ts reads it). */
   showBanner: boolean;
   init(): Promise<void>;
   createInterstitial(): void;
@@ -23,8 +23,6 @@ export interface AdManagerType {
   /** Calls `listener` once, when `init` has set the fields; returns the function that cancels it. */
   whenInitialized(listener: () => void): () => void;
 }
-
-export { isBannerSwitchOn };
 
 /** Whether the banner is drawn, from the manager's fields as they are now and the window's width. */
 export function shouldDrawBanner(manager: Pick<AdManagerType, 'isInitialized' | 'showBanner' | 'bannerId'>, width: number): boolean {

@@ -10,8 +10,6 @@ import { whatsappLink } from './whatsapp';
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/linkOpener';
 
-export { type AdminContact, DEFAULT_CONTACT, DEFAULT_CONTACT_MESSAGE } from './channelDetails';
-
 /** Fetches the details record, logs it and reads the contact from it. Rejects as `fetchDetails` does. */
 export async function fetchAdminContact(version: DetailsVersion): Promise<AdminContact> {
   const details = await fetchDetails(version);

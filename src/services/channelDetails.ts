@@ -26,7 +26,7 @@ export interface ChannelDetails {
 }
 
 /** The banner switch is on unless it is false, 0 or the empty text; absent counts as on. */
-export function isBannerSwitchOn(value: unknown): boolean {
+function isBannerSwitchOn(value: unknown): boolean {
   return value !== false && value !== 0 && value !== '';
 }
 
