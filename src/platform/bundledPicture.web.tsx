@@ -7,17 +7,16 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { bundledAddress } from './bundledAddress.web';
 import type { BundledPictureProps } from './bundledPictureTypes';
 import { log } from '../services/log';
 
 export type { BundledPictureProps } from './bundledPictureTypes';
 
-/** The web build's `require` of a picture gives its address with its size. */
 function pictureAddress(source: unknown): string | null {
-  const uri = (source as { uri?: unknown } | null)?.uri;
-  if (typeof uri === 'string' && uri !== '') return uri;
-  log.error('Picture error:', 'a bundled picture without an address');
-  return null;
+  const address = bundledAddress(source);
+  if (address === null) log.error('Picture error:', 'a bundled picture without an address');
+  return address;
 }
 
 // One style per picture, made once: the page's style sheet then holds it, and no card works it out

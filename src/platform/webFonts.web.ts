@@ -3,22 +3,16 @@
 // font's file the first time a text needs it, or when `loadWebFont` asks ahead of that; a text whose
 // font is still on its way is drawn invisible for a moment (the font's block period), then in that
 // font.
+import { bundledAddress } from './bundledAddress.web';
 import { log } from '../services/log';
 
 /** Each family declared, or null where it could not be (said once, in the log). */
 const faces = new Map<string, FontFace | null>();
 
-/** The address of a font file as the web build's `require` gives it. */
-function fileAddress(file: unknown): string | null {
-  if (typeof file === 'string' && file !== '') return file;
-  const uri = (file as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' && uri !== '' ? uri : null;
-}
-
 /** Declares `family` as the font in `file` (the result of the file's `require`), once. */
 export function declareWebFont(family: string, file: unknown): void {
   if (faces.has(family)) return;
-  const address = fileAddress(file);
+  const address = bundledAddress(file);
   if (address === null || typeof FontFace === 'undefined') {
     faces.set(family, null);
     log.error('Font error:', `no file to declare ${family} with`);
