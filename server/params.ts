@@ -26,14 +26,6 @@ export function videoIdParam(query: unknown): number {
   return Number(raw);
 }
 
-/** The body as a JSON object. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, NOT_AN_OBJECT);
-  }
-  return body as Record<string, unknown>;
-}
-
 /**
  * The members' phone of a list request: 10 digits as the app sends them (the stored number less
  * "+91" and spaces). Anything else, an empty text included, is no member's phone.

@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LikeCount, LikedState, LikeToggled } from '../../contract/contentServer';
 import { LikeBody, VideoIdQuery } from '../../contract/requests';
+import type { Infer } from '../../contract/schema';
 import { bearerToken } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { bodyObject, refusals, VIDEO_ID_REFUSAL, videoIdParam } from '../params';
+import { refusals, VIDEO_ID_REFUSAL, videoIdParam } from '../params';
 
 export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }: AppContext): void {
   async function existingVideo(request: FastifyRequest): Promise<number> {
@@ -17,11 +18,8 @@ export function registerLikeRoutes(app: FastifyInstance, { store, tokens, now }:
   }
 
   async function signedInUser(request: FastifyRequest): Promise<string> {
-    const body = bodyObject(request.body);
-    const userId = body.user_id;
-    if (typeof userId !== 'string' || userId === '' || userId.length > 128) {
-      throw new HttpError(400, "user_id must be the signed-in account's uid");
-    }
+    // The declaration has refused a body without a user_id of 1 to 128 characters.
+    const { user_id: userId } = request.body as Infer<typeof LikeBody>;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Sign in to like videos');
     const { uid } = await tokens.verify(token);

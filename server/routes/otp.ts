@@ -5,10 +5,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { OtpReply } from '../../contract/contentServer';
 import { SendOtpBody, VerifyOtpBody } from '../../contract/requests';
+import type { Infer } from '../../contract/schema';
 import type { AppContext } from '../context';
 import { errorBody, HttpError } from '../errors';
 import { INVALID_NUMBER, type OtpOutcome } from '../otp';
-import { bodyObject, refusals } from '../params';
+import { refusals } from '../params';
 
 function reply(res: FastifyReply, outcome: OtpOutcome) {
   if (outcome.ok) return { type: 'success', success: true, message: outcome.message };
@@ -18,20 +19,19 @@ function reply(res: FastifyReply, outcome: OtpOutcome) {
 export function registerOtpRoutes(app: FastifyInstance, { otp, accounts }: AppContext): void {
   const sendSchema = { body: SendOtpBody.json, response: { 200: OtpReply.json } };
   app.post('/app/send-otp.php', { schema: sendSchema, ...refusals({ phone: INVALID_NUMBER }) }, async (request, res) => {
-    const { phone } = bodyObject(request.body);
-    if (typeof phone !== 'string' || !/^\d{10}$/.test(phone)) throw new HttpError(400, INVALID_NUMBER);
+    // The declaration has refused anything but an object with a 10-digit phone.
+    const { phone } = request.body as Infer<typeof SendOtpBody>;
     return reply(res, await otp.send(phone, request.ip));
   });
 
   const verifySchema = { body: VerifyOtpBody.json, response: { 200: OtpReply.json } };
   const verifyRefusals = refusals({ phone: INVALID_NUMBER, otp: 'Enter the OTP' });
   app.post('/app/verify-otp.php', { schema: verifySchema, ...verifyRefusals }, async (request, res) => {
-    const { phone, otp: typed } = bodyObject(request.body);
-    const match = typeof phone === 'string' ? /^(?:\+91)?(\d{10})$/.exec(phone.replace(/\s+/g, '')) : null;
+    // The declaration has refused a body without a phone of 10 digits or a code as a text or a number.
+    const { phone, otp: typed } = request.body as Infer<typeof VerifyOtpBody>;
+    const match = /^(?:\+91)?(\d{10})$/.exec(phone.replace(/\s+/g, ''));
     if (!match) throw new HttpError(400, INVALID_NUMBER);
-    if ((typeof typed !== 'string' && typeof typed !== 'number') || String(typed).trim() === '') {
-      throw new HttpError(400, 'Enter the OTP');
-    }
+    if (String(typed).trim() === '') throw new HttpError(400, 'Enter the OTP');
     if (String(typed).length > 32) throw new HttpError(400, 'Invalid OTP');
     const outcome = await otp.verify(match[1], String(typed).trim());
     if (!outcome.ok) return reply(res, outcome);
