@@ -79,7 +79,6 @@ export const PostRecordSchema = record(
   },
   ['id', 'username', 'created_at', 'content', 'image', 'group_id', 'subscribed'],
 );
-export type PostRecord = Infer<typeof PostRecordSchema>;
 export type ReadPostRecord = Read<typeof PostRecordSchema>;
 
 export const PostList = record({ data: list(PostRecordSchema) }, ['data']);

@@ -15,7 +15,7 @@ export const BLOCKED = 'blocked';
 /** Writes per commit that the service takes. */
 const MAX_BATCH_WRITES = 500;
 
-export type { ListedComment, ListedPost };
+export type { ListedPost };
 
 export interface CommentFilter {
   videoId?: number;
