@@ -5,6 +5,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, messageOf, type SessionInfo, setSession } from './api';
 import { pageAt, PAGES } from './pages/registry';
 import { SignIn } from './SignIn';
+import { ErrorLine } from './status';
 
 function useHashPath(): string {
   const read = () => window.location.hash.replace(/^#\/?/, '');
@@ -83,11 +84,7 @@ function Shell({ email, onSignedOut }: { email: string; onSignedOut: () => void 
         <h1 ref={heading} tabIndex={-1}>
           {page.title}
         </h1>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <ErrorLine error={error} />
         <Suspense fallback={<p>Loading…</p>}>
           <Page />
         </Suspense>

@@ -2,6 +2,7 @@
 import { type FormEvent, useState } from 'react';
 
 import { api, messageOf, type SessionInfo } from './api';
+import { ErrorLine } from './status';
 
 export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (session: SessionInfo) => void }) {
   const [email, setEmail] = useState('');
@@ -37,11 +38,7 @@ export function SignIn({ notice, onSignedIn }: { notice: string; onSignedIn: (se
           value={password}
           onChange={(e) => setPassword(e.target.value)}
         />
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <ErrorLine error={error} />
         <button type="submit" disabled={busy}>
           Sign in
         </button>

@@ -5,6 +5,7 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip }
 import { useEffect, useRef, useState } from 'react';
 
 import { api, messageOf, type Video } from '../api';
+import { ErrorLine } from '../status';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
@@ -90,11 +91,7 @@ export default function Statistics() {
           </option>
         ))}
       </select>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       {stats && (
         <>
           <h2>Views per day, last {stats.days.length} days</h2>
