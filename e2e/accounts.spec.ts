@@ -33,7 +33,7 @@ async function signInToUsernameStep(page: Page, phone: string): Promise<void> {
   await expect(dialog(page).getByText('Sign In', { exact: true })).toBeVisible();
   await page.getByPlaceholder('Enter 10-digit number').fill(phone);
   await page.getByRole('button', { name: 'Send OTP' }).click();
-  await expect(dialog(page).getByText('Enter OTP sent to +91' + phone)).toBeVisible();
+  // The code step, "Enter OTP sent to +91…", is awaited by outboxCode.
   await page.getByPlaceholder('Enter 0000').fill(await outboxCode(page, phone));
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(dialog(page).getByText('Choose Username', { exact: true })).toBeVisible();
