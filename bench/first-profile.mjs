@@ -16,7 +16,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { withPhone } from './lib/phoneRun.mjs';
 import { runBench } from './lib/run.mjs';
-import { median, root } from './player-setup.mjs';
+import { SLOW_NETWORK, median, root } from './player-setup.mjs';
 import { addCompileHints } from '../scripts/lib/compileHints.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
 import { addListPreload } from '../scripts/lib/listPreload.mjs';
@@ -28,10 +28,8 @@ import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs'
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const top = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 const save = process.argv.find((arg) => arg.startsWith('--save='))?.slice(7);
-/** The slow network row of run-all.mjs: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const SLOW_NETWORK = process.argv.includes('--slow-network')
-  ? { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
-  : null;
+/** With --slow-network, the phone's slow network of run-all.mjs. */
+const network = process.argv.includes('--slow-network') ? SLOW_NETWORK : null;
 const THROTTLE = 4;
 const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
 
@@ -158,9 +156,9 @@ async function profileOnce(newPage, url, maps) {
     await context.addInitScript(watchFirstCard);
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    if (SLOW_NETWORK) {
+    if (network) {
       await session.send('Network.enable');
-      await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      await session.send('Network.emulateNetworkConditions', network);
     }
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 200 });

@@ -19,6 +19,9 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
 
+/** A phone's slow network (DevTools network emulation): 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 /** Starts (or finds) the stack with the web app; gives its address and a stop function. */
 export async function startPlayerStack() {
   ensureDependencies(root);

@@ -25,7 +25,7 @@ import { FIRST_REPLIES } from './comments-fixture.mjs';
 import { COMMENTS_VIDEO, seedBenchComments, watchComments } from './comments-screenful.mjs';
 import { videoRecords } from './feed-list.mjs';
 import { oneRun as dragRun } from './player-drag.mjs';
-import { launchPhone, startPlayerStack } from './player-setup.mjs';
+import { SLOW_NETWORK, launchPhone, startPlayerStack } from './player-setup.mjs';
 import { inlineScripts } from '../scripts/lib/firstPage.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5) || 5);
@@ -138,9 +138,6 @@ function watchFirstThumbnail() {
 }
 
 const FIRST_THUMBNAIL_MESSAGE = 'bench:first-thumbnail-painted ';
-
-/** A phone's slow network: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /**
  * One load of the first page on the slow network at the CPU throttle: the first card and the first
