@@ -8,7 +8,6 @@
 // Settings: BENCH_PORT_OFFSET (default 1000) moves the stack's ports; CHROMIUM_PATH picks the browser;
 // BENCH_BASE_URL with BENCH_WEB_DIR profiles a stack that is already running, serving that build
 // (made with source maps).
-import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,13 +16,9 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { withPhone } from './lib/phoneRun.mjs';
 import { runBench } from './lib/run.mjs';
 import { SLOW_NETWORK, median, root } from './player-setup.mjs';
-import { addCompileHints } from '../scripts/lib/compileHints.mjs';
 import { ensureDependencies } from '../scripts/lib/deps.mjs';
-import { addListPreload } from '../scripts/lib/listPreload.mjs';
-import { remangleFiles } from '../scripts/lib/remangle.mjs';
-import { splitFirstScript } from '../scripts/lib/scriptParts.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
-import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
+import { cacheHome, exportWeb, finishFirstScript, publicSettings } from '../scripts/lib/web.mjs';
 
 const runs = Math.max(1, Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 3) || 3);
 const top = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
@@ -33,26 +28,12 @@ const network = process.argv.includes('--slow-network') ? SLOW_NETWORK : null;
 const THROTTLE = 4;
 const TEST_PORTS = { site: 18080, auth: 19099, firestore: 18088, hub: 14400, logging: 14500 };
 
-/** The web export with source maps, finished as buildWeb finishes it, in a folder of its own (the benches' builds carry no maps). */
-function exportWithMaps(outDir, env) {
+/** The web export with source maps, its first script finished as buildWeb finishes it, in a folder of its own (the benches' builds carry no maps). */
+async function exportWithMaps(outDir, env) {
   const merged = { ...process.env, ...env };
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...merged, TMPDIR: cacheHome(root, publicSettings(merged), 'web-profile'), EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
-  }).then(async () => {
-    await remangleFiles(outDir, splitFirstScript(outDir));
-    addListPreload({ root, outDir, settings: publicSettings(merged) });
-    addCompileHints(outDir);
-  });
+  const settings = publicSettings(merged);
+  await exportWeb(root, outDir, merged, cacheHome(root, settings, 'web-profile'), { sourceMaps: true, quiet: true });
+  await finishFirstScript({ root, outDir, settings });
 }
 
 /** Groups a source file: a package by name, the app's own files by path, Metro's prelude as such. */

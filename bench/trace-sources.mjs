@@ -1,6 +1,5 @@
 // Source maps for the traces of the benchmarks: the served web build's bundles matched to a second
 // export of the same code with maps, and the package or app folder that a source file belongs to.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +9,7 @@ import { root } from './player-setup.mjs';
 import { withCompileHint } from '../scripts/lib/compileHints.mjs';
 import { remangle } from '../scripts/lib/remangle.mjs';
 import { cutBundle } from '../scripts/lib/scriptParts.mjs';
-import { TREE_SHAKING, cacheHome, publicSettings } from '../scripts/lib/web.mjs';
+import { cacheHome, exportWeb, publicSettings } from '../scripts/lib/web.mjs';
 
 /** Source maps of the served bundles, made by a second export with maps (the code is the same). */
 export async function servedSourceMaps(env, webDir) {
@@ -20,19 +19,7 @@ export async function servedSourceMaps(env, webDir) {
   // inlined EXPO_PUBLIC_* values: a shared one can hand this export another stack's site root.
   const merged = { ...process.env, ...env };
   const tmpDir = cacheHome(root, publicSettings(merged), 'web-trace-maps');
-  await new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--source-maps', '--output-dir', mapDir],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...merged, TMPDIR: tmpDir, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export --source-maps failed (${code})`))));
-  });
+  await exportWeb(root, mapDir, merged, tmpDir, { sourceMaps: true, quiet: true });
   const served = path.join(webDir, '_expo', 'static', 'js', 'web');
   const mapped = path.join(mapDir, '_expo', 'static', 'js', 'web');
   const consumers = new Map();

@@ -64,18 +64,30 @@ export async function buildFingerprint(root, settings) {
 // Expo's optimiser drops the exports that nothing imports (the navigators, routers and helpers of the
 // navigation library's index that the app never names, for one): less of the first page's script to
 // fetch on a slow network. The web build only; the Android bundle is made as before.
-export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-function exportWeb(root, outDir, env, tmpDir) {
+/**
+ * `expo export` of the web app into `outDir`, with Metro's cache under `tmpDir` (`cacheHome`);
+ * `sourceMaps` adds the maps (the benches' twins of a build), `quiet` keeps its listing of files out.
+ */
+export function exportWeb(root, outDir, env, tmpDir, { sourceMaps = false, quiet = false } = {}) {
+  const args = ['export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'expo'), args, {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       env: { ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...TREE_SHAKING },
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
   });
+}
+
+/** The first page's script as the page will run it: cut in parts, mangled again, the list asked for early, hinted. */
+export async function finishFirstScript({ root, outDir, settings }) {
+  await remangleFiles(outDir, splitFirstScript(outDir));
+  addListPreload({ root, outDir, settings });
+  addCompileHints(outDir);
 }
 
 // Metro caches transformed modules without the inlined EXPO_PUBLIC_* values in its key, and keeps
@@ -107,9 +119,7 @@ export async function buildWeb({ root, outDir, env = {}, force = false }) {
   }
   await exportWeb(root, outDir, merged, cacheHome(root, settings));
   // The page's HTML and scripts are finished before they are compressed.
-  await remangleFiles(outDir, splitFirstScript(outDir));
-  addListPreload({ root, outDir, settings });
-  addCompileHints(outDir);
+  await finishFirstScript({ root, outDir, settings });
   addHlsWorker({ root, outDir });
   addLoadFailure(outDir);
   // Last before compressing: the parts' names come from their finished bytes, and the first part
